@@ -1,0 +1,93 @@
+// Build settings of the browser: fixed when the app is built, each overridable by an
+// environment variable. A value of the wrong form stops the build; the message names the
+// setting and never echoes its value, since most of these are secrets.
+
+const BASE64_28 = /^[A-Za-z0-9+/]{26}(?:[A-Za-z0-9+/]{2}|[A-Za-z0-9+/]=|==)$/;
+
+const SETTINGS = [
+  {
+    key: 'userAgent',
+    env: 'KERVO_USER_AGENT',
+    fallback: 'Kervo/1.0 (PelzoExamBrowser/1.0 CBT Security Engine)',
+    // Must be usable as an HTTP header value.
+    test: (v) => /^[\x20-\x7e]+$/.test(v) && v.trim() === v,
+    form: 'printable ASCII without surrounding spaces',
+  },
+  {
+    key: 'authToken',
+    env: 'KERVO_AUTH_TOKEN',
+    fallback: 'S2Vydm9DQlRTZWN1cmVUb2tlbiE=',
+    test: (v) => BASE64_28.test(v),
+    form: '28 Base64 characters',
+  },
+  {
+    key: 'defaultExitPin',
+    env: 'KERVO_DEFAULT_EXIT_PIN',
+    fallback: '246813579',
+    test: (v) => /^[0-9]{9}$/.test(v),
+    form: '9 decimal digits',
+  },
+  {
+    key: 'defaultResetPin',
+    env: 'KERVO_DEFAULT_RESET_PIN',
+    fallback: '975318642',
+    test: (v) => /^[0-9]{9}$/.test(v),
+    form: '9 decimal digits',
+  },
+  {
+    key: 'exitMasterCode',
+    env: 'KERVO_EXIT_MASTER_CODE',
+    fallback: '7391',
+    test: (v) => /^[0-9]{4}$/.test(v),
+    form: '4 decimal digits',
+  },
+  {
+    key: 'resetMasterCode',
+    env: 'KERVO_RESET_MASTER_CODE',
+    fallback: '8264',
+    test: (v) => /^[0-9]{4}$/.test(v),
+    form: '4 decimal digits',
+  },
+  {
+    key: 'serverSignature',
+    env: 'KERVO_SERVER_SIGNATURE',
+    fallback: '9520dc564cb6922be727b739865c3a9f2b145674ba539f32e16e652bc47d98c5',
+    test: (v) => /^[0-9a-f]{64}$/.test(v),
+    form: '64 lowercase hexadecimal characters',
+  },
+];
+
+class BuildSettingError extends Error {}
+
+/** Reads and checks every build setting; throws a BuildSettingError naming the first bad one. */
+function resolveBuildSettings(env = process.env) {
+  const out = {};
+  for (const s of SETTINGS) {
+    const raw = env[s.env];
+    const value = raw === undefined || raw === '' ? s.fallback : raw;
+    if (!s.test(value)) {
+      throw new BuildSettingError(`Build setting ${s.key} (${s.env}) must be ${s.form}.`);
+    }
+    out[s.key] = value;
+  }
+  if (out.defaultExitPin === out.defaultResetPin) {
+    throw new BuildSettingError('Build settings defaultExitPin and defaultResetPin must differ.');
+  }
+  if (out.exitMasterCode === out.resetMasterCode) {
+    throw new BuildSettingError('Build settings exitMasterCode and resetMasterCode must differ.');
+  }
+  return out;
+}
+
+/** Checks a settings object that reached the app (for example through the app config). */
+function checkBuildSettings(value) {
+  const env = {};
+  for (const s of SETTINGS) {
+    const v = value && typeof value === 'object' ? value[s.key] : undefined;
+    if (typeof v !== 'string') throw new BuildSettingError(`Build setting ${s.key} is missing.`);
+    env[s.env] = v;
+  }
+  return resolveBuildSettings(env);
+}
+
+module.exports = { resolveBuildSettings, checkBuildSettings, BuildSettingError, SETTINGS };

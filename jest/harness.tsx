@@ -1,0 +1,47 @@
+import { act, render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { BuildSettings } from '../config/buildSettings';
+import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
+import { _ExamBrowserFinalState, type Browser } from '../src/app/ExamBrowserFinalState';
+import { flushAsync } from '../src/platform/clock.fake';
+import { createFakeServices, type FakeServices } from '../src/platform/services.fake';
+
+export const TEST_SETTINGS: BuildSettings = {
+  userAgent: 'Kervo/1.0 (PelzoExamBrowser/1.0 CBT Security Engine)',
+  authToken: 'VGVzdFRva2VuRm9yS2Vydm9BcHA=',
+  defaultExitPin: '111222333',
+  defaultResetPin: '444555666',
+  exitMasterCode: '1357',
+  resetMasterCode: '2468',
+  serverSignature: 'a'.repeat(64),
+};
+
+/** A state object over fresh fakes, not attached to any screen. */
+export function makeBrowser(settings: BuildSettings = TEST_SETTINGS): { b: Browser; fakes: FakeServices } {
+  const fakes = createFakeServices();
+  return { b: new _ExamBrowserFinalState(fakes.services, settings), fakes };
+}
+
+export const TEST_INSETS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 30, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * Renders the root with fakes. `prepare` runs before initState, for example to fill the
+ * stores. Answers the rendered tree, the fakes and the state object.
+ */
+export async function renderRoot(prepare?: (fakes: FakeServices) => void) {
+  const fakes = createFakeServices();
+  prepare?.(fakes);
+  let browser: Browser | undefined;
+  const utils = await render(
+    <SafeAreaProvider initialMetrics={TEST_INSETS}>
+      <ExamBrowserFinal services={fakes.services} settings={TEST_SETTINGS} onState={(s) => (browser = s)} />
+    </SafeAreaProvider>,
+  );
+  await act(() => flushAsync());
+  if (!browser) throw new Error('root did not mount');
+  return { ...utils, fakes, b: browser };
+}

@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Every check and test: type check, lint, formatting, unit and component tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+echo "== typecheck" && npx tsc --noEmit
+echo "== lint" && npx eslint . --max-warnings=0
+echo "== format" && npx prettier --check . >/dev/null
+echo "== jest" && npx jest --ci
+echo "All checks passed."

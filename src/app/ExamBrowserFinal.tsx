@@ -1,0 +1,118 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { BuildSettings } from '../../config/buildSettings';
+import { ExamScreen } from '../exam/ExamScreen';
+import { ExitDialog } from '../exam/ExitDialog';
+import type { PlatformServices } from '../platform/services';
+import { LockScreen } from '../security/LockScreen';
+import { ScannerPage } from '../setup/ScannerPage';
+import { ServerRejectedDialog } from '../setup/ServerRejectedDialog';
+import { SetupScreen } from '../setup/SetupScreen';
+import { _ExamBrowserFinalState, type Browser } from './ExamBrowserFinalState';
+import { LoadingScreen } from './LoadingScreen';
+import { SnackBarHost } from './SnackBarHost';
+
+export interface ExamBrowserFinalProps {
+  services: PlatformServices;
+  settings: BuildSettings;
+  /** Tests reach the state object through this. */
+  onState?: (browser: Browser) => void;
+}
+
+/** The root screen: one state object for the app's lifetime; every frame is a function of it. */
+export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFinalProps) {
+  const [browser] = useState(() => new _ExamBrowserFinalState(services, settings));
+  useSyncExternalStore(browser.subscribe, browser.getSnapshot);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    onState?.(browser);
+    browser.initState();
+    return () => browser.dispose();
+    // The state object is made once; initState and dispose run once each.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [browser]);
+
+  const selection = browser.build(insets.top);
+  const guarded = selection.screen === 'exam' || selection.screen === 'lock';
+  const topDialog = browser.dialogs[browser.dialogs.length - 1];
+  const scannerOpen = browser.scannerPage !== null;
+
+  // Latest handler wins. Pages above the root take the back action first; the exam and
+  // lock screens swallow it and nothing else happens.
+  useEffect(() => {
+    if (!guarded && !topDialog && !scannerOpen) return;
+    return services.backButton.addHandler(() => {
+      if (topDialog) {
+        browser.closeDialog(topDialog.id);
+        return true;
+      }
+      if (scannerOpen) {
+        browser.setState(() => (browser.scannerPage = null));
+        return true;
+      }
+      return guarded;
+    });
+  }, [browser, services.backButton, guarded, topDialog, scannerOpen]);
+
+  let page;
+  switch (selection.screen) {
+    case 'loading':
+      page = <LoadingScreen />;
+      break;
+    case 'setup':
+      page = <SetupScreen browser={browser} topInset={selection.topInset} />;
+      break;
+    case 'lock':
+      page = (
+        <View
+          style={[
+            styles.black,
+            {
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
+          ]}
+        >
+          <LockScreen browser={browser} topInset={selection.topInset} />
+        </View>
+      );
+      break;
+    case 'exam':
+      page = (
+        <View
+          style={[
+            styles.black,
+            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+          ]}
+        >
+          <ExamScreen browser={browser} topInset={selection.topInset} />
+        </View>
+      );
+      break;
+  }
+
+  return (
+    <View style={styles.root}>
+      {page}
+      {scannerOpen && <ScannerPage browser={browser} />}
+      {browser.dialogs.map((d) =>
+        d.kind === 'serverRejected' ? (
+          <ServerRejectedDialog key={d.id} browser={browser} dialog={d} />
+        ) : (
+          <ExitDialog key={d.id} browser={browser} dialog={d} />
+        ),
+      )}
+      <SnackBarHost snackBar={browser.snackBar} bottomInset={insets.bottom} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  black: { flex: 1, backgroundColor: '#000' },
+});

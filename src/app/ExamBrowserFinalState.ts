@@ -1,0 +1,207 @@
+import type { BuildSettings } from '../../config/buildSettings';
+import type { AlarmPlayer } from '../platform/audio';
+import type { TimerHandle } from '../platform/clock';
+import type { AppLifecycleObserver, AppLifecycleState } from '../platform/lifecycle';
+import type { MethodCall } from '../platform/securityChannel';
+import type { PlatformServices } from '../platform/services';
+import type { NavigationDecision, WebViewController } from '../platform/webView';
+import type { WindowEventListener } from '../platform/windowEvents';
+import { showExitDialog } from '../exam/exitDialog';
+import { decideNavigation } from '../exam/navigationPolicy';
+import { reloadUrl, retryLoad } from '../exam/reload';
+import { resetConfiguration } from '../setup/configReset';
+import { silentSyncConfig, syncAndOpenUrl } from '../setup/configExchange';
+import { openScanner } from '../setup/scanner';
+import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
+import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
+import { setupExamEnvironment } from '../security/lockdown';
+import { handleUnlockViolation, isValidUnlockPin } from '../security/unlock';
+import {
+  checkSplitScreen,
+  didChangeAppLifecycleState,
+  handleNativeSecurityCall,
+  onWindowBlur,
+  onWindowMinimize,
+  runSecurityCheck,
+  startSecurityChecks,
+} from '../security/violationDetection';
+import { reportViolationDirect, triggerViolationLock } from '../security/violationLock';
+import { checkSavedUrl } from './savedConfig';
+import { selectScreen } from './screenSelection';
+import { TextController } from './textController';
+import type {
+  DialogState,
+  NewDialog,
+  ScannerPageState,
+  ScreenSelection,
+  SnackBarState,
+  SnackBarTone,
+} from './uiState';
+
+export const DEFAULT_SCHOOL_NAME = 'KERVO CBT';
+export const INITIAL_SYNC_STATUS = 'Menghubungkan ke Server CBT...';
+
+/**
+ * The whole browser: its state record and every operation on it. Plain TypeScript; it reaches
+ * the device only through `services`, and the screens are functions of its fields.
+ */
+export class _ExamBrowserFinalState implements AppLifecycleObserver, WindowEventListener {
+  // --- The browser state record, in its documented order. ---
+  webViewController: WebViewController | undefined = undefined;
+  readonly userAgent: string;
+  exitPassword: string;
+  resetPassword: string;
+  schoolName = DEFAULT_SCHOOL_NAME;
+  schoolLogoUrl = '';
+  readonly alarmPlayer: AlarmPlayer;
+  readonly urlInputController = new TextController();
+  readonly unlockPinController = new TextController();
+  isExamActive = false;
+  examPageUrl = '';
+  isLoading = true;
+  hasLoadError = false;
+  loadProgress = 0.0;
+  isSyncing = false;
+  syncProgress = 0.0;
+  syncStatusText = INITIAL_SYNC_STATUS;
+  securityCheckTimer: TimerHandle | undefined = undefined;
+  isLocked = false;
+  lockReason = '';
+  baselineAspectRatio: number | undefined = undefined;
+  readonly authToken: string;
+  focusGraceUntil: number;
+
+  // --- What the root screen shows above its page: dialogs, snack bar, scanner page. ---
+  dialogs: DialogState[] = [];
+  snackBar: SnackBarState | null = null;
+  scannerPage: ScannerPageState | null = null;
+
+  /** Attached to the screen: from initState until dispose. */
+  mounted = false;
+
+  private version = 0;
+  private listeners = new Set<() => void>();
+  private nextUiId = 1;
+  private snackBarTimer: TimerHandle | undefined;
+  private removeLifecycleObserver: (() => void) | undefined;
+  private removeWindowListener: (() => void) | undefined;
+
+  constructor(
+    readonly services: PlatformServices,
+    readonly settings: BuildSettings,
+  ) {
+    this.userAgent = settings.userAgent;
+    this.authToken = settings.authToken;
+    this.exitPassword = settings.defaultExitPin;
+    this.resetPassword = settings.defaultResetPin;
+    this.alarmPlayer = services.audio.createPlayer();
+    this.focusGraceUntil = services.clock.now() + 5000;
+  }
+
+  // --- Set-state and rebuild. ---
+
+  /** Runs the change at once and asks the screen to rebuild at the next frame. */
+  setState(change?: () => void): void {
+    change?.();
+    this.version++;
+    this.listeners.forEach((l) => l());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  // --- Lifecycle of the root screen. ---
+
+  initState(): void {
+    this.mounted = true;
+    this.removeLifecycleObserver = this.services.lifecycle.addObserver(this);
+    this.removeWindowListener = this.services.windowEvents.addListener(this);
+    void this._setupExamEnvironment();
+    void this._checkSavedUrl();
+    this._startSecurityChecks();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.securityCheckTimer?.cancel();
+    this.securityCheckTimer = undefined;
+    this.services.wakeLock.disable().catch(() => {});
+    this.services.lockTask.stop().catch(() => {});
+    this.alarmPlayer.release().catch(() => {});
+    this.urlInputController.dispose();
+    this.unlockPinController.dispose();
+    this.removeWindowListener?.();
+    this.removeLifecycleObserver?.();
+    this.snackBarTimer?.cancel();
+  }
+
+  /** The top-level choice of screen, from the fields only. */
+  build(topSystemInset: number): ScreenSelection {
+    return selectScreen(this, topSystemInset);
+  }
+
+  // --- Dialogs and snack bars. ---
+
+  /** Opens a modal dialog on top of any others; answers its id for closeDialog. */
+  openDialog(dialog: NewDialog): number {
+    const id = this.nextUiId++;
+    this.setState(() => (this.dialogs = [...this.dialogs, { ...dialog, id }]));
+    return id;
+  }
+
+  closeDialog(id: number): void {
+    if (!this.dialogs.some((d) => d.id === id)) return;
+    this.setState(() => (this.dialogs = this.dialogs.filter((d) => d.id !== id)));
+  }
+
+  showSnackBar(text: string, tone: SnackBarTone, durationMs: number): void {
+    this.snackBarTimer?.cancel();
+    const id = this.nextUiId++;
+    this.setState(() => (this.snackBar = { id, text, tone, durationMs }));
+    this.snackBarTimer = this.services.clock.setTimeout(() => {
+      if (this.snackBar?.id === id) this.setState(() => (this.snackBar = null));
+    }, durationMs);
+  }
+
+  // --- Operations, each specified and tested in its subsystem folder. ---
+
+  _checkSavedUrl = () => checkSavedUrl(this);
+
+  _syncAndOpenUrl = (address: string) => syncAndOpenUrl(this, address);
+  _silentSyncConfig = (address: string) => silentSyncConfig(this, address);
+  _openScanner = () => openScanner(this);
+  _showServerRejectedDialog = (message: string, title: string) =>
+    showServerRejectedDialog(this, message, title);
+  _resetConfiguration = () => resetConfiguration(this);
+
+  /** The exam web view's navigation decision. */
+  shouldOverrideUrlLoading = (url: string | undefined): NavigationDecision => decideNavigation(this, url);
+  _showExitDialog = (resetMode: boolean) => showExitDialog(this, resetMode);
+  _reloadUrl = () => reloadUrl(this);
+  /** "Coba Lagi" of the load error view. */
+  _retryLoad = () => retryLoad(this);
+
+  _setupExamEnvironment = () => setupExamEnvironment(this);
+  _startSecurityChecks = () => startSecurityChecks(this);
+  _runSecurityCheck = () => runSecurityCheck(this);
+  didChangeAppLifecycleState = (state: AppLifecycleState) => didChangeAppLifecycleState(this, state);
+  didChangeMetrics = () => checkSplitScreen(this);
+  _checkSplitScreen = () => checkSplitScreen(this);
+  onWindowBlur = () => onWindowBlur(this);
+  onWindowMinimize = () => onWindowMinimize(this);
+  /** The handler of calls from the native security module. */
+  _handleNativeSecurityCall = (call: MethodCall) => handleNativeSecurityCall(this, call);
+  _suppressFocusViolationFor = (seconds: number) => suppressFocusViolationFor(this, seconds);
+  /** Whether the focus grace window is still open. */
+  _isFocusGraceActive = () => isFocusGraceActive(this);
+  _triggerViolationLock = (reason: string) => triggerViolationLock(this, reason);
+  _reportViolationDirect = (reason: string) => reportViolationDirect(this, reason);
+  _handleUnlockViolation = () => handleUnlockViolation(this);
+  _isValidUnlockPin = (pin: string) => isValidUnlockPin(this, pin);
+}
+
+export type Browser = _ExamBrowserFinalState;

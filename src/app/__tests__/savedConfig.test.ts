@@ -1,0 +1,138 @@
+import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
+import type { Browser } from '../ExamBrowserFinalState';
+import type { FakeServices } from '../../platform/services.fake';
+
+function setup(prefs: Record<string, unknown>, secrets: Record<string, string> = {}) {
+  const { b, fakes } = makeBrowser();
+  Object.entries(prefs).forEach(([k, v]) => fakes.preferences.values.set(k, v));
+  Object.entries(secrets).forEach(([k, v]) => fakes.secrets.values.set(k, v));
+  const silent = jest.fn(async () => {});
+  b._silentSyncConfig = silent;
+  return { b, fakes, silent };
+}
+
+const screen = (b: Browser) => b.build(0).screen;
+
+describe('start-up check', () => {
+  it('opens the saved exam with the trimmed address and starts the silent sync with the raw one', async () => {
+    const { b, silent } = setup({ exam_url: '  http://cbt.sch.id/  ' });
+    await b._checkSavedUrl();
+    expect(screen(b)).toBe('exam');
+    expect(b.examPageUrl).toBe('http://cbt.sch.id/');
+    expect(b.urlInputController.text).toBe('http://cbt.sch.id/');
+    expect(b).toMatchObject({ isExamActive: true, isLoading: true, hasLoadError: false });
+    expect(silent).toHaveBeenCalledWith('  http://cbt.sch.id/  ');
+  });
+
+  it.each([
+    ['no address', {}],
+    ['an address of spaces', { exam_url: '   ' }],
+  ])('shows the setup screen for %s', async (_name, prefs) => {
+    const { b, silent } = setup(prefs);
+    await b._checkSavedUrl();
+    expect(screen(b)).toBe('setup');
+    expect(silent).not.toHaveBeenCalled();
+  });
+
+  it('applies the saved identity also without an address, with the trimming rules', async () => {
+    const { b } = setup(
+      { school_name: '  SMA Negeri 1  ', school_logo_url: '  http://cbt/logo.png ' },
+      { exit_password: ' 999 ', reset_password: '   ' },
+    );
+    await b._checkSavedUrl();
+    expect(screen(b)).toBe('setup');
+    expect(b.schoolName).toBe('SMA Negeri 1');
+    expect(b.schoolLogoUrl).toBe('http://cbt/logo.png');
+    expect(b.exitPassword).toBe('999');
+    expect(b.resetPassword).toBe(TEST_SETTINGS.defaultResetPin);
+  });
+
+  it('keeps the default name for a blank one and gives no logo for a blank logo', async () => {
+    const { b } = setup({ school_name: '   ', school_logo_url: '   ' });
+    b.schoolLogoUrl = 'http://before/';
+    await b._checkSavedUrl();
+    expect(b.schoolName).toBe('KERVO CBT');
+    expect(b.schoolLogoUrl).toBe('');
+  });
+
+  it.each(['exam_url', 'school_name', 'school_logo_url', 'exit_password'])(
+    'a number under %s gives the setup screen with every default',
+    async (key) => {
+      const { b } = setup({
+        exam_url: 'http://cbt/',
+        school_name: 'X',
+        school_logo_url: 'http://l/',
+        [key]: 42,
+      });
+      await b._checkSavedUrl();
+      expect(screen(b)).toBe('setup');
+      expect(b).toMatchObject({
+        schoolName: 'KERVO CBT',
+        schoolLogoUrl: '',
+        exitPassword: TEST_SETTINGS.defaultExitPin,
+        resetPassword: TEST_SETTINGS.defaultResetPin,
+        isExamActive: false,
+        isLoading: false,
+      });
+    },
+  );
+
+  it('an unopenable store gives the setup screen', async () => {
+    const { b } = setup({});
+    b.services.preferences.open = async () => {
+      throw new Error('disk');
+    };
+    await b._checkSavedUrl();
+    expect(screen(b)).toBe('setup');
+  });
+
+  describe('PINs kept in the preferences store by an earlier install', () => {
+    const legacy = () => setup({ exit_password: '123123123' }, { reset_password: '777' });
+
+    it('are used, moved to the secret store and removed from the preferences', async () => {
+      const { b, fakes } = legacy();
+      await b._checkSavedUrl();
+      expect(b.exitPassword).toBe('123123123');
+      expect(b.resetPassword).toBe('777');
+      expect(fakes.secrets.values.get('exit_password')).toBe('123123123');
+      expect(fakes.preferences.values.has('exit_password')).toBe(false);
+    });
+
+    it('are used even when the move fails, and stay where they were', async () => {
+      const { b, fakes } = legacy();
+      fakes.log.fail('secrets', 'write');
+      await b._checkSavedUrl();
+      expect(b.exitPassword).toBe('123123123');
+      expect(fakes.preferences.values.get('exit_password')).toBe('123123123');
+      expect(screen(b)).toBe('setup');
+    });
+
+    it('are read from the secret store at the next start', async () => {
+      const first = legacy();
+      await first.b._checkSavedUrl();
+      const { b, fakes } = makeBrowser();
+      copyStores(first.fakes, fakes);
+      await b._checkSavedUrl();
+      expect(b.exitPassword).toBe('123123123');
+      expect(fakes.log.names('preferences')).not.toContain('preferences.remove');
+    });
+  });
+
+  it('reads one preferences store and the two secrets, and nothing more, before the decision', async () => {
+    const { b, fakes } = setup({ exam_url: 'http://cbt/' }, { exit_password: '1', reset_password: '2' });
+    await b._checkSavedUrl();
+    expect(fakes.log.names('preferences', 'secrets')).toEqual([
+      'preferences.open',
+      'preferences.getString',
+      'preferences.getString',
+      'preferences.getString',
+      'secrets.read',
+      'secrets.read',
+    ]);
+  });
+});
+
+function copyStores(from: FakeServices, to: FakeServices) {
+  from.preferences.values.forEach((v, k) => to.preferences.values.set(k, v));
+  from.secrets.values.forEach((v, k) => to.secrets.values.set(k, v));
+}

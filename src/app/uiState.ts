@@ -1,0 +1,28 @@
+import type { TextController } from './textController';
+
+/** A modal dialog over the root screen. Several may stack; the last is on top. */
+export type NewDialog =
+  | { kind: 'serverRejected'; title: string; message: string }
+  | { kind: 'exit'; resetMode: boolean; pin: TextController };
+
+export type DialogState = NewDialog & { id: number };
+
+export type SnackBarTone = 'red' | 'green' | 'amber';
+
+export interface SnackBarState {
+  id: number;
+  text: string;
+  tone: SnackBarTone;
+  durationMs: number;
+}
+
+/** The full-screen scanner page pushed over the root; `session` counts openings. */
+export interface ScannerPageState {
+  session: number;
+}
+
+export type ScreenSelection =
+  | { screen: 'loading' }
+  | { screen: 'setup'; topInset: number }
+  | { screen: 'lock'; topInset: number; backGuard: true }
+  | { screen: 'exam'; topInset: number; backGuard: true };

@@ -1,0 +1,4 @@
+/** The request that ends the app's screen. */
+export interface AppExit {
+  exit(): void;
+}

@@ -1,0 +1,26 @@
+/** A handle to a pending one-off or periodic timer. */
+export interface TimerHandle {
+  cancel(): void;
+}
+
+/** The device's local clock and timers. Every wait in the app goes through this. */
+export interface Clock {
+  /** Current local time in epoch milliseconds. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  delay(ms: number): Promise<void>;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout(fn, ms) {
+    const id = setTimeout(fn, ms);
+    return { cancel: () => clearTimeout(id) };
+  },
+  setInterval(fn, ms) {
+    const id = setInterval(fn, ms);
+    return { cancel: () => clearInterval(id) };
+  },
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};

@@ -1,0 +1,9 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
+import type { Clock } from './clock';
+import { createFetchHttpClient, type FetchFn, type HttpClient } from './http';
+
+// expo/fetch honours redirect: 'manual' on Android (RN's global fetch does not).
+export function createNativeHttpClient(clock: Clock): HttpClient {
+  return createFetchHttpClient(expoFetch as unknown as FetchFn, clock);
+}

@@ -1,0 +1,17 @@
+import type { ComponentType } from 'react';
+
+export interface ScannedCode {
+  /** Absent for codes that carry no text. */
+  value?: string;
+  format?: string;
+}
+
+/**
+ * Live camera scanner, back camera, every format it knows. Asks for the camera permission
+ * itself; when the camera cannot be used it shows black with a white error icon.
+ */
+export interface ScannerViewProps {
+  onCodes(codes: ScannedCode[]): void;
+}
+
+export type ScannerViewComponent = ComponentType<ScannerViewProps>;

@@ -1,0 +1,34 @@
+import type { CallLog } from './recorder.fake';
+import type { MethodCallHandler, SecurityChannel } from './securityChannel';
+
+/** A scriptable module: answers per method, records calls, delivers calls to the app. */
+export class FakeSecurityChannel implements SecurityChannel {
+  readonly name = 'com.vostrim.kervo/security';
+  handler: MethodCallHandler | null = null;
+  /** Answer of each method; a function is called with the arguments. Missing: rejects. */
+  answers: Record<string, unknown> = {
+    checkSecurity: { isDevOptionsEnabled: false, isEmulator: false, isHeadsetConnected: false },
+    pauseFocusDetection: null,
+    setVolume: null,
+  };
+
+  constructor(private readonly log: CallLog) {}
+
+  async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    this.log.record('channel', method, args === undefined ? [] : [args]);
+    if (!(method in this.answers))
+      throw new Error(`MissingPluginException(No implementation found for method ${method})`);
+    const answer = this.answers[method];
+    return typeof answer === 'function' ? (answer as (a: unknown) => unknown)(args) : answer;
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.log.record('channel', 'setMethodCallHandler', [handler !== null]);
+    this.handler = handler;
+  }
+
+  /** The module calls the app; resolves with the app's answer, or undefined without handler. */
+  async callApp(method: string, args: unknown = null): Promise<unknown> {
+    return this.handler ? this.handler({ method, args }) : undefined;
+  }
+}

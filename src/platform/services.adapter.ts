@@ -1,0 +1,45 @@
+import { backHandlerExit } from './appExit.adapter';
+import { deviceAudio } from './audio.adapter';
+import { systemBackButton } from './backButton.adapter';
+import { expoBrightness } from './brightness.adapter';
+import { systemClock } from './clock';
+import { webViewCookieStore } from './cookies.adapter';
+import { consoleDebugLog } from './debugLog';
+import { createNativeHttpClient } from './http.adapter';
+import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
+import { nativeLockTask } from './lockTask.adapter';
+import { createAsyncStoragePreferences } from './preferences.adapter';
+import { CameraScannerView } from './scanner.adapter';
+import { secureStoreSecrets } from './secretStore.adapter';
+import { createNativeSecurityChannel } from './securityChannel.adapter';
+import { PREFERENCE_KEYS, type PlatformServices } from './services';
+import { expoSystemUi } from './systemUi.adapter';
+import { keepAwakeWakeLock } from './wakeLock.adapter';
+import { nativeWebEngine } from './webEngine.adapter';
+import { NativeExamWebView } from './webView.adapter';
+import { noWindowEvents } from './windowEvents.adapter';
+
+export function createPlatformServices(): PlatformServices {
+  return {
+    clock: systemClock,
+    http: createNativeHttpClient(systemClock),
+    preferences: createAsyncStoragePreferences(PREFERENCE_KEYS),
+    secrets: secureStoreSecrets,
+    lockTask: nativeLockTask,
+    wakeLock: keepAwakeWakeLock,
+    brightness: expoBrightness,
+    audio: deviceAudio,
+    systemUi: expoSystemUi,
+    lifecycle: rnAppLifecycle,
+    display: rnDisplay,
+    windowEvents: noWindowEvents,
+    appExit: backHandlerExit,
+    backButton: systemBackButton,
+    webEngine: nativeWebEngine,
+    cookies: webViewCookieStore,
+    securityChannel: createNativeSecurityChannel(),
+    debugLog: consoleDebugLog,
+    WebView: NativeExamWebView,
+    ScannerView: CameraScannerView,
+  };
+}

@@ -1,0 +1,61 @@
+import type { AppExit } from './appExit';
+import { FakeAudio } from './audio.fake';
+import { FakeBackButton } from './backButton.fake';
+import type { Brightness } from './brightness';
+import { FakeClock } from './clock.fake';
+import { FakeCookieStore } from './cookies.fake';
+import { FakeDebugLog } from './debugLog.fake';
+import { FakeHttpClient } from './http.fake';
+import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
+import { FakeLockTask } from './lockTask.fake';
+import { FakePreferencesStore } from './preferences.fake';
+import { CallLog } from './recorder.fake';
+import { FakeScanner } from './scanner.fake';
+import { FakeSecretStore } from './secretStore.fake';
+import { FakeSecurityChannel } from './securityChannel.fake';
+import type { PlatformServices } from './services';
+import type { SystemUi } from './systemUi';
+import type { WakeLock } from './wakeLock';
+import type { WebEngine } from './webEngine';
+import { FakeWebViews } from './webView.fake';
+import { FakeWindowEvents } from './windowEvents.fake';
+
+/** Every service faked, sharing one call log; `services` is what the state object takes. */
+export function createFakeServices() {
+  const log = new CallLog();
+  const rec =
+    (service: string, method: string) =>
+    async (...args: unknown[]) =>
+      log.record(service, method, args);
+  const fakes = {
+    log,
+    clock: new FakeClock(),
+    http: new FakeHttpClient(log),
+    preferences: new FakePreferencesStore(log),
+    secrets: new FakeSecretStore(log),
+    lockTask: new FakeLockTask(log),
+    audio: new FakeAudio(log),
+    lifecycle: new FakeAppLifecycle(log),
+    display: new FakeDisplay(),
+    windowEvents: new FakeWindowEvents(log),
+    backButton: new FakeBackButton(),
+    cookies: new FakeCookieStore(log),
+    securityChannel: new FakeSecurityChannel(log),
+    debugLog: new FakeDebugLog(),
+    webViews: new FakeWebViews(log),
+    scanner: new FakeScanner(),
+    wakeLock: { enable: rec('wakeLock', 'enable'), disable: rec('wakeLock', 'disable') } satisfies WakeLock,
+    brightness: { setAppBrightness: rec('brightness', 'setAppBrightness') } satisfies Brightness,
+    systemUi: { setImmersiveSticky: rec('systemUi', 'setImmersiveSticky') } satisfies SystemUi,
+    webEngine: { clearAllCaches: rec('webEngine', 'clearAllCaches') } satisfies WebEngine,
+    appExit: { exit: () => log.record('appExit', 'exit') } satisfies AppExit,
+  };
+  const services: PlatformServices = {
+    ...fakes,
+    WebView: fakes.webViews.Component,
+    ScannerView: fakes.scanner.Component,
+  };
+  return { ...fakes, services };
+}
+
+export type FakeServices = ReturnType<typeof createFakeServices>;

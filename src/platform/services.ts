@@ -1,0 +1,53 @@
+import type { AppExit } from './appExit';
+import type { Audio } from './audio';
+import type { BackButton } from './backButton';
+import type { Brightness } from './brightness';
+import type { Clock } from './clock';
+import type { CookieStore } from './cookies';
+import type { DebugLog } from './debugLog';
+import type { HttpClient } from './http';
+import type { AppLifecycle, Display } from './lifecycle';
+import type { LockTask } from './lockTask';
+import type { PreferencesStore } from './preferences';
+import type { ScannerViewComponent } from './scanner';
+import type { SecretStore } from './secretStore';
+import type { SecurityChannel } from './securityChannel';
+import type { SystemUi } from './systemUi';
+import type { WakeLock } from './wakeLock';
+import type { WebEngine } from './webEngine';
+import type { ExamWebViewComponent } from './webView';
+import type { WindowEvents } from './windowEvents';
+
+/** Everything the browser reaches of the device. The state object gets it at construction. */
+export interface PlatformServices {
+  clock: Clock;
+  http: HttpClient;
+  preferences: PreferencesStore;
+  secrets: SecretStore;
+  lockTask: LockTask;
+  wakeLock: WakeLock;
+  brightness: Brightness;
+  audio: Audio;
+  systemUi: SystemUi;
+  lifecycle: AppLifecycle;
+  display: Display;
+  windowEvents: WindowEvents;
+  appExit: AppExit;
+  backButton: BackButton;
+  webEngine: WebEngine;
+  cookies: CookieStore;
+  securityChannel: SecurityChannel;
+  debugLog: DebugLog;
+  WebView: ExamWebViewComponent;
+  ScannerView: ScannerViewComponent;
+}
+
+/** The keys the preferences store loads at open: the app's three, plus the two PIN keys an
+ * earlier install kept there. */
+export const PREFERENCE_KEYS = [
+  'exam_url',
+  'school_name',
+  'school_logo_url',
+  'exit_password',
+  'reset_password',
+];

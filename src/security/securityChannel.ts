@@ -1,0 +1,62 @@
+import type { MethodCallHandler, SecurityChannel } from '../platform/securityChannel';
+
+/** What "checkSecurity" reports; absent or null entries read as false. */
+export interface SecurityStatus {
+  isDevOptionsEnabled: boolean;
+  isEmulator: boolean;
+  isHeadsetConnected: boolean;
+}
+
+export class SecurityAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SecurityAnswerError';
+  }
+}
+
+/**
+ * One native check. Null when the module answered null; rejects when the call fails, the
+ * answer is not a map or an entry is not a boolean.
+ */
+export async function checkSecurity(channel: SecurityChannel): Promise<SecurityStatus | null> {
+  const answer = await channel.invokeMethod('checkSecurity');
+  if (answer === null || answer === undefined) return null;
+  if (typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new SecurityAnswerError(`checkSecurity answered ${typeof answer}, not a map`);
+  }
+  const map = answer as Record<string, unknown>;
+  const read = (key: keyof SecurityStatus): boolean => {
+    const v = map[key];
+    if (v === undefined || v === null) return false;
+    if (typeof v !== 'boolean') throw new SecurityAnswerError(`checkSecurity entry ${key} is not a boolean`);
+    return v;
+  };
+  return {
+    isDevOptionsEnabled: read('isDevOptionsEnabled'),
+    isEmulator: read('isEmulator'),
+    isHeadsetConnected: read('isHeadsetConnected'),
+  };
+}
+
+/** Asks the module to hold back its focus reports; never awaited, failures ignored. */
+export function pauseFocusDetection(channel: SecurityChannel, durationMs: number): void {
+  channel.invokeMethod('pauseFocusDetection', { durationMs: Math.round(durationMs) }).catch(() => {});
+}
+
+/** Lets the module set the alarm output level; the caller handles a failure. */
+export async function setVolume(channel: SecurityChannel): Promise<void> {
+  await channel.invokeMethod('setVolume');
+}
+
+export const FOCUS_CALLS = ['onFocusLost', 'onUserLeave'] as const;
+
+/**
+ * The handler for calls from the module: the two focus calls go to `onFocusCall`, every
+ * other method is answered and ignored; arguments are never read. The answer is always empty.
+ */
+export function createSecurityCallHandler(onFocusCall: (method: string) => void): MethodCallHandler {
+  return async ({ method }) => {
+    if ((FOCUS_CALLS as readonly string[]).includes(method)) onFocusCall(method);
+    return null;
+  };
+}
