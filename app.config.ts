@@ -16,6 +16,16 @@ function buildSettings() {
   }
 }
 
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_SETTINGS',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kervo - CBT ExamBrowser',
@@ -27,9 +37,34 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.vostrim.kervo',
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#0f172a' },
+    // The back guard must receive the back action; predictive back would consume it.
     predictiveBackGestureEnabled: false,
+    // A restored backup would bring back secure-store entries that no longer decrypt.
+    allowBackup: false,
+    // Added by the template and the libraries, used by nothing in this app. Blocking also
+    // strips them from library manifests merged at build time.
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: { name: 'Kervo - CBT ExamBrowser', favicon: './assets/logo.png', bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-audio', 'expo-asset', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    // Plays sounds in the foreground only and never records.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    'expo-asset',
+    'expo-font',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Kamera digunakan untuk memindai QR code alamat server ujian.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    './plugins/withCleartextTraffic',
+    './plugins/withSafeBrowsing',
+  ],
+  // The demo serves the web preview under a path of the CBT server (/app/), beside the exam
+  // pages, so that the preview and the exam frame share one origin.
+  ...(process.env.KERVO_WEB_BASE_URL ? { experiments: { baseUrl: process.env.KERVO_WEB_BASE_URL } } : {}),
   extra: { kervo: buildSettings() },
 });

@@ -4,9 +4,17 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// A View that keeps every prop readable, plus the imperative methods as shared mocks
+// (`require('react-native-webview').commands`).
 jest.mock('react-native-webview', () => {
+  const React = require('react');
   const { View } = require('react-native');
-  return { WebView: View, default: View };
+  const commands = { reload: jest.fn(), injectJavaScript: jest.fn(), stopLoading: jest.fn() };
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    React.useImperativeHandle(ref, () => commands);
+    return React.createElement(View, { testID: 'react-native-webview', ...props });
+  });
+  return { __esModule: true, WebView, default: WebView, commands };
 });
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({

@@ -1,7 +1,143 @@
-import type { Browser } from '../app/ExamBrowserFinalState';
-import type { DialogState } from '../app/uiState';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Placeholder until the supervisor dialog lands.
-export function ExitDialog(_props: { browser: Browser; dialog: Extract<DialogState, { kind: 'exit' }> }) {
-  return null;
+import type { Browser } from '../app/ExamBrowserFinalState';
+import type { TextController } from '../app/textController';
+import { cancelExitDialog, confirmExitDialog, type ExitDialogState } from './exitDialog';
+
+const MODES = {
+  reset: {
+    accent: '#ffa000',
+    icon: 'settings-backup-restore',
+    title: 'PIN RESET & GANTI URL',
+    prompt: 'Masukkan PIN Buka Kunci / Reset Pengawas untuk mengganti URL ujian:',
+    confirm: 'RESET URL',
+  },
+  exit: {
+    accent: '#1976d2',
+    icon: 'lock-person',
+    title: 'PIN KELUAR APLIKASI',
+    prompt: 'Masukkan PIN Keluar Aplikasi Pengawas untuk menutup Kervo:',
+    confirm: 'KELUAR',
+  },
+} as const;
+
+/** The field's text lives in the dialog's controller, so a wrong entry keeps it. */
+function typeInto(controller: TextController, text: string) {
+  controller.text = text;
 }
+
+/** The supervisor's PIN dialog, over everything; a tap beside the card is "BATAL". */
+export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: ExitDialogState }) {
+  const mode = MODES[dialog.resetMode ? 'reset' : 'exit'];
+  const pin = useSyncExternalStore(dialog.pin.subscribe, dialog.pin.getSnapshot);
+
+  return (
+    <View style={styles.layer} accessibilityViewIsModal>
+      <Pressable
+        testID="exit-dialog-barrier"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => cancelExitDialog(browser, dialog)}
+      />
+      <View style={styles.card}>
+        <View style={[styles.header, { backgroundColor: mode.accent }]}>
+          <MaterialIcons name={mode.icon} size={26} color="#ffffff" />
+          <Text style={styles.title}>{mode.title}</Text>
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.prompt}>{mode.prompt}</Text>
+          <TextInput
+            testID="exit-dialog-pin"
+            value={pin}
+            onChangeText={(text) => typeInto(dialog.pin, text)}
+            secureTextEntry
+            autoFocus
+            keyboardType="default"
+            autoCapitalize="none"
+            autoCorrect={false}
+            placeholder="•••••••••"
+            placeholderTextColor="#bdbdbd"
+            textAlign="center"
+            style={[styles.field, { borderColor: mode.accent }]}
+          />
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="BATAL"
+              onPress={() => cancelExitDialog(browser, dialog)}
+              style={({ pressed }) => [styles.button, pressed && styles.pressedText]}
+            >
+              <Text style={styles.cancelText}>BATAL</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={mode.confirm}
+              onPress={() => confirmExitDialog(browser, dialog)}
+              style={({ pressed }) => [
+                styles.button,
+                { backgroundColor: mode.accent },
+                pressed && styles.pressedFilled,
+              ]}
+            >
+              <Text style={styles.confirmText}>{mode.confirm}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.55)' },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    overflow: 'hidden',
+    elevation: 12,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+  },
+  title: { flexShrink: 1, color: '#ffffff', fontSize: 16, fontWeight: 'bold', letterSpacing: 0.5 },
+  body: { padding: 20 },
+  prompt: { fontSize: 14, color: '#424242', textAlign: 'center', lineHeight: 20 },
+  field: {
+    marginTop: 16,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    paddingVertical: 10,
+    fontSize: 26,
+    letterSpacing: 8,
+    color: '#212121',
+  },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderRadius: 10,
+  },
+  pressedText: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  pressedFilled: { opacity: 0.85 },
+  cancelText: { color: '#616161', fontWeight: 'bold', fontSize: 15 },
+  confirmText: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,4 +1,73 @@
+import type { BuildSettings } from '../../config/buildSettings';
 import type { Browser } from '../app/ExamBrowserFinalState';
+import { TextController } from '../app/textController';
+import type { DialogState } from '../app/uiState';
+import { closeApp } from './closeApp';
 
-// Placeholder until the supervisor dialog lands.
-export function showExitDialog(_b: Browser, _resetMode: boolean): void {}
+export type ExitDialogState = Extract<DialogState, { kind: 'exit' }>;
+
+export const WRONG_PIN_TEXT = {
+  reset: 'PIN Reset URL Pengawas Salah!',
+  exit: 'PIN Keluar Aplikasi Pengawas Salah!',
+} as const;
+
+type Codes = Pick<BuildSettings, 'exitMasterCode' | 'resetMasterCode' | 'defaultExitPin' | 'defaultResetPin'>;
+
+/**
+ * Whether the supervisor dialog accepts an entry. Both configured PINs open both modes; the
+ * mode's own master code and default PIN are accepted too, the other mode's never (its
+ * default PIN only while it is still that mode's configured PIN).
+ */
+export function acceptsSupervisorPin(
+  entry: string,
+  resetMode: boolean,
+  pins: { exitPassword: string; resetPassword: string },
+  codes: Codes,
+): boolean {
+  const pin = entry.trim();
+  const exitPin = pins.exitPassword.trim();
+  const resetPin = pins.resetPassword.trim();
+  const accepted = resetMode
+    ? [resetPin, codes.resetMasterCode, codes.defaultResetPin, exitPin]
+    : [exitPin, codes.exitMasterCode, codes.defaultExitPin, resetPin];
+  return accepted.includes(pin);
+}
+
+/** Opens the supervisor dialog; exit mode first sounds a short warning. */
+export function showExitDialog(b: Browser, resetMode: boolean): void {
+  if (!resetMode) soundWarning(b);
+  b.openDialog({ kind: 'exit', resetMode, pin: new TextController() });
+}
+
+/** Stop, play once, play at 0.4: issued one after another, none waited for, failures ignored. */
+function soundWarning(b: Browser): void {
+  const player = b.alarmPlayer;
+  const ignore = (request: () => Promise<void>) => {
+    try {
+      request().catch(() => {});
+    } catch {
+      // A player that throws at once is as silent as one that rejects.
+    }
+  };
+  ignore(() => player.stop());
+  ignore(() => player.setReleaseMode('stop'));
+  ignore(() => player.playAsset('alert.mp3', 0.4));
+}
+
+/** "BATAL" and a tap outside: closes the dialog and nothing else, a playing warning goes on. */
+export function cancelExitDialog(b: Browser, dialog: ExitDialogState): void {
+  b.closeDialog(dialog.id);
+}
+
+/** The confirm button. */
+export function confirmExitDialog(b: Browser, dialog: ExitDialogState): void {
+  const { resetMode } = dialog;
+  if (!acceptsSupervisorPin(dialog.pin.text, resetMode, b, b.settings)) {
+    // The dialog stays open and the field keeps what was typed.
+    b.showSnackBar(resetMode ? WRONG_PIN_TEXT.reset : WRONG_PIN_TEXT.exit, 'red', 4000);
+    return;
+  }
+  b.closeDialog(dialog.id);
+  if (resetMode) void b._resetConfiguration();
+  else closeApp(b);
+}

@@ -1,7 +1,36 @@
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { NavigationDecision } from '../platform/webView';
+import { closeApp } from './closeApp';
+import { urlHost } from './urlHost';
 
-// Placeholder until the navigation policy lands.
-export function decideNavigation(_b: Browser, _url: string | undefined): NavigationDecision {
-  return 'allow';
+/** The exam server's quit links, matched anywhere in the lower-cased URL, on any host. */
+export const QUIT_MARKERS = ['api/seb/quit.php', 'quit=1', 'action=exit_kervo'] as const;
+
+export type NavigationVerdict = 'allow' | 'quit' | 'block';
+
+/** What to do with a navigation, from its URL and the exam's URL alone. */
+export function classifyNavigation(url: string | undefined, examPageUrl: string): NavigationVerdict {
+  if (!url) return 'allow';
+  if (!examPageUrl) return 'allow';
+  const lower = url.toLowerCase();
+  if (QUIT_MARKERS.some((marker) => lower.includes(marker))) return 'quit';
+  const examHost = urlHost(examPageUrl);
+  const host = urlHost(url);
+  // Without a host on either side there is nothing to compare: the page may go on.
+  if (!examHost || !host) return 'allow';
+  return host === examHost ? 'allow' : 'block';
+}
+
+/** The exam web view's navigation decision: synchronous, the engine is waiting for it. */
+export function decideNavigation(b: Browser, url: string | undefined): NavigationDecision {
+  switch (classifyNavigation(url, b.examPageUrl)) {
+    case 'allow':
+      return 'allow';
+    case 'quit':
+      closeApp(b);
+      return 'cancel';
+    case 'block':
+      b.services.debugLog.log('Blocked external navigation: ' + url);
+      return 'cancel';
+  }
 }

@@ -2,7 +2,8 @@ import * as ExpoBrightness from 'expo-brightness';
 
 import type { Brightness } from './brightness';
 
-// setBrightnessAsync changes the current activity's window only, not the system setting.
+// setBrightnessAsync overrides the brightness of the current activity's window only; the
+// system setting is left as it was and applies again once the app is gone.
 export const expoBrightness: Brightness = {
   setAppBrightness: (value) => ExpoBrightness.setBrightnessAsync(value),
 };

@@ -18,7 +18,10 @@ export interface CookieStore {
   setCookie(cookie: CookieSpec): Promise<void>;
 }
 
-/** The cookie as a Set-Cookie header value: attributes only where the spec sets them. */
+/**
+ * The cookie as a Set-Cookie header value, with only the attributes the cookie has: without a
+ * domain it is host-only, and no SameSite, HttpOnly or Secure is written unless asked for.
+ */
 export function setCookieHeader(c: CookieSpec): string {
   const parts = [`${c.name}=${c.value}`];
   if (c.domain) parts.push(`Domain=${c.domain}`);

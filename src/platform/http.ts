@@ -46,6 +46,8 @@ export interface FetchResponseLike {
   status: number;
   headers: { get(name: string): string | null; forEach(cb: (value: string, name: string) => void): void };
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** Cancelled for redirect answers, so their connection is freed without reading them. */
+  body?: { cancel(reason?: unknown): Promise<void> } | null;
 }
 
 export type FetchFn = (
@@ -55,6 +57,8 @@ export type FetchFn = (
     headers: [string, string][];
     body?: string;
     redirect: 'manual';
+    /** The app's own requests never carry the web view's cookies. */
+    credentials: 'omit';
     signal: AbortSignal;
   },
 ) => Promise<FetchResponseLike>;
@@ -62,49 +66,122 @@ export type FetchFn = (
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
- * HTTP over a fetch that honours `redirect: 'manual'`, so redirects are counted here and the
- * time limit covers every hop and the body. A late answer is dropped, never delivered.
+ * HTTP over a fetch that honours `redirect: 'manual'` (expo/fetch on the device; Node's http
+ * in tests), so redirects are counted here and one time limit covers every hop and the body.
+ * After the limit the request is aborted and whatever arrives later is dropped.
  */
 export function createFetchHttpClient(fetchFn: FetchFn, clock: Clock): HttpClient {
   return {
     send(request) {
-      const abort = new AbortController();
-      let timer: { cancel(): void } | undefined;
-      const timeout = new Promise<never>((_, reject) => {
-        timer = clock.setTimeout(() => {
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const abort = new AbortController();
+        let settled = false;
+        const finish = (outcome: () => void) => {
+          if (settled) return;
+          settled = true;
+          timer.cancel();
+          outcome();
+        };
+        const timer = clock.setTimeout(() => {
+          finish(() => reject(new HttpTimeoutError(request.timeoutMs)));
           abort.abort();
-          reject(new HttpTimeoutError(request.timeoutMs));
         }, request.timeoutMs);
+        exchange(fetchFn, request, abort.signal).then(
+          (response) => finish(() => resolve(response)),
+          (error: unknown) => finish(() => reject(error)),
+        );
       });
-      const exchange = (async (): Promise<HttpResponse> => {
-        let url = request.url;
-        let method = request.method;
-        let body = request.body;
-        for (let hop = 0; ; hop++) {
-          const res = await fetchFn(url, {
-            method,
-            headers: request.headers.map(([n, v]) => [n, v] as [string, string]),
-            body,
-            redirect: 'manual',
-            signal: abort.signal,
-          });
-          const location = res.headers.get('location');
-          if (REDIRECT_STATUSES.has(res.status) && location) {
-            if (hop >= request.maxRedirects) throw new TooManyRedirectsError(request.maxRedirects);
-            url = new URL(location, url).toString();
-            if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
-              method = 'GET';
-              body = undefined;
-            }
-            continue;
-          }
-          const headers: Record<string, string> = {};
-          res.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
-          const bytes = new Uint8Array(await res.arrayBuffer());
-          return { status: res.status, headers, body: bytes, url };
-        }
-      })();
-      return Promise.race([exchange, timeout]).finally(() => timer?.cancel());
     },
   };
+}
+
+async function exchange(fetchFn: FetchFn, request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+  let url = request.url;
+  let method: string = request.method;
+  let body = request.body;
+  for (let redirects = 0; ; redirects++) {
+    const res = await fetchFn(url, {
+      method,
+      headers: request.headers.map(([n, v]) => [n, v] as [string, string]),
+      body,
+      redirect: 'manual',
+      credentials: 'omit',
+      signal,
+    });
+    const location = res.headers.get('location');
+    if (REDIRECT_STATUSES.has(res.status) && location !== null) {
+      res.body?.cancel().catch(() => {});
+      if (redirects >= request.maxRedirects) throw new TooManyRedirectsError(request.maxRedirects);
+      url = resolveUrlReference(location, url);
+      // As browsers do: 303 always, and 301/302 after a POST, continue as a GET without body.
+      if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+      }
+      continue;
+    }
+    const headers: Record<string, string> = {};
+    res.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, headers, body: bytes, url };
+  }
+}
+
+const URI_PARTS = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+
+/**
+ * Resolves a Location value against the URL it came from (RFC 3986, section 5.2). React
+ * Native's URL class only concatenates, so it cannot do this.
+ */
+export function resolveUrlReference(reference: string, base: string): string {
+  const r = URI_PARTS.exec(reference.trim());
+  const b = URI_PARTS.exec(base);
+  if (!r || !b || b[1] === undefined) throw new TypeError(`Cannot resolve "${reference}" against "${base}"`);
+  const [, rScheme, rAuth, rPath = '', rQuery] = r;
+  const [, bScheme, bAuth, bPath = '', bQuery] = b;
+  let scheme = bScheme;
+  let auth = bAuth;
+  let path: string;
+  let query = rQuery;
+  if (rScheme !== undefined) {
+    scheme = rScheme;
+    auth = rAuth;
+    path = removeDotSegments(rPath);
+  } else if (rAuth !== undefined) {
+    auth = rAuth;
+    path = removeDotSegments(rPath);
+  } else if (rPath === '') {
+    path = bPath;
+    if (rQuery === undefined) query = bQuery;
+  } else if (rPath.startsWith('/')) {
+    path = removeDotSegments(rPath);
+  } else {
+    const merged =
+      bAuth !== undefined && bPath === '' ? `/${rPath}` : bPath.slice(0, bPath.lastIndexOf('/') + 1) + rPath;
+    path = removeDotSegments(merged);
+  }
+  // The fragment is the client's own and never goes to the server.
+  return `${scheme}:${auth !== undefined ? `//${auth}` : ''}${path}${query !== undefined ? `?${query}` : ''}`;
+}
+
+function removeDotSegments(path: string): string {
+  let input = path;
+  let output = '';
+  while (input !== '') {
+    if (input.startsWith('../')) input = input.slice(3);
+    else if (input.startsWith('./')) input = input.slice(2);
+    else if (input.startsWith('/./')) input = input.slice(2);
+    else if (input === '/.') input = '/';
+    else if (input.startsWith('/../') || input === '/..') {
+      input = input === '/..' ? '/' : input.slice(3);
+      output = output.slice(0, Math.max(0, output.lastIndexOf('/')));
+    } else if (input === '.' || input === '..') input = '';
+    else {
+      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+      const end = next === -1 ? input.length : next;
+      output += input.slice(0, end);
+      input = input.slice(end);
+    }
+  }
+  return output;
 }

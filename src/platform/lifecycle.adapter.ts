@@ -3,16 +3,27 @@ import { AppState, Dimensions, Keyboard, type AppStateStatus } from 'react-nativ
 import type { AppLifecycle, AppLifecycleState, Display } from './lifecycle';
 
 /*
- * How React Native's events stand for the lifecycle states:
+ * How React Native's events stand for the lifecycle states the browser handles:
+ *
  *   AppState 'active'      -> resumed
- *   AppState 'inactive'    -> inactive   (iOS only: app switcher, system alerts)
- *   AppState 'background'  -> paused     (home, recents, another app on top)
- *   AppState 'blur'        -> inactive   (Android: window lost focus, e.g. notification
- *                                         shade, system dialog, unpin prompt)
- *   AppState 'focus'       -> resumed    (Android: window focus back)
- * RN reports no 'hidden' or 'detached'; those states never arrive on Android.
- * Window-size changes (split screen, rotation, freeform resize) and keyboard show/hide
- * (the bottom inset) arrive as didChangeMetrics.
+ *   AppState 'background'  -> paused     (home, recents, another app or the lock screen on top)
+ *   AppState 'inactive'    -> inactive   (iOS only: app switcher, incoming call)
+ *   AppState 'blur'        -> inactive   (Android only: the window lost input focus: the
+ *                                         notification shade, a system dialog, the unpin
+ *                                         prompt, a floating window on top)
+ *   AppState 'focus'       -> resumed    (Android only: the window has focus again)
+ *
+ * Android has no 'inactive' AppState of its own, so its window focus stands for it. RN has
+ * nothing for hidden or detached: those never arrive. Leaving the app usually gives 'blur'
+ * then 'background', and coming back 'focus' then 'active'; the second of each pair repeats
+ * a state the browser already acted on (the lock keeps its reason, resumed only re-applies
+ * the immersive mode and the split-screen test).
+ *
+ * An RN Modal is a window of its own and opening one blurs the main window, so nothing over
+ * the exam uses Modal.
+ *
+ * Metrics: a change of the window's size (split screen, rotation, a resized window) and the
+ * keyboard showing or hiding (the bottom inset) arrive as didChangeMetrics.
  */
 const STATE_MAP: Partial<Record<AppStateStatus, AppLifecycleState>> = {
   active: 'resumed',
@@ -20,18 +31,8 @@ const STATE_MAP: Partial<Record<AppStateStatus, AppLifecycleState>> = {
   background: 'paused',
 };
 
-let keyboardHeight = 0;
-let keyboardTracking = false;
-function trackKeyboard() {
-  if (keyboardTracking) return;
-  keyboardTracking = true;
-  Keyboard.addListener('keyboardDidShow', (e) => (keyboardHeight = e.endCoordinates.height));
-  Keyboard.addListener('keyboardDidHide', () => (keyboardHeight = 0));
-}
-
 export const rnAppLifecycle: AppLifecycle = {
   addObserver(observer) {
-    trackKeyboard();
     const subs = [
       AppState.addEventListener('change', (s) => {
         const mapped = STATE_MAP[s];
@@ -52,5 +53,7 @@ export const rnDisplay: Display = {
     const { width, height, scale } = Dimensions.get('window');
     return { width: width * scale, height: height * scale };
   },
-  bottomInset: () => (trackKeyboard(), keyboardHeight),
+  // Keyboard keeps the last shown keyboard's frame from listeners it registered first, so it
+  // is current by the time an observer hears of the change.
+  bottomInset: () => Keyboard.metrics()?.height ?? 0,
 };

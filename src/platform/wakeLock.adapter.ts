@@ -2,6 +2,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import type { WakeLock } from './wakeLock';
 
+// One tag for the app: the screen stays on from the lockdown until the app closes.
 const TAG = 'kervo-exam';
 
 export const keepAwakeWakeLock: WakeLock = {

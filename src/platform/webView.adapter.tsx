@@ -1,39 +1,122 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { ExamWebViewProps, WebViewController } from './webView';
+import type { ExamWebViewProps, WebRequest, WebViewController, WebViewHooks } from './webView';
+import { webViewProps } from './webViewProps';
 
-/** The exam web view over react-native-webview. */
+/** The `source` prop of a GET with headers. */
+export interface RequestSource {
+  uri: string;
+  headers: Record<string, string>;
+  method?: 'GET';
+}
+
+/**
+ * The library hands `source` to the engine only when the prop's content has changed, so each
+ * request must differ from the one before: every other one names the method, GET either way.
+ * Headers keep their order here; the library's Android side passes them on in a HashMap and
+ * turns "User-Agent" into the view's user agent, which has the same value.
+ */
+export function requestSource(request: WebRequest, previous?: RequestSource): RequestSource {
+  const source: RequestSource = { uri: request.url, headers: Object.fromEntries(request.headers) };
+  if (previous !== undefined && previous.method === undefined) source.method = 'GET';
+  return source;
+}
+
+interface ViewState {
+  source: RequestSource;
+  /** Bumped to replace the native view. */
+  generation: number;
+}
+
+/**
+ * The exam web view over react-native-webview. Custom headers go only with `source`, so a
+ * loaded request is a new `source` rather than script navigation (which would send none).
+ * The library ignores a `source` whose URL is the page on screen; for that one case the
+ * native view is made anew with the request, so the headers still go out. The controller
+ * stays the same across that, and onCreated runs once per mount of this component.
+ */
 export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebViewProps) {
   const ref = useRef<WebView>(null);
+  const hooksRef = useRef<WebViewHooks>(hooks);
+  useLayoutEffect(() => {
+    hooksRef.current = hooks;
+  });
+  // The URL the engine last reported for the page on screen.
+  const pageUrl = useRef<string | undefined>(undefined);
+  const [view, setView] = useState<ViewState>(() => ({
+    source: requestSource(initialRequest),
+    generation: 0,
+  }));
+
   const controller = useMemo<WebViewController>(
     () => ({
       async loadRequest(request) {
-        ref.current?.injectJavaScript(`window.location.href = ${JSON.stringify(request.url)}; true;`);
+        const samePage = request.url === pageUrl.current;
+        if (samePage) pageUrl.current = undefined;
+        setView((prev) => ({
+          source: requestSource(request, prev.source),
+          generation: samePage ? prev.generation + 1 : prev.generation,
+        }));
       },
       async reload() {
         ref.current?.reload();
       },
-      async evaluateJavascript(source) {
-        ref.current?.injectJavaScript(`${source}; true;`);
-        return null;
+      async evaluateJavascript(script) {
+        // The trailing value keeps the engine from trying to hand back the script's result.
+        ref.current?.injectJavaScript(`${script}\n;true;`);
+        return undefined;
       },
     }),
     [],
   );
-  useEffect(() => hooks.onCreated(controller), [controller, hooks]);
+
+  useEffect(() => {
+    hooksRef.current.onCreated(controller);
+  }, [controller]);
+
+  const settingProps = useMemo(() => webViewProps(settings), [settings]);
+  const seen = (url: string | undefined) => {
+    if (url) pageUrl.current = url;
+  };
+
   return (
     <WebView
+      key={view.generation}
       ref={ref}
-      source={{ uri: initialRequest.url, headers: Object.fromEntries(initialRequest.headers) }}
-      javaScriptEnabled={settings.javaScriptEnabled}
-      userAgent={settings.userAgent}
-      originWhitelist={['*']}
-      onShouldStartLoadWithRequest={(r) => hooks.onNavigation(r.url) === 'allow'}
-      onLoadStart={(e) => hooks.onLoadStart(e.nativeEvent.url)}
-      onLoadProgress={(e) => hooks.onProgress(Math.round(e.nativeEvent.progress * 100))}
-      onLoadEnd={(e) => hooks.onLoadStop(e.nativeEvent.url)}
-      onError={(e) => hooks.onLoadError(e.nativeEvent.url, e.nativeEvent.code, e.nativeEvent.description)}
+      {...settingProps}
+      source={view.source}
+      onShouldStartLoadWithRequest={
+        // Answered at once: the engine waits only about 250 ms, then loads anyway.
+        settings.navigationInterception ? (r) => hooksRef.current.onNavigation(r.url) === 'allow' : undefined
+      }
+      onLoadStart={({ nativeEvent: e }) => {
+        seen(e.url);
+        // On Android the library also reports history changes of a loaded page (pushState,
+        // hash links, a failed load's error page) as load starts; `loading` tells a page
+        // that is really starting from those.
+        if (e.loading) hooksRef.current.onLoadStart(e.url);
+      }}
+      onLoadProgress={({ nativeEvent: e }) => {
+        seen(e.url);
+        hooksRef.current.onProgress(Math.round(e.progress * 100));
+      }}
+      // onLoad, not onLoadEnd: onLoadEnd fires a second time after a load error.
+      onLoad={({ nativeEvent: e }) => {
+        seen(e.url);
+        hooksRef.current.onLoadStop(e.url);
+      }}
+      // Main-frame failures only; HTTP error statuses (onHttpError) show the server's page.
+      onError={(event) => {
+        // Keeps the library's own error overlay off: the exam screen draws its error view.
+        event.preventDefault();
+        const e = event.nativeEvent;
+        hooksRef.current.onLoadError(e.url, e.code, e.description);
+      }}
+      // The library covers the page with a white spinner after reload(); the exam screen's
+      // progress bar already shows the load.
+      renderLoading={() => <View />}
     />
   );
 }

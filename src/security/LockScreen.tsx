@@ -1,12 +1,173 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
+import type { TextController } from '../app/textController';
 
-// Placeholder until this screen lands.
-export function LockScreen(_props: { browser: Browser; topInset: number }) {
+export const FALLBACK_LOCK_CAUSE = 'Aplikasi kehilangan fokus atau berpindah layar';
+
+// The controller lives outside React; typing writes straight into it.
+function setText(controller: TextController, text: string) {
+  controller.text = text;
+}
+
+const RED = '#ef4444';
+const GREEN = '#16a34a';
+
+/**
+ * The violation lock: the cause, the supervisor PIN and the way out. The root keeps it clear
+ * of the system insets, so the top inset is not needed here.
+ */
+export function LockScreen({ browser }: { browser: Browser; topInset: number }) {
+  const pinController = browser.unlockPinController;
+  const pin = useSyncExternalStore(pinController.subscribe, pinController.getSnapshot);
+  const cause = browser.lockReason === '' ? FALLBACK_LOCK_CAUSE : browser.lockReason;
+  const unlock = () => void browser._handleUnlockViolation();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>[Lock]</Text>
+    <View style={styles.page} testID="lock-screen">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.badge}>
+            <MaterialIcons name="lock-person" size={56} color={RED} />
+          </View>
+          <Text style={styles.title}>UJIAN TERKUNCI</Text>
+          <Text style={styles.label}>TERDETEKSI PELANGGARAN / LEPAS SEMATAN</Text>
+
+          <View style={styles.card}>
+            <Text style={styles.caption}>Penyebab Kunci Pengamanan:</Text>
+            <Text style={styles.cause} testID="lock-cause">
+              {cause}
+            </Text>
+            <Text style={styles.note}>Panggil Pengawas Ujian untuk memasukkan PIN Buka Kunci.</Text>
+          </View>
+
+          <View style={styles.card}>
+            <Text style={styles.heading}>BUKA KUNCI PENGAWAS</Text>
+            <View style={styles.field}>
+              <MaterialIcons name="vpn-key" size={22} color="#94a3b8" style={styles.fieldIcon} />
+              <TextInput
+                testID="unlock-pin"
+                value={pin}
+                onChangeText={(text) => setText(pinController, text)}
+                onSubmitEditing={unlock}
+                placeholder="PIN BUKA KUNCI"
+                placeholderTextColor="#64748b"
+                secureTextEntry
+                keyboardType="default"
+                autoFocus={false}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                returnKeyType="done"
+                textAlign="center"
+                style={styles.input}
+              />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              onPress={unlock}
+              style={({ pressed }) => [styles.unlockButton, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="lock-open" size={20} color="#fff" />
+              <Text style={styles.unlockText}>BUKA KUNCI & SEMATKAN ULANG</Text>
+            </Pressable>
+          </View>
+
+          <View style={styles.row}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void browser._runSecurityCheck()}
+              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="refresh" size={18} color={RED} />
+              <Text style={styles.textButtonText}>Cek Sensor</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => browser._showExitDialog(false)}
+              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="power-settings-new" size={18} color={RED} />
+              <Text style={styles.textButtonText}>Keluar Aplikasi</Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0f172a' },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440, alignItems: 'center' },
+  badge: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    backgroundColor: 'rgba(239, 68, 68, 0.15)',
+    borderWidth: 2,
+    borderColor: 'rgba(239, 68, 68, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  title: { color: '#fff', fontSize: 28, fontWeight: 'bold', letterSpacing: 1, textAlign: 'center' },
+  label: {
+    color: RED,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    marginTop: 6,
+    marginBottom: 20,
+    textAlign: 'center',
+  },
+  card: {
+    width: '100%',
+    backgroundColor: '#1e293b',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#334155',
+    padding: 16,
+    marginBottom: 16,
+  },
+  caption: { color: '#94a3b8', fontSize: 13, marginBottom: 6 },
+  cause: { color: '#fecaca', fontSize: 16, fontWeight: '700', marginBottom: 10 },
+  note: { color: '#cbd5e1', fontSize: 13 },
+  heading: {
+    color: '#fff',
+    fontSize: 14,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#0f172a',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#475569',
+    paddingHorizontal: 12,
+    marginBottom: 12,
+  },
+  fieldIcon: { marginRight: 8 },
+  input: { flex: 1, color: '#fff', fontSize: 22, letterSpacing: 6, paddingVertical: 12 },
+  unlockButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: GREEN,
+    borderRadius: 8,
+    paddingVertical: 14,
+  },
+  unlockText: { color: '#fff', fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
+  textButton: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 8 },
+  textButtonText: { color: RED, fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,14 +1,90 @@
 import type { Browser } from '../app/ExamBrowserFinalState';
+import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
+import { fireAndForget } from './fireAndForget';
+import { VIOLATION_REASONS } from './reasons';
+import { checkSecurity, createSecurityCallHandler } from './securityChannel';
 
-// Placeholders until violation detection lands.
-export function startSecurityChecks(_b: Browser): void {}
-export async function runSecurityCheck(_b: Browser): Promise<void> {}
-export function didChangeAppLifecycleState(_b: Browser, _state: AppLifecycleState): void {}
-export function checkSplitScreen(_b: Browser): void {}
-export function onWindowBlur(_b: Browser): void {}
-export function onWindowMinimize(_b: Browser): void {}
-export async function handleNativeSecurityCall(_b: Browser, _call: MethodCall): Promise<unknown> {
-  return null;
+export const SECURITY_CHECK_INTERVAL_MS = 3000;
+
+/** A window ratio change larger than this counts as split screen; exactly this does not. */
+export const SPLIT_SCREEN_RATIO_CHANGE = 0.2;
+// Ratios come from pixel divisions: without the tolerance a change that is exactly 0.2 on
+// paper (0.8 against 0.6) comes out a hair above it.
+const RATIO_TOLERANCE = 1e-9;
+
+export const WINDOW_BLUR_GRACE_NOTE = 'Window blur diabaikan selama masa tenggang sematan OS.';
+export const FOCUS_LOST_GRACE_NOTE = 'Focus lost diabaikan karena berada dalam masa tenggang sematan OS.';
+
+/** The periodic native check; it runs until dispose, on every screen. */
+export function startSecurityChecks(b: Browser): void {
+  b.securityCheckTimer = b.services.clock.setInterval(() => {
+    void b._runSecurityCheck();
+  }, SECURITY_CHECK_INTERVAL_MS);
+}
+
+/** One native check; at most one violation, in the order of precedence below. */
+export async function runSecurityCheck(b: Browser): Promise<void> {
+  if (!b.isExamActive) return;
+  try {
+    const status = await checkSecurity(b.services.securityChannel);
+    if (!status) return;
+    if (status.isDevOptionsEnabled) b._triggerViolationLock(VIOLATION_REASONS.devOptions);
+    else if (status.isEmulator) b._triggerViolationLock(VIOLATION_REASONS.emulator);
+    else if (status.isHeadsetConnected) b._triggerViolationLock(VIOLATION_REASONS.headset);
+  } catch (e) {
+    b.services.debugLog.log('Android native check failed: ' + errorText(e));
+  }
+}
+
+export function didChangeAppLifecycleState(b: Browser, state: AppLifecycleState): void {
+  if (state === 'resumed') {
+    // Coming back to the foreground: the system bars may have been shown meanwhile.
+    fireAndForget(() => b.services.systemUi.setImmersiveSticky());
+    b._checkSplitScreen();
+  }
+  if (b._isFocusGraceActive()) return;
+  if (b.isExamActive && (state === 'inactive' || state === 'paused')) {
+    b._triggerViolationLock(VIOLATION_REASONS.appLifecycle);
+  }
+}
+
+export function checkSplitScreen(b: Browser): void {
+  if (!b.isExamActive) return;
+  const { width, height } = b.services.display.physicalSize();
+  // A window without area (not laid out yet) is no measurement; as a baseline it would
+  // switch this check off for good.
+  if (!(width > 0 && height > 0)) return;
+  const ratio = width / height;
+  if (b.baselineAspectRatio === undefined) {
+    b.baselineAspectRatio = ratio;
+    return;
+  }
+  // The on-screen keyboard changes the window's shape without any split.
+  if (b.services.display.bottomInset() > 0) return;
+  if (Math.abs(ratio - b.baselineAspectRatio) - SPLIT_SCREEN_RATIO_CHANGE > RATIO_TOLERANCE) {
+    b._triggerViolationLock(VIOLATION_REASONS.splitScreen);
+  }
+}
+
+export function onWindowBlur(b: Browser): void {
+  if (b._isFocusGraceActive()) {
+    b.services.debugLog.log(WINDOW_BLUR_GRACE_NOTE);
+    return;
+  }
+  if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.windowBlur);
+}
+
+/** Minimising is never part of the app's own steps, so the grace window does not cover it. */
+export function onWindowMinimize(b: Browser): void {
+  if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.windowMinimize);
+}
+
+/** "onFocusLost" and "onUserLeave" from the native module; every call is answered empty. */
+export function handleNativeSecurityCall(b: Browser, call: MethodCall): Promise<unknown> {
+  return createSecurityCallHandler(() => {
+    if (b._isFocusGraceActive()) b.services.debugLog.log(FOCUS_LOST_GRACE_NOTE);
+    else if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.nativeFocusLost);
+  })(call);
 }

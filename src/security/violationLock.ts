@@ -1,5 +1,59 @@
 import type { Browser } from '../app/ExamBrowserFinalState';
+import { violationReportHeaders } from '../app/identityHeaders';
+import { errorText } from '../platform/debugLog';
+import { fireAndForget } from './fireAndForget';
+import { encodeForm, reportBase } from './violationReport';
 
-// Placeholders until the violation lock lands.
-export function triggerViolationLock(_b: Browser, _reason: string): void {}
-export async function reportViolationDirect(_b: Browser, _reason: string): Promise<void> {}
+export const REPORT_PATH = 'api/violation.php';
+export const REPORT_TIMEOUT_MS = 4000;
+
+/** The call into the exam page; every reason text is free of quotes and backslashes. */
+export function pageHookScript(reason: string): string {
+  return `if(typeof reportViolation === 'function') { reportViolation('${reason}'); }`;
+}
+
+/**
+ * Locks the exam. Everything after the state update happens in the same turn, before the
+ * rebuild takes the exam web view away, so the page script still reaches the page that was
+ * on screen.
+ */
+export function triggerViolationLock(b: Browser, reason: string): void {
+  if (!b.isExamActive) return;
+  if (b.isLocked && b.lockReason === reason) return;
+
+  b.setState(() => {
+    b.isLocked = true;
+    b.lockReason = reason;
+  });
+
+  const player = b.alarmPlayer;
+  fireAndForget(() => player.stop());
+  fireAndForget(() => player.setReleaseMode('stop'));
+  fireAndForget(() => player.playAsset('alert.mp3', 1.0));
+
+  void b._reportViolationDirect(reason);
+
+  const controller = b.webViewController;
+  if (controller) fireAndForget(() => controller.evaluateJavascript(pageHookScript(reason)));
+}
+
+/** Posts the violation to the exam server's root; never fails outward and is never retried. */
+export async function reportViolationDirect(b: Browser, reason: string): Promise<void> {
+  const examUrl = b.examPageUrl;
+  if (examUrl === '') return;
+  try {
+    await b.services.http.send({
+      method: 'POST',
+      url: reportBase(examUrl) + REPORT_PATH,
+      headers: violationReportHeaders(b),
+      body: encodeForm([
+        ['reason', reason],
+        ['url', examUrl],
+      ]),
+      maxRedirects: 5,
+      timeoutMs: REPORT_TIMEOUT_MS,
+    });
+  } catch (e) {
+    b.services.debugLog.log('Direct report failed: ' + errorText(e));
+  }
+}

@@ -1,10 +1,108 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { DialogState } from '../app/uiState';
 
-// Placeholder until the failure dialog lands.
-export function ServerRejectedDialog(_props: {
+export const REJECTED_DIALOG_BUTTON = 'Kembali ke Setup / Scanner';
+
+const RED = '#e53935';
+
+/**
+ * The failure dialog of a configuration exchange. A tap beside it does nothing; its one button
+ * only closes it (the warning sound plays on).
+ */
+export function ServerRejectedDialog({
+  browser,
+  dialog,
+}: {
   browser: Browser;
   dialog: Extract<DialogState, { kind: 'serverRejected' }>;
 }) {
-  return null;
+  return (
+    <View style={styles.layer} accessibilityViewIsModal>
+      {/* The barrier takes touches so nothing beneath gets them, and does not close the dialog. */}
+      <Pressable testID="dialog-barrier" style={StyleSheet.absoluteFill} onPress={() => {}} />
+      <View style={styles.card} accessibilityRole="alert">
+        <View style={styles.header}>
+          <View style={styles.circle}>
+            <MaterialCommunityIcons name="shield-remove" size={34} color="#ffffff" />
+          </View>
+          <Text style={styles.title}>{dialog.title.toUpperCase()}</Text>
+        </View>
+        <Text style={styles.message}>{dialog.message}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={REJECTED_DIALOG_BUTTON}
+          onPress={() => browser.closeDialog(dialog.id)}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        >
+          <MaterialCommunityIcons name="qrcode-scan" size={20} color="#ffffff" />
+          <Text style={styles.buttonText}>{REJECTED_DIALOG_BUTTON}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#15171f',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: RED,
+    overflow: 'hidden',
+    shadowColor: RED,
+    shadowOpacity: 0.5,
+    shadowRadius: 22,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 14,
+  },
+  header: {
+    backgroundColor: 'rgba(229,57,53,0.16)',
+    alignItems: 'center',
+    paddingTop: 22,
+    paddingBottom: 16,
+    paddingHorizontal: 20,
+  },
+  circle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  title: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', textAlign: 'center', letterSpacing: 0.5 },
+  message: {
+    color: '#c9ccd4',
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    paddingHorizontal: 22,
+    paddingVertical: 18,
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: RED,
+    marginHorizontal: 20,
+    marginBottom: 20,
+    paddingVertical: 13,
+    borderRadius: 10,
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: 'bold' },
+});

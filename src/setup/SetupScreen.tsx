@@ -1,12 +1,266 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useState, useSyncExternalStore } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
+import { SyncOverlay } from './SyncOverlay';
 
-// Placeholder until this screen lands.
-export function SetupScreen(_props: { browser: Browser; topInset: number }) {
+export const ADDRESS_HINT = 'http://192.168.1.10/cbt/';
+
+const NAVY = '#0a1530';
+const INDIGO = '#1e1246';
+const AMBER = '#ffb300';
+
+// Native views draw CSS gradients through experimental_backgroundImage; the web preview
+// takes the CSS property itself.
+const GRADIENT = `linear-gradient(135deg, ${NAVY} 0%, ${INDIGO} 100%)`;
+const gradientStyle = (
+  Platform.OS === 'web' ? { backgroundImage: GRADIENT } : { experimental_backgroundImage: GRADIENT }
+) as ViewStyle;
+
+const appLogo = require('../../assets/logo.png');
+
+/** The school's logo, else the app's own, else a white school icon. Empty while it loads. */
+function SchoolLogo({ url }: { url: string }) {
+  const [stage, setStage] = useState<'network' | 'asset' | 'icon'>(url !== '' ? 'network' : 'asset');
+  if (stage === 'network') {
+    return (
+      <Image
+        testID="logo-network"
+        source={{ uri: url }}
+        style={styles.logo}
+        resizeMode="contain"
+        onError={() => setStage('asset')}
+      />
+    );
+  }
+  if (stage === 'asset') {
+    return (
+      <Image
+        testID="logo-asset"
+        source={appLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        onError={() => setStage('icon')}
+      />
+    );
+  }
+  return <MaterialIcons testID="logo-icon" name="school" size={90} color="#ffffff" />;
+}
+
+/** What the app shows while no exam server is active: scan or type the server's address. */
+export function SetupScreen({ browser, topInset }: { browser: Browser; topInset: number }) {
+  const insets = useSafeAreaInsets();
+  const controller = browser.urlInputController;
+  const address = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const syncing = browser.isSyncing;
+
+  const submit = (text: string) => {
+    // The overlay and the disabled field should already stop this; a late keyboard event must not.
+    if (browser.isSyncing) return;
+    void browser._syncAndOpenUrl(text);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>[Setup]</Text>
+    <View testID="setup-screen" style={[styles.page, gradientStyle]}>
+      <View
+        style={[
+          styles.content,
+          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+        ]}
+      >
+        <ScrollView
+          contentContainerStyle={[styles.column, { paddingTop: topInset + 56 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.logoTile}>
+            <SchoolLogo key={browser.schoolLogoUrl} url={browser.schoolLogoUrl} />
+          </View>
+          <Text style={styles.schoolName} accessibilityRole="header">
+            {browser.schoolName}
+          </Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>OFFICIAL KERVO BROWSER</Text>
+          </View>
+
+          <View style={styles.card}>
+            <Text style={styles.caption}>PENGATURAN LINK SERVER CBT</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="SCAN QR CODE SERVER"
+              accessibilityState={{ disabled: syncing }}
+              disabled={syncing}
+              onPress={() => browser._openScanner()}
+              style={({ pressed }) => [styles.scanButton, (pressed || syncing) && styles.dimmed]}
+            >
+              <MaterialCommunityIcons name="qrcode-scan" size={22} color="#ffffff" />
+              <Text style={styles.scanText}>SCAN QR CODE SERVER</Text>
+            </Pressable>
+
+            <View style={styles.divider}>
+              <View style={styles.line} />
+              <Text style={styles.dividerText}>ATAU KETIK URL</Text>
+              <View style={styles.line} />
+            </View>
+
+            <View style={[styles.field, syncing && styles.dimmed]}>
+              <MaterialCommunityIcons name="link-variant" size={20} color="#8fa3c8" />
+              <TextInput
+                testID="url-input"
+                accessibilityLabel="Alamat server CBT"
+                style={styles.input}
+                value={address}
+                onChangeText={(text) => (controller.text = text)}
+                onSubmitEditing={(e) => submit(e.nativeEvent.text ?? controller.text)}
+                editable={!syncing}
+                placeholder={ADDRESS_HINT}
+                placeholderTextColor="#5d6b8a"
+                keyboardType="default"
+                autoCapitalize="none"
+                returnKeyType="go"
+                autoFocus={false}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Hubungkan"
+                accessibilityState={{ disabled: syncing }}
+                disabled={syncing}
+                hitSlop={6}
+                onPress={() => submit(controller.text)}
+                style={({ pressed }) => [styles.arrow, pressed && styles.dimmed]}
+              >
+                <MaterialIcons name="arrow-forward" size={22} color="#ffffff" />
+              </Pressable>
+            </View>
+          </View>
+
+          <View style={styles.hintRow}>
+            <MaterialCommunityIcons name="shield-alert" size={16} color={AMBER} />
+            <Text style={styles.hintText}>Tekan lama logo di pojok kiri atas untuk ganti link URL ujian</Text>
+          </View>
+        </ScrollView>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Keluar"
+          accessibilityHint="Keluar"
+          hitSlop={8}
+          onPress={() => browser._showExitDialog(false)}
+          style={[styles.power, { top: topInset + 10, right: 10 }]}
+        >
+          <MaterialIcons name="power-settings-new" size={26} color="#ff6b6b" />
+        </Pressable>
+      </View>
+      {syncing && <SyncOverlay browser={browser} />}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: NAVY },
+  content: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingBottom: 32,
+  },
+  logoTile: {
+    minWidth: 122,
+    minHeight: 122,
+    padding: 16,
+    borderRadius: 24,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 18,
+  },
+  logo: { width: 90, height: 90 },
+  schoolName: { color: '#ffffff', fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
+  badge: {
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(47,128,237,0.18)',
+    borderWidth: 1,
+    borderColor: 'rgba(47,128,237,0.5)',
+  },
+  badgeText: { color: '#9cc3ff', fontSize: 11, fontWeight: 'bold', letterSpacing: 1.2 },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    marginTop: 28,
+    padding: 20,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.06)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.1)',
+  },
+  caption: {
+    color: '#aab6d3',
+    fontSize: 12,
+    fontWeight: 'bold',
+    letterSpacing: 1.2,
+    textAlign: 'center',
+    marginBottom: 14,
+  },
+  scanButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: '#2f80ed',
+    borderRadius: 12,
+    paddingVertical: 14,
+  },
+  scanText: { color: '#ffffff', fontSize: 15, fontWeight: 'bold', letterSpacing: 0.5 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
+  line: { flex: 1, height: 1, backgroundColor: 'rgba(255,255,255,0.15)' },
+  dividerText: { color: '#7d8aa8', fontSize: 11, fontWeight: 'bold', marginHorizontal: 10, letterSpacing: 1 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.25)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.14)',
+    paddingLeft: 12,
+  },
+  input: { flex: 1, color: '#ffffff', fontSize: 15, paddingVertical: 12, paddingHorizontal: 10 },
+  arrow: {
+    width: 44,
+    height: 44,
+    margin: 4,
+    borderRadius: 10,
+    backgroundColor: '#2f80ed',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.6 },
+  hintRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 20, maxWidth: 440 },
+  hintText: { color: '#aab6d3', fontSize: 12, flexShrink: 1 },
+  power: {
+    position: 'absolute',
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.08)',
+  },
+});

@@ -1,5 +1,228 @@
 import type { Browser } from '../app/ExamBrowserFinalState';
+import { configRequestHeaders } from '../app/identityHeaders';
+import { KEYS } from '../app/savedConfig';
+import { errorText } from '../platform/debugLog';
+import type { HttpResponse } from '../platform/http';
+import type { Preferences } from '../platform/preferences';
+import { decodeBody } from './decodeBody';
 
-// Placeholder until the configuration exchange lands.
-export async function syncAndOpenUrl(_b: Browser, _address: string): Promise<void> {}
-export async function silentSyncConfig(_b: Browser, _address: string): Promise<void> {}
+export const CONFIG_ENDPOINT = 'api/setting/exambrowser.php';
+/** The server family whose answers are taken without a signature. */
+export const TRUSTED_ENGINE = 'PelzoCBT';
+export const INTERACTIVE_TIMEOUT_MS = 6000;
+export const SILENT_TIMEOUT_MS = 4000;
+export const MAX_REDIRECTS = 5;
+
+export const SYNC_STEPS = {
+  connecting: { progress: 0.15, text: 'Menghubungkan ke Server CBT...' },
+  verifying: { progress: 0.45, text: 'Memverifikasi Integritas Server CBT...' },
+  applying: { progress: 0.85, text: 'Menyinkronkan Identitas Sekolah...' },
+  done: { progress: 1.0, text: 'Sinkronisasi Berhasil!' },
+} as const;
+
+export const REJECTED_TITLE = 'Akses Server Ditolak';
+export const REJECTED_MESSAGE =
+  'Server yang Anda tuju bukan server CBT yang valid atau belum dikonfigurasi.\n\n' +
+  'Aplikasi Kervo ini merupakan paket browser khusus yang hanya dapat digunakan untuk sistem ujian CBT resmi.';
+export const CONNECTION_FAILED_TITLE = 'Gagal Terhubung ke Server';
+
+export function connectionFailedMessage(baseUrl: string): string {
+  return (
+    'Tidak dapat memverifikasi server CBT pada alamat:\n' +
+    baseUrl +
+    '\n\nPastikan alamat server benar dan perangkat Anda terhubung ke jaringan/WiFi ujian sekolah.'
+  );
+}
+
+/** The server base URL: trimmed, "http://" unless it has one of the two schemes, closing "/". */
+export function normalizeServerUrl(address: string): string {
+  let url = address.trim();
+  // Exact, case-sensitive prefixes: "HTTP://x" gets "http://" in front like any other text.
+  if (!url.startsWith('http://') && !url.startsWith('https://')) url = `http://${url}`;
+  if (!url.endsWith('/')) url = `${url}/`;
+  return url;
+}
+
+type ConfigAnswer = Readonly<Record<string, unknown>>;
+
+class ConfigFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigFormatError';
+  }
+}
+
+function describeJson(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
+/** Own keys only, so a key like "constructor" never reads the prototype. */
+function field(answer: ConfigAnswer, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(answer, key) ? answer[key] : undefined;
+}
+
+/** The decoded answer: an object, or null for a JSON null; anything else throws. */
+function parseConfigAnswer(response: HttpResponse): ConfigAnswer | null {
+  const value: unknown = JSON.parse(decodeBody(response));
+  if (value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new ConfigFormatError(`The configuration answer is ${describeJson(value)}, not a JSON object`);
+  }
+  return value as ConfigAnswer;
+}
+
+export function isAcceptedAnswer(answer: ConfigAnswer, expectedSignature: string): boolean {
+  if (field(answer, 'status') !== 'success') return false;
+  if (field(answer, 'engine') === TRUSTED_ENGINE) return true;
+  return field(answer, 'signature') === expectedSignature;
+}
+
+/** A text, or undefined when absent or null; any other JSON type is an error. */
+function optionalText(answer: ConfigAnswer, key: string): string | undefined {
+  const value = field(answer, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') {
+    throw new ConfigFormatError(`"${key}" is ${describeJson(value)}, not a text`);
+  }
+  return value;
+}
+
+/** The four identity values in their save order; PINs go to the secret store only. */
+const IDENTITY = [
+  { key: KEYS.schoolName, prop: 'schoolName', secret: false },
+  { key: KEYS.schoolLogoUrl, prop: 'schoolLogoUrl', secret: false },
+  { key: KEYS.exitPassword, prop: 'exitPassword', secret: true },
+  { key: KEYS.resetPassword, prop: 'resetPassword', secret: true },
+] as const;
+
+type IdentityEntry = (typeof IDENTITY)[number];
+
+/** Every value is type-tested before anything is stored. */
+function readIdentity(answer: ConfigAnswer): (string | undefined)[] {
+  return IDENTITY.map((entry) => optionalText(answer, entry.key));
+}
+
+async function saveIdentity(b: Browser, prefs: Preferences, entry: IdentityEntry, value: string) {
+  if (entry.secret) await b.services.secrets.write(entry.key, value);
+  else await prefs.setString(entry.key, value);
+}
+
+function fetchConfiguration(b: Browser, baseUrl: string, timeoutMs: number): Promise<HttpResponse> {
+  return b.services.http.send({
+    method: 'GET',
+    url: baseUrl + CONFIG_ENDPOINT,
+    headers: configRequestHeaders(b),
+    maxRedirects: MAX_REDIRECTS,
+    timeoutMs,
+  });
+}
+
+function showStep(b: Browser, step: { progress: number; text: string }) {
+  b.setState(() => {
+    b.syncProgress = step.progress;
+    b.syncStatusText = step.text;
+  });
+}
+
+/**
+ * The interactive exchange from the setup screen or the scanner: drives the overlay, shows a
+ * dialog on failure and on success saves the server and opens the exam at its base URL.
+ */
+export async function syncAndOpenUrl(b: Browser, address: string): Promise<void> {
+  if (address.trim() === '') return;
+  const baseUrl = normalizeServerUrl(address);
+  b.setState(() => {
+    b.isSyncing = true;
+    b.syncProgress = SYNC_STEPS.connecting.progress;
+    b.syncStatusText = SYNC_STEPS.connecting.text;
+  });
+
+  let outcome: 'opened' | 'rejected' | 'failed';
+  try {
+    outcome = await exchangeAndOpen(b, baseUrl);
+  } catch {
+    // No answer in time, network or address error, a field that is not text, a store failure.
+    outcome = 'failed';
+  }
+  if (outcome === 'opened') return;
+
+  b.setState(() => {
+    b.isSyncing = false;
+    b.isExamActive = false;
+    b.isLoading = false;
+  });
+  if (outcome === 'rejected') b._showServerRejectedDialog(REJECTED_MESSAGE, REJECTED_TITLE);
+  else b._showServerRejectedDialog(connectionFailedMessage(baseUrl), CONNECTION_FAILED_TITLE);
+}
+
+async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 'rejected'> {
+  await b.services.clock.delay(250);
+  showStep(b, SYNC_STEPS.verifying);
+
+  const response = await fetchConfiguration(b, baseUrl, INTERACTIVE_TIMEOUT_MS);
+  if (response.status !== 200) return 'rejected';
+
+  let answer: ConfigAnswer | null;
+  try {
+    answer = parseConfigAnswer(response);
+  } catch (e) {
+    b.services.debugLog.log(`JSON Parse config error: ${errorText(e)}`);
+    answer = null;
+  }
+  if (answer === null || !isAcceptedAnswer(answer, b.settings.serverSignature)) return 'rejected';
+
+  showStep(b, SYNC_STEPS.applying);
+  const [name, logo, exitPin, resetPin] = readIdentity(answer);
+  // Absent or null: the current value, saved again; the logo has none.
+  const values = [name ?? b.schoolName, logo ?? '', exitPin ?? b.exitPassword, resetPin ?? b.resetPassword];
+
+  const prefs = await b.services.preferences.open();
+  await prefs.setString(KEYS.examUrl, baseUrl);
+  for (const [i, entry] of IDENTITY.entries()) {
+    const value = values[i]!;
+    if (value === '') continue;
+    b[entry.prop] = value;
+    await saveIdentity(b, prefs, entry, value);
+  }
+
+  showStep(b, SYNC_STEPS.done);
+  await b.services.clock.delay(600);
+  b.setState(() => {
+    b.isSyncing = false;
+    b.examPageUrl = baseUrl;
+    b.isExamActive = true;
+    b.isLoading = true;
+    b.hasLoadError = false;
+  });
+  return 'opened';
+}
+
+/**
+ * The background refresh at start for the saved server: only new, non-empty identity values
+ * are applied and saved; the exam address is never touched and nothing is ever shown.
+ */
+export async function silentSyncConfig(b: Browser, address: string): Promise<void> {
+  try {
+    const baseUrl = normalizeServerUrl(address);
+    const response = await fetchConfiguration(b, baseUrl, SILENT_TIMEOUT_MS);
+    if (response.status !== 200) return;
+    const answer = parseConfigAnswer(response);
+    if (answer === null || !isAcceptedAnswer(answer, b.settings.serverSignature)) return;
+    const values = readIdentity(answer);
+
+    const prefs = await b.services.preferences.open();
+    let changed = false;
+    for (const [i, entry] of IDENTITY.entries()) {
+      const value = values[i];
+      if (value === undefined || value === '' || value === b[entry.prop]) continue;
+      b[entry.prop] = value;
+      await saveIdentity(b, prefs, entry, value);
+      changed = true;
+    }
+    if (changed && b.mounted) b.setState();
+  } catch (e) {
+    b.services.debugLog.log(`Silent sync notice: ${errorText(e)}`);
+  }
+}

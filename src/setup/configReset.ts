@@ -1,4 +1,24 @@
 import type { Browser } from '../app/ExamBrowserFinalState';
+import { KEYS } from '../app/savedConfig';
 
-// Placeholder until the configuration reset lands.
-export async function resetConfiguration(_b: Browser): Promise<void> {}
+export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan atau masukkan URL ujian baru.';
+
+/**
+ * Forgets the exam server: only "exam_url" goes; identity, PINs and the lockdown stay. The
+ * setup screen returns with the forgotten address in its field, ready to submit again.
+ */
+export async function resetConfiguration(b: Browser): Promise<void> {
+  try {
+    const prefs = await b.services.preferences.open();
+    await prefs.remove(KEYS.examUrl);
+  } catch {
+    // Not reported: the saved address then stays and opens again at the next start.
+  }
+  b.setState(() => {
+    b.isExamActive = false;
+    b.isLoading = false;
+    b.hasLoadError = false;
+    b.urlInputController.text = b.examPageUrl;
+  });
+  b.showSnackBar(RESET_SNACK_TEXT, 'amber', 3000);
+}

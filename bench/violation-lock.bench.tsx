@@ -1,0 +1,98 @@
+// From a lifecycle event to the committed lock screen: the real root rendered with React,
+// driven by the fakes, one violation after another. Prints the median and 99th percentile of
+// the time from the 'paused' event to the commit that shows the lock screen, as a share of a
+// 60 Hz frame, and how many commits each violation costs.
+//
+// Run: npm run bench:lock   (KERVO_BENCH_VIOLATIONS sets the number of measured violations)
+
+import { act, render } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { TEST_INSETS, TEST_SETTINGS } from '../jest/harness';
+import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
+import type { Browser } from '../src/app/ExamBrowserFinalState';
+import { flushAsync } from '../src/platform/clock.fake';
+import { createFakeServices } from '../src/platform/services.fake';
+import { FRAME_MS, machineLine, saveResult, summarize } from './lib/report';
+
+const VIOLATIONS = Number(process.env.KERVO_BENCH_VIOLATIONS ?? 300);
+const WARM_UP = 20;
+
+const print = (line = '') => process.stdout.write(line + '\n');
+// The test environment's performance.now is coarse; the process clock is not.
+const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
+
+test(`violation lock, ${VIOLATIONS} violations`, async () => {
+  const fakes = createFakeServices();
+  fakes.preferences.values.set('exam_url', 'http://cbt.local/ujian/');
+  fakes.http.handler = (r) => ({ status: 200, headers: {}, body: new Uint8Array(), url: r.url });
+
+  let browser: Browser | undefined;
+  let commits = 0;
+  let lockCommittedAt: number | undefined;
+  const onRender = () => {
+    commits++;
+    if (browser?.isLocked && lockCommittedAt === undefined) lockCommittedAt = nowMs();
+  };
+
+  await render(
+    <SafeAreaProvider initialMetrics={TEST_INSETS}>
+      <Profiler id="root" onRender={onRender}>
+        <ExamBrowserFinal services={fakes.services} settings={TEST_SETTINGS} onState={(s) => (browser = s)} />
+      </Profiler>
+    </SafeAreaProvider>,
+  );
+  await act(() => flushAsync());
+  const b = browser!;
+  // Past the start-up grace window, so leaving the app counts.
+  await act(() => fakes.clock.advance(5000));
+  if (b.build(0).screen !== 'exam') throw new Error(`expected the exam screen, got ${b.build(0).screen}`);
+
+  const latencies: number[] = [];
+  const renders: number[] = [];
+  for (let i = 0; i < WARM_UP + VIOLATIONS; i++) {
+    await act(() =>
+      b.setState(() => {
+        b.isLocked = false;
+        b.lockReason = '';
+      }),
+    );
+    await act(() => flushAsync(1));
+    commits = 0;
+    lockCommittedAt = undefined;
+
+    const start = nowMs();
+    await act(() => fakes.lifecycle.emit('paused'));
+    // Whatever the violation still starts (report, alarm) gets its turn before counting.
+    await act(() => flushAsync(2));
+
+    if (lockCommittedAt === undefined || b.build(0).screen !== 'lock') throw new Error('the lock screen never came');
+    if (i < WARM_UP) continue;
+    latencies.push(lockCommittedAt - start);
+    renders.push(commits);
+  }
+
+  const t = summarize(latencies);
+  const r = summarize(renders);
+  const reports = fakes.http.requests.filter((q) => q.method === 'POST').length;
+  print();
+  print(`Violation lock: lifecycle 'paused' -> committed lock screen`);
+  print(machineLine());
+  print(`React Native renderer under jest-expo/android on Node; ${VIOLATIONS} violations after ${WARM_UP} warm-up`);
+  print();
+  print('          ms   frames (16.7 ms)');
+  for (const [name, v] of [['median', t.p50], ['p99', t.p99], ['max', t.max]] as const) {
+    print(`${name.padEnd(6)} ${v.toFixed(3).padStart(7)}   ${(v / FRAME_MS).toFixed(3).padStart(8)}`);
+  }
+  print();
+  print(`renders (commits) per violation: median ${r.p50}, min ${r.min}, max ${r.max}`);
+  print(`reports sent: ${reports} for ${WARM_UP + VIOLATIONS} violations`);
+  const file = saveResult('violation-lock', {
+    violations: VIOLATIONS,
+    latencyMs: t,
+    latencyFrames: { p50: t.p50 / FRAME_MS, p99: t.p99 / FRAME_MS },
+    commitsPerViolation: r,
+  });
+  print(`saved ${file}`);
+}, 120_000);

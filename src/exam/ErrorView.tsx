@@ -1,0 +1,67 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Browser } from '../app/ExamBrowserFinalState';
+
+const BLUE = '#1976d2';
+
+/** Covers the web view after a failed page load; the page stays alive beneath it. */
+export function ErrorView({ browser }: { browser: Browser }) {
+  return (
+    <View testID="load-error-view" style={styles.cover}>
+      <MaterialIcons name="wifi-off" size={80} color="#e53935" />
+      <Text style={styles.title}>Gagal Memuat Halaman</Text>
+      <Text style={styles.explanation}>Periksa koneksi jaringan atau pastikan server CBT aktif.</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Coba Lagi"
+          onPress={() => void browser._retryLoad()}
+          style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="refresh" size={18} color="#ffffff" />
+          <Text style={styles.filledText}>Coba Lagi</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Ganti Link URL"
+          onPress={() => browser._showExitDialog(true)}
+          style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="settings" size={18} color={BLUE} />
+          <Text style={styles.outlinedText}>Ganti Link URL</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  title: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: '#212121', textAlign: 'center' },
+  explanation: { marginTop: 8, fontSize: 13, color: '#757575', textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+  },
+  filled: { backgroundColor: BLUE },
+  outlined: { borderWidth: 1, borderColor: BLUE },
+  pressed: { opacity: 0.8 },
+  filledText: { color: '#ffffff', fontWeight: '600' },
+  outlinedText: { color: BLUE, fontWeight: '600' },
+});

@@ -1,0 +1,92 @@
+import { makeBrowser } from '../../../jest/harness';
+import { flushAsync } from '../../platform/clock.fake';
+import { classifyNavigation } from '../navigationPolicy';
+import { urlHost } from '../urlHost';
+
+const EXAM = 'http://cbt.sekolah.sch.id/';
+
+describe('navigation policy', () => {
+  it.each([
+    ['same host, same page', 'allow', 'http://cbt.sekolah.sch.id/ujian/soal.php?no=3', EXAM],
+    ['same host on another port', 'allow', 'http://cbt.sekolah.sch.id:8080/x', EXAM],
+    ['same host with the other scheme', 'allow', 'https://cbt.sekolah.sch.id/', EXAM],
+    ['host in other letter case', 'allow', 'http://CBT.Sekolah.SCH.ID/', EXAM],
+    ['user info before the host', 'allow', 'http://siswa:rahasia@cbt.sekolah.sch.id/', EXAM],
+    ['a subdomain of the exam host', 'block', 'http://www.cbt.sekolah.sch.id/', EXAM],
+    ['the bare domain of a subdomain exam host', 'block', 'http://sekolah.sch.id/', EXAM],
+    ['another host', 'block', 'https://www.google.com/search?q=jawaban', EXAM],
+    ['exam host only in the user info', 'block', 'http://cbt.sekolah.sch.id@evil.example/', EXAM],
+    ['exam host only in the path', 'block', 'http://evil.example/cbt.sekolah.sch.id/', EXAM],
+    ['upper-case quit path', 'quit', 'http://cbt.sekolah.sch.id/API/SEB/QUIT.PHP', EXAM],
+    ['quit=10 is a plain substring match', 'quit', 'http://cbt.sekolah.sch.id/?quit=10', EXAM],
+    ['xquit=1 is a plain substring match', 'quit', 'http://cbt.sekolah.sch.id/?xquit=1', EXAM],
+    ['a quit marker on another host', 'quit', 'https://other.example/?action=exit_kervo', EXAM],
+    ['a quit marker with an unparsable exam URL', 'quit', 'x?quit=1', 'not a url'],
+    ['an empty page', 'allow', 'about:blank', EXAM],
+    ['a data URL', 'allow', 'data:text/html,<h1>hi</h1>', EXAM],
+    ['a URL without host', 'allow', 'file:///sdcard/x.html', EXAM],
+    ['an absent URL', 'allow', undefined, EXAM],
+    ['an empty URL', 'allow', '', EXAM],
+    ['no exam URL yet', 'allow', 'https://www.google.com/', ''],
+    ['an unparsable exam URL', 'allow', 'https://www.google.com/', 'cbt.sekolah.sch.id'],
+    ['an exam URL without host', 'allow', 'https://www.google.com/', 'http:///'],
+  ] as const)('%s → %s', (_case, verdict, url, examPageUrl) => {
+    expect(classifyNavigation(url, examPageUrl)).toBe(verdict);
+  });
+
+  it.each([
+    ['http://cbt.local/', 'cbt.local'],
+    ['https://user:pw@CBT.Local:8443/a?b#c', 'cbt.local'],
+    ['http://[fe80::1]:8080/', '[fe80::1]'],
+    ['http://evil.example\\@cbt.local/', 'evil.example'],
+    ['HTTP://cbt.local', 'cbt.local'],
+    ['about:blank', ''],
+    ['mailto:guru@cbt.local', ''],
+    ['cbt.local/ujian', null],
+    ['//cbt.local/', null],
+  ])('reads the host of %s as %p', (url, host) => {
+    expect(urlHost(url)).toBe(host);
+  });
+
+  it('blocks another host with the log line carrying the URL as reported', () => {
+    const { b, fakes } = makeBrowser();
+    b.examPageUrl = EXAM;
+    expect(b.shouldOverrideUrlLoading('https://Www.Google.com/Search')).toBe('cancel');
+    expect(fakes.debugLog.lines).toEqual(['Blocked external navigation: https://Www.Google.com/Search']);
+    expect(b.shouldOverrideUrlLoading('http://cbt.sekolah.sch.id/next.php')).toBe('allow');
+    expect(fakes.debugLog.lines).toHaveLength(1);
+  });
+
+  it('a quit link cancels at once, releases the device, and closes only after the stop answered', async () => {
+    const { b, fakes } = makeBrowser();
+    b.examPageUrl = EXAM;
+    let answerStop: () => void = () => {};
+    fakes.services.lockTask.stop = () => {
+      fakes.log.record('lockTask', 'stop');
+      return new Promise<void>((resolve) => (answerStop = resolve));
+    };
+
+    expect(b.shouldOverrideUrlLoading('http://cbt.sekolah.sch.id/api/seb/quit.php')).toBe('cancel');
+    expect(b.focusGraceUntil).toBe(fakes.clock.now() + 10_000);
+    expect(fakes.log.of('channel', 'pauseFocusDetection')[0]?.args).toEqual([{ durationMs: 10_000 }]);
+    await flushAsync();
+    expect(fakes.log.names('wakeLock', 'lockTask', 'appExit')).toEqual(['wakeLock.disable', 'lockTask.stop']);
+
+    answerStop();
+    await flushAsync();
+    expect(fakes.log.names('appExit')).toEqual(['appExit.exit']);
+    // The quit path changes no browser state and writes no log line.
+    expect(b.isExamActive).toBe(false);
+    expect(fakes.debugLog.lines).toEqual([]);
+  });
+
+  it('a failing lock-task stop leaves the app open, with the wake lock already off', async () => {
+    const { b, fakes } = makeBrowser();
+    b.examPageUrl = EXAM;
+    fakes.log.fail('lockTask', 'stop');
+    fakes.log.fail('wakeLock', 'disable');
+    expect(b.shouldOverrideUrlLoading('https://other.example/?quit=1')).toBe('cancel');
+    await flushAsync();
+    expect(fakes.log.names('wakeLock', 'lockTask', 'appExit')).toEqual(['wakeLock.disable', 'lockTask.stop']);
+  });
+});

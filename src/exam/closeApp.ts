@@ -1,0 +1,15 @@
+import type { Browser } from '../app/ExamBrowserFinalState';
+
+/**
+ * Releases the device and closes the app: supervisor exit and the server's quit links. The
+ * app closes only once lock-task mode has answered its stop; a stop that fails leaves the app
+ * open, since a closed app over a still-pinned screen would strand the student.
+ */
+export function closeApp(b: Browser): void {
+  b._suppressFocusViolationFor(10);
+  b.services.wakeLock.disable().catch(() => {});
+  b.services.lockTask.stop().then(
+    () => b.services.appExit.exit(),
+    () => {},
+  );
+}

@@ -1,0 +1,75 @@
+import type { Browser } from '../app/ExamBrowserFinalState';
+import type { CookieSpec } from '../platform/cookies';
+import { errorText } from '../platform/debugLog';
+import type { WebViewHooks } from '../platform/webView';
+
+/** Set in this order; the second only once the store has taken the first. */
+export const SECURITY_COOKIE_NAMES = ['KERVO_SECURE_TOKEN', 'PELZO_EXAM_TOKEN'] as const;
+
+/** Pages that end an exam; what comes after them may take the window's focus. */
+const COMPLETION_PAGES = ['selesai.php', 'hasil.php'];
+
+/**
+ * A security cookie: host-only (no domain), path "/", a session cookie, readable by the
+ * page's scripts (not http-only), no same-site policy, secure only for an https exam URL.
+ */
+export function securityCookie(name: string, examPageUrl: string, authToken: string): CookieSpec {
+  return {
+    url: examPageUrl,
+    name,
+    value: authToken,
+    path: '/',
+    secure: examPageUrl.startsWith('https'),
+    httpOnly: false,
+  };
+}
+
+/** Sets both cookies; a failure is logged and ends the attempt, nothing is retried. */
+export async function setSecurityCookies(b: Browser): Promise<void> {
+  try {
+    for (const name of SECURITY_COOKIE_NAMES) {
+      await b.services.cookies.setCookie(securityCookie(name, b.examPageUrl, b.authToken));
+    }
+  } catch (e) {
+    b.services.debugLog.log('Failed to set security cookie: ' + errorText(e));
+  }
+}
+
+/** The exam web view's event hooks over the browser state. */
+export function examWebViewHooks(b: Browser): WebViewHooks {
+  return {
+    onCreated(controller) {
+      // No screen shows the controller: assigned without a rebuild.
+      b.webViewController = controller;
+      void setSecurityCookies(b);
+    },
+    onLoadStart() {
+      b.setState(() => {
+        b.isLoading = true;
+        b.hasLoadError = false;
+      });
+    },
+    onProgress(progress) {
+      b.setState(() => {
+        b.loadProgress = progress / 100;
+        if (b.loadProgress === 1.0) b.isLoading = false;
+      });
+    },
+    onLoadStop(url) {
+      captureBaseline(b);
+      const lower = (url ?? '').toLowerCase();
+      if (COMPLETION_PAGES.some((page) => lower.includes(page))) b._suppressFocusViolationFor(15);
+    },
+    onLoadError() {
+      b.setState(() => (b.hasLoadError = true));
+    },
+    onNavigation: (url) => b.shouldOverrideUrlLoading(url),
+  };
+}
+
+/** The split-screen baseline, taken once. A display not yet measured gives no ratio. */
+function captureBaseline(b: Browser): void {
+  if (b.baselineAspectRatio !== undefined) return;
+  const { width, height } = b.services.display.physicalSize();
+  if (width > 0 && height > 0) b.baselineAspectRatio = width / height;
+}

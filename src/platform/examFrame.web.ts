@@ -1,0 +1,266 @@
+import { pageFocus } from './pageFocus.web';
+import type { WebViewController, WebViewHooks, WebViewSettings } from './webView';
+
+const COMMIT_POLL_MS = 50;
+
+/** The part of Chromium's Navigation API that the frame uses. */
+interface NavigateEventLike extends Event {
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly cancelable: boolean;
+}
+
+interface NavigationLike {
+  addEventListener(type: 'navigate', listener: (e: NavigateEventLike) => void): void;
+  removeEventListener(type: 'navigate', listener: (e: NavigateEventLike) => void): void;
+}
+
+type FrameWindow = Window & { navigation?: NavigationLike; eval(source: string): unknown };
+
+/** The iframe's attributes for the settings: the one place where web view settings meet the frame. */
+export function frameAttributes(settings: WebViewSettings): { sandbox: string; allow: string } {
+  // No allow-popups and no allow-top-navigation: a page that slips past the patched
+  // window.open or a link target still cannot open a window or replace the preview.
+  const sandbox = ['allow-same-origin', 'allow-forms', 'allow-modals', 'allow-downloads', 'allow-pointer-lock'];
+  if (settings.javaScriptEnabled) sandbox.push('allow-scripts');
+  const allow: string[] = [];
+  if (!settings.mediaPlaybackRequiresUserGesture) allow.push('autoplay');
+  if (settings.geolocationEnabled) allow.push('geolocation');
+  return { sandbox: sandbox.join(' '), allow: allow.join('; ') };
+}
+
+/**
+ * Drives the exam iframe and turns what the page can see of it into the web view's hooks.
+ *
+ * Navigations are put to the policy through the frame's Navigation API 'navigate' event,
+ * listened to on every document the frame shows (a new document needs a new listener: it is
+ * attached as soon as the document appears, and again at its load). A navigation that a new
+ * page starts while it loads can run before that, so each URL that loads is also checked, and
+ * a refused one is left again. Links with a target and window.open are turned into
+ * navigations of the frame itself, as in a web view without multiple windows.
+ *
+ * Only a document of the preview's own origin can be watched. A frame that became unreadable
+ * although it was sent to this origin shows the browser's error page (or left the origin by a
+ * redirect): both count as a load error, so the error view covers it. A frame sent to another
+ * origin is reported loaded and is otherwise out of reach.
+ */
+export class ExamFrame {
+  readonly controller: WebViewController;
+  private started = false;
+  private disposed = false;
+  private loading = false;
+  /** Where the frame was last sent, by the app or by an allowed navigation. */
+  private expectedUrl: string | undefined;
+  /** The last page that loaded and was allowed: where a refused load goes back to. */
+  private lastAllowedUrl: string | undefined;
+  /** A load the app asked for itself, which the policy does not see (as on the device). */
+  private ownLoad: string | undefined;
+  private watchedDocument: Document | undefined;
+  private unwatch: (() => void) | undefined;
+  private commitPoll: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly hooks: () => WebViewHooks,
+    private readonly settings: WebViewSettings,
+  ) {
+    frame.addEventListener('load', this.onFrameLoad);
+    this.controller = {
+      loadRequest: async (request) => this.load(request.url),
+      reload: async () => this.reload(),
+      evaluateJavascript: async (source) => {
+        const win = this.readableWindow();
+        if (!win) throw new Error('The exam page is not readable from the preview');
+        return win.eval(source);
+      },
+    };
+  }
+
+  /** A load of the app's own: the initial request, loadRequest, a reload of an error page. */
+  load(url: string): void {
+    if (this.disposed) return;
+    const href = new URL(url, window.location.href).href;
+    this.started = true;
+    this.ownLoad = href;
+    this.beginLoad(href);
+    this.frame.src = href;
+  }
+
+  reload(): void {
+    const win = this.readableWindow();
+    if (!win) {
+      // The browser's error page cannot be reloaded from here: ask for the page again.
+      if (this.expectedUrl) this.load(this.expectedUrl);
+      return;
+    }
+    const href = win.location.href;
+    this.ownLoad = href;
+    this.beginLoad(href);
+    win.location.reload();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.frame.removeEventListener('load', this.onFrameLoad);
+    this.stopCommitPoll();
+    this.unwatch?.();
+    this.unwatch = undefined;
+  }
+
+  private beginLoad(url: string) {
+    this.expectedUrl = url;
+    this.loading = true;
+    this.hooks().onLoadStart(url);
+    this.hooks().onProgress(10);
+    this.startCommitPoll();
+  }
+
+  private finishLoad(url: string | undefined) {
+    this.loading = false;
+    this.stopCommitPoll();
+    this.hooks().onProgress(100);
+    this.hooks().onLoadStop(url);
+  }
+
+  private readableWindow(): FrameWindow | null {
+    const win = this.frame.contentWindow as FrameWindow | null;
+    if (!win) return null;
+    try {
+      // Throws for a document of another origin, the browser's error page included.
+      void win.location.href;
+      return this.frame.contentDocument ? win : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private onFrameLoad = () => {
+    if (!this.started || this.disposed) return;
+    const win = this.readableWindow();
+    if (!win) {
+      const expected = this.expectedUrl;
+      this.unwatch?.();
+      this.unwatch = undefined;
+      this.watchedDocument = undefined;
+      if (!this.loading) this.beginLoad(expected ?? '');
+      if (expected && new URL(expected).origin === window.location.origin) {
+        this.hooks().onLoadError(expected, -1, 'The page could not be loaded');
+      }
+      this.finishLoad(expected);
+      return;
+    }
+    const url = win.location.href;
+    this.watch(win);
+    if (url !== this.expectedUrl) {
+      // A navigation that the navigate listener did not see: check what loaded.
+      if (this.hooks().onNavigation(url) === 'cancel') {
+        this.leaveRefusedPage(win);
+        return;
+      }
+      if (!this.loading) this.beginLoad(url);
+      this.expectedUrl = url;
+    }
+    this.lastAllowedUrl = url;
+    this.finishLoad(url);
+  };
+
+  private leaveRefusedPage(win: FrameWindow) {
+    this.loading = false;
+    this.stopCommitPoll();
+    const back = this.lastAllowedUrl ?? 'about:blank';
+    this.ownLoad = back;
+    this.expectedUrl = back;
+    win.location.replace(back);
+  }
+
+  private onNavigate = (e: NavigateEventLike) => {
+    const url = e.destination.url;
+    if (this.ownLoad === url) {
+      this.ownLoad = undefined;
+      return;
+    }
+    if (this.hooks().onNavigation(url) === 'cancel') {
+      if (e.cancelable) e.preventDefault();
+      return;
+    }
+    if (!e.destination.sameDocument) this.beginLoad(url);
+  };
+
+  // Catches the new document as soon as it exists, before its load event (which waits for
+  // every image), so that links are watched while the page is still loading.
+  private startCommitPoll() {
+    this.stopCommitPoll();
+    this.commitPoll = setInterval(() => {
+      const win = this.readableWindow();
+      const doc = win?.document;
+      if (!win || !doc || doc === this.watchedDocument || doc.URL === 'about:blank') return;
+      this.watch(win);
+      if (this.loading) this.hooks().onProgress(doc.readyState === 'loading' ? 40 : 70);
+    }, COMMIT_POLL_MS);
+  }
+
+  private stopCommitPoll() {
+    clearInterval(this.commitPoll);
+    this.commitPoll = undefined;
+  }
+
+  private watch(win: FrameWindow) {
+    const doc = win.document;
+    if (doc === this.watchedDocument) return;
+    this.unwatch?.();
+    this.watchedDocument = doc;
+    const cleanups: (() => void)[] = [];
+    const on = <K extends keyof DocumentEventMap>(type: K, fn: (e: DocumentEventMap[K]) => void) => {
+      doc.addEventListener(type, fn, true);
+      cleanups.push(() => doc.removeEventListener(type, fn, true));
+    };
+
+    const navigation = win.navigation;
+    if (navigation) {
+      navigation.addEventListener('navigate', this.onNavigate);
+      cleanups.push(() => navigation.removeEventListener('navigate', this.onNavigate));
+    }
+
+    // Without multiple windows, a link with a target opens in the frame itself.
+    on('click', (e) => {
+      const link = e.target instanceof win.Element ? e.target.closest('a[href], area[href]') : null;
+      if (!(link instanceof win.HTMLAnchorElement || link instanceof win.HTMLAreaElement)) return;
+      const target = (link.target || doc.querySelector('base[target]')?.getAttribute('target') || '').trim();
+      if (target === '' || target.toLowerCase() === '_self') return;
+      e.preventDefault();
+      win.location.assign(link.href);
+    });
+    on('submit', (e) => {
+      const form = e.target;
+      if (form instanceof win.HTMLFormElement && form.target && form.target !== '_self') form.target = '_self';
+      const submitter = e.submitter;
+      if (
+        (submitter instanceof win.HTMLButtonElement || submitter instanceof win.HTMLInputElement) &&
+        submitter.formTarget &&
+        submitter.formTarget !== '_self'
+      ) {
+        submitter.formTarget = '_self';
+      }
+    });
+    if (!this.settings.contextMenuEnabled) on('contextmenu', (e) => e.preventDefault());
+    if (doc.readyState === 'loading') {
+      on('DOMContentLoaded', () => {
+        if (this.loading) this.hooks().onProgress(70);
+      });
+    }
+
+    const open = (url?: string | URL) => {
+      // Scripts may not open windows without a user action.
+      if (url === undefined || String(url) === '' || !win.navigator.userActivation?.isActive) return null;
+      win.location.assign(new URL(String(url), doc.baseURI).href);
+      return null;
+    };
+    try {
+      Object.defineProperty(win, 'open', { value: open, configurable: true, writable: true });
+    } catch {
+      // A page that locked window.open down still meets the sandbox, which opens nothing.
+    }
+
+    cleanups.push(pageFocus().watchFrameWindow(win));
+    this.unwatch = () => cleanups.forEach((c) => c());
+  }
+}

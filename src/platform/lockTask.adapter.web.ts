@@ -1,0 +1,14 @@
+import { enterFullscreen, isFullscreen, leaveFullscreen } from './fullscreen.web';
+import type { LockTask } from './lockTask';
+import { noteWebLimit } from './webLimits';
+
+/** Screen pinning as near as a page gets: full screen. */
+export const fullscreenLockTask: LockTask = {
+  async start() {
+    const started = await enterFullscreen();
+    if (!started) noteWebLimit('lockTask');
+    return started;
+  },
+  stop: leaveFullscreen,
+  isActive: async () => isFullscreen(),
+};

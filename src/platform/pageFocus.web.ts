@@ -1,0 +1,99 @@
+/** Told when the page as a whole loses or regains the keyboard focus. */
+export interface PageFocusListener {
+  onPageBlur(): void;
+  onPageFocus(): void;
+}
+
+const POLL_MS = 500;
+
+/**
+ * Whether the page holds the focus, the exam frame included. A click into the exam frame
+ * blurs the top window although the page keeps the focus, so a blur counts only when focus
+ * went outside the page; and once focus is inside the frame, leaving the page blurs only the
+ * frame's window, so the exam frame registers each of its windows here. A slow poll catches
+ * what no event reports (focus inside a frame of another origin, which cannot be watched).
+ */
+export class PageFocusTracker {
+  private listeners = new Set<PageFocusListener>();
+  private blurred = false;
+  private poll: ReturnType<typeof setInterval> | undefined;
+  private pending: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly win: Window) {}
+
+  subscribe(listener: PageFocusListener): () => void {
+    if (this.listeners.size === 0) this.start();
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.stop();
+    };
+  }
+
+  /** Watches a window of the exam frame while its document lives. */
+  watchFrameWindow(frameWindow: Window): () => void {
+    frameWindow.addEventListener('blur', this.onFrameBlur);
+    frameWindow.addEventListener('focus', this.onFocus);
+    return () => {
+      frameWindow.removeEventListener('blur', this.onFrameBlur);
+      frameWindow.removeEventListener('focus', this.onFocus);
+    };
+  }
+
+  private start() {
+    this.blurred = !this.win.document.hasFocus();
+    this.win.addEventListener('blur', this.onTopBlur);
+    this.win.addEventListener('focus', this.onFocus);
+    this.poll = setInterval(this.onPoll, POLL_MS);
+  }
+
+  private stop() {
+    this.win.removeEventListener('blur', this.onTopBlur);
+    this.win.removeEventListener('focus', this.onFocus);
+    clearInterval(this.poll);
+    clearTimeout(this.pending);
+  }
+
+  // Decided a moment later, once the browser has moved the focus to where it goes.
+  private onTopBlur = () => {
+    clearTimeout(this.pending);
+    this.pending = setTimeout(() => {
+      const doc = this.win.document;
+      const intoFrame = doc.activeElement instanceof this.win.HTMLIFrameElement && doc.hasFocus();
+      if (!intoFrame) this.setBlurred(true);
+    }, 0);
+  };
+
+  private onFrameBlur = () => {
+    clearTimeout(this.pending);
+    this.pending = setTimeout(() => {
+      if (!this.win.document.hasFocus()) this.setBlurred(true);
+    }, 0);
+  };
+
+  private onFocus = () => {
+    if (this.win.document.hasFocus()) this.setBlurred(false);
+  };
+
+  private onPoll = () => {
+    const hasFocus = this.win.document.hasFocus();
+    if (hasFocus === this.blurred) this.setBlurred(!hasFocus);
+  };
+
+  private setBlurred(blurred: boolean) {
+    if (blurred === this.blurred) return;
+    this.blurred = blurred;
+    for (const l of [...this.listeners]) {
+      if (blurred) l.onPageBlur();
+      else l.onPageFocus();
+    }
+  }
+}
+
+let shared: PageFocusTracker | undefined;
+
+/** The one tracker of this page. */
+export function pageFocus(): PageFocusTracker {
+  shared ??= new PageFocusTracker(window);
+  return shared;
+}

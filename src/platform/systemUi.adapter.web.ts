@@ -1,0 +1,10 @@
+import { enterFullscreen } from './fullscreen.web';
+import type { SystemUi } from './systemUi';
+import { noteWebLimit } from './webLimits';
+
+/** The browser's bars hide only in full screen. */
+export const fullscreenSystemUi: SystemUi = {
+  async setImmersiveSticky() {
+    if (!(await enterFullscreen())) noteWebLimit('immersive');
+  },
+};

@@ -1,0 +1,94 @@
+import { makeBrowser } from '../../../jest/harness';
+import { flushAsync } from '../../platform/clock.fake';
+import { VIOLATION_REASONS } from '../reasons';
+
+const SEQUENCE = [
+  'channel.pauseFocusDetection',
+  'wakeLock.enable',
+  'lockTask.start',
+  'systemUi.setImmersiveSticky',
+  'webEngine.clearAllCaches',
+  'audio.getConfigurator',
+  'audio.configure',
+  'brightness.setAppBrightness',
+  'channel.setVolume',
+  'channel.setMethodCallHandler',
+];
+
+async function runLockdown(prepare?: (fakes: ReturnType<typeof makeBrowser>['fakes']) => void) {
+  const { b, fakes } = makeBrowser();
+  prepare?.(fakes);
+  await b._setupExamEnvironment();
+  return { b, fakes, calls: fakes.log.names('channel', 'wakeLock', 'lockTask', 'systemUi', 'webEngine', 'audio', 'brightness') };
+}
+
+describe('exam environment lockdown', () => {
+  it('runs the steps in order with the documented arguments', async () => {
+    const { b, fakes, calls } = await runLockdown();
+    expect(calls).toEqual(SEQUENCE);
+    expect(fakes.log.of('channel', 'pauseFocusDetection')[0]?.args).toEqual([{ durationMs: 5000 }]);
+    expect(b.focusGraceUntil).toBe(fakes.clock.now() + 5000);
+    expect(fakes.log.of('audio', 'configure')[0]?.args).toEqual([
+      {
+        android: { contentType: 4, usage: 4, flags: 0, audioFocus: 1 },
+        apple: { category: 'playback', options: 8 },
+      },
+    ]);
+    expect(fakes.log.of('brightness', 'setAppBrightness')[0]?.args).toEqual([0.5]);
+    expect(fakes.debugLog.lines).toEqual([]);
+  });
+
+  it('waits for each request before making the next', async () => {
+    const { b, fakes } = makeBrowser();
+    let answer: () => void = () => {};
+    fakes.services.lockTask.start = () => new Promise<boolean>((r) => (answer = () => r(true)));
+    const done = b._setupExamEnvironment();
+    await flushAsync();
+    expect(fakes.log.names('systemUi')).toEqual([]);
+    answer();
+    await done;
+    expect(fakes.log.names('systemUi')).toEqual(['systemUi.setImmersiveSticky']);
+  });
+
+  it.each([
+    ['wakeLock', 'enable'],
+    ['lockTask', 'start'],
+    ['systemUi', 'setImmersiveSticky'],
+    ['webEngine', 'clearAllCaches'],
+    ['audio', 'getConfigurator'],
+    ['audio', 'configure'],
+  ])('a failing %s.%s logs "Setup error: " and ends the sequence', async (service, method) => {
+    const { fakes, calls } = await runLockdown((f) => f.log.fail(service, method));
+    expect(fakes.debugLog.lines).toEqual([`Setup error: Error: ${service}.${method} failed`]);
+    // Everything up to the failing request was asked for, nothing after it.
+    expect(calls).toEqual(SEQUENCE.slice(0, SEQUENCE.indexOf(`${service}.${method}`) + 1));
+    expect(fakes.securityChannel.handler).toBeNull();
+  });
+
+  it('a failing brightness is logged and the volume and handler still follow', async () => {
+    const { fakes, calls } = await runLockdown((f) => f.log.fail('brightness', 'setAppBrightness'));
+    expect(fakes.debugLog.lines).toEqual(['Brightness control error: Error: brightness.setAppBrightness failed']);
+    expect(calls.slice(-2)).toEqual(['channel.setVolume', 'channel.setMethodCallHandler']);
+    expect(fakes.securityChannel.handler).not.toBeNull();
+  });
+
+  it('without "setVolume" the rest holds but calls from the module stay unhandled', async () => {
+    const { b, fakes, calls } = await runLockdown((f) => delete f.securityChannel.answers.setVolume);
+    expect(fakes.debugLog.lines).toEqual([
+      'Native security listener setup error: Error: MissingPluginException(No implementation found for method setVolume)',
+    ]);
+    expect(calls).toEqual(SEQUENCE.slice(0, -1));
+    b.isExamActive = true;
+    await fakes.clock.advance(6000);
+    await expect(fakes.securityChannel.callApp('onFocusLost')).resolves.toBeUndefined();
+    expect(b.isLocked).toBe(false);
+  });
+
+  it('the installed handler goes to the state object', async () => {
+    const { b, fakes } = await runLockdown();
+    b.isExamActive = true;
+    await fakes.clock.advance(5000);
+    await expect(fakes.securityChannel.callApp('onUserLeave')).resolves.toBeNull();
+    expect(b.lockReason).toBe(VIOLATION_REASONS.nativeFocusLost);
+  });
+});

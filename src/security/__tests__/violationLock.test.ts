@@ -1,0 +1,127 @@
+import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
+import type { WebViewController } from '../../platform/webView';
+import type { CallLog } from '../../platform/recorder.fake';
+import { flushAsync } from '../../platform/clock.fake';
+import { VIOLATION_REASONS as R } from '../reasons';
+
+function recordingController(log: CallLog): WebViewController {
+  return {
+    loadRequest: async () => log.record('webView', 'loadRequest'),
+    reload: async () => log.record('webView', 'reload'),
+    evaluateJavascript: async (source) => log.record('webView', 'evaluateJavascript', [source]),
+  };
+}
+
+function lockedExam(url = 'http://cbt.local:8080/ujian/') {
+  const { b, fakes } = makeBrowser();
+  b.isExamActive = true;
+  b.examPageUrl = url;
+  b.webViewController = recordingController(fakes.log);
+  let notifications = 0;
+  b.subscribe(() => notifications++);
+  return { b, fakes, notifications: () => notifications };
+}
+
+const EFFECTS = ['audio.stop', 'audio.setReleaseMode', 'audio.playAsset', 'http.POST', 'webView.evaluateJavascript'];
+
+describe('violation lock', () => {
+  it('one state update, then alarm, report and page script, all in the same turn', () => {
+    const { b, fakes, notifications } = lockedExam();
+    b._triggerViolationLock(R.splitScreen);
+    // Nothing awaited yet: every request was issued synchronously.
+    expect(fakes.log.names('audio', 'http', 'webView')).toEqual(EFFECTS);
+    expect(notifications()).toBe(1);
+    expect(b).toMatchObject({ isLocked: true, lockReason: R.splitScreen });
+    expect(fakes.log.of('audio', 'setReleaseMode')[0]?.args).toEqual(['stop']);
+    expect(fakes.log.of('audio', 'playAsset')[0]?.args).toEqual(['alert.mp3', 1.0]);
+    expect(fakes.log.of('webView', 'evaluateJavascript')[0]?.args).toEqual([
+      "if(typeof reportViolation === 'function') { reportViolation('Layar Terbagi (Split Screen)'); }",
+    ]);
+  });
+
+  it('the same reason twice gives one alarm and one report; a new reason gives a second of each', () => {
+    const { b, fakes, notifications } = lockedExam();
+    b._triggerViolationLock(R.appLifecycle);
+    b._triggerViolationLock(R.appLifecycle);
+    expect(fakes.log.names('audio', 'http', 'webView')).toEqual(EFFECTS);
+    b._triggerViolationLock(R.headset);
+    expect(fakes.log.names('audio', 'http', 'webView')).toEqual([...EFFECTS, ...EFFECTS]);
+    expect(notifications()).toBe(2);
+    expect(b.lockReason).toBe(R.headset);
+    expect(fakes.http.requests.map((r) => r.body?.split('&')[0])).toEqual([
+      'reason=Aplikasi+Ditinggalkan+%2F+Penyematan+Layar+Dilepas+%28Unpinned+%2F+Switched+App%29',
+      'reason=Earphone+%2F+Headphone+%28Bluetooth+atau+Kabel%29+Terhubung',
+    ]);
+  });
+
+  it('does nothing while no exam is active', () => {
+    const { b, fakes, notifications } = lockedExam();
+    b.isExamActive = false;
+    b._triggerViolationLock(R.windowBlur);
+    expect(b.isLocked).toBe(false);
+    expect(notifications()).toBe(0);
+    expect(fakes.log.calls).toEqual([]);
+  });
+
+  it('without a web view there is no script, and without an exam URL no report', () => {
+    const { b, fakes } = lockedExam('');
+    b.webViewController = undefined;
+    b._triggerViolationLock(R.windowMinimize);
+    expect(b.isLocked).toBe(true);
+    expect(fakes.log.names('audio', 'http', 'webView')).toEqual(EFFECTS.slice(0, 3));
+  });
+
+  it('failing alarm, report and script never keep the lock from being set', async () => {
+    const { b, fakes } = lockedExam();
+    fakes.log.fail('audio', 'stop');
+    fakes.log.fail('audio', 'playAsset');
+    b.webViewController = {
+      ...recordingController(fakes.log),
+      evaluateJavascript: () => {
+        throw new Error('view gone');
+      },
+    };
+    b._triggerViolationLock(R.nativeFocusLost);
+    expect(b).toMatchObject({ isLocked: true, lockReason: R.nativeFocusLost });
+    expect(fakes.log.names('audio', 'http')).toEqual(EFFECTS.slice(0, 4));
+    await flushAsync();
+    expect(fakes.debugLog.lines).toEqual(['Direct report failed: Error: connection refused']);
+  });
+});
+
+describe('violation report', () => {
+  it('posts the form to the server root with the report headers and a 4-second limit', async () => {
+    const { b, fakes } = lockedExam('https://cbt.sekolah.sch.id/ujian/login.php?kelas=9 A');
+    await b._reportViolationDirect(R.splitScreen);
+    expect(fakes.http.requests).toEqual([
+      {
+        method: 'POST',
+        url: 'https://cbt.sekolah.sch.id/api/violation.php',
+        headers: [
+          ['X-Kervo-Browser', '1'],
+          ['X-Pelzo-ExamBrowser', '1'],
+          ['X-VRTA-Auth-Token', TEST_SETTINGS.authToken],
+          ['Content-Type', 'application/x-www-form-urlencoded'],
+        ],
+        body:
+          'reason=Layar+Terbagi+%28Split+Screen%29' +
+          '&url=https%3A%2F%2Fcbt.sekolah.sch.id%2Fujian%2Flogin.php%3Fkelas%3D9+A',
+        maxRedirects: 5,
+        timeoutMs: 4000,
+      },
+    ]);
+  });
+
+  it('an error status changes nothing; an exam URL that does not parse is logged', async () => {
+    const { b, fakes } = lockedExam();
+    fakes.http.handler = (r) => ({ status: 500, headers: {}, body: new Uint8Array(), url: r.url });
+    await b._reportViolationDirect(R.splitScreen);
+    expect(fakes.debugLog.lines).toEqual([]);
+    b.examPageUrl = 'cbt.local/ujian/';
+    await b._reportViolationDirect(R.splitScreen);
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(fakes.debugLog.lines).toEqual([
+      'Direct report failed: ExamUrlError: Cannot parse exam URL "cbt.local/ujian/": no scheme and host',
+    ]);
+  });
+});

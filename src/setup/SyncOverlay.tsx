@@ -1,0 +1,104 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import type { Browser } from '../app/ExamBrowserFinalState';
+
+const BLUE = '#2f80ed';
+const LIGHT_BLUE = '#7fb8ff';
+const GREEN = '#2ecc71';
+
+/** Whole-number percentage, cut toward zero: 0.45 shows 45, never rounded up. */
+export function syncPercent(progress: number): number {
+  return Math.trunc(progress * 100);
+}
+
+/** Covers the setup screen while an exchange runs and takes every touch. */
+export function SyncOverlay({ browser }: { browser: Browser }) {
+  const { syncProgress, syncStatusText } = browser;
+  const done = syncProgress >= 1.0;
+  const accent = done ? GREEN : BLUE;
+  return (
+    <View
+      testID="sync-overlay"
+      style={styles.barrier}
+      onStartShouldSetResponder={() => true}
+      accessibilityViewIsModal
+    >
+      <View
+        testID={done ? 'sync-card-done' : 'sync-card-working'}
+        style={[styles.card, { borderColor: accent, shadowColor: accent }]}
+      >
+        <View style={[styles.circle, { backgroundColor: `${accent}26`, borderColor: `${accent}66` }]}>
+          {done ? (
+            <MaterialIcons name="check-circle" size={34} color={GREEN} />
+          ) : (
+            <MaterialCommunityIcons name="cloud-sync" size={34} color={LIGHT_BLUE} />
+          )}
+        </View>
+        <Text style={[styles.status, { color: done ? GREEN : '#ffffff' }]}>{syncStatusText}</Text>
+        <View
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: syncPercent(syncProgress) }}
+        >
+          <View
+            style={[
+              styles.fill,
+              { width: `${Math.min(1, Math.max(0, syncProgress)) * 100}%`, backgroundColor: accent },
+            ]}
+          />
+        </View>
+        <Text testID="sync-percent" style={[styles.percent, { color: done ? GREEN : 'rgba(255,255,255,0.7)' }]}>
+          {`${syncPercent(syncProgress)}%`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.85)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: '#101a33',
+    borderRadius: 20,
+    borderWidth: 1,
+    paddingVertical: 28,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    shadowOpacity: 0.45,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 12,
+  },
+  circle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 18,
+  },
+  status: { fontSize: 16, fontWeight: 'bold', textAlign: 'center', marginBottom: 18 },
+  track: {
+    alignSelf: 'stretch',
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    overflow: 'hidden',
+  },
+  fill: { height: 8, borderRadius: 4 },
+  percent: {
+    marginTop: 12,
+    fontSize: 14,
+    fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+  },
+});

@@ -1,0 +1,89 @@
+import http from 'node:http';
+import https from 'node:https';
+
+import type { FetchFn, FetchResponseLike } from '../../src/platform/http';
+
+/**
+ * The fetch the app's HTTP client runs over, made from Node's own http module. Under
+ * jest-expo the global fetch is a React Native polyfill (no redirect: 'manual', no real
+ * status), and Node's fetch is not reachable there, so tests use this one. It sends the
+ * headers in the given order (Host first if not given), never follows redirects and never
+ * sends cookies, like expo/fetch with redirect 'manual' and credentials 'omit'.
+ */
+export const nodeFetch: FetchFn = (url, init) =>
+  new Promise<FetchResponseLike>((resolve, reject) => {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      reject(new TypeError(`Invalid URL: ${url}`));
+      return;
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+      reject(new TypeError(`Unsupported scheme: ${target.protocol}`));
+      return;
+    }
+    if (init.signal.aborted) {
+      reject(abortError());
+      return;
+    }
+    const headers: string[] = [];
+    if (!init.headers.some(([name]) => name.toLowerCase() === 'host')) headers.push('Host', target.host);
+    init.headers.forEach(([name, value]) => headers.push(name, value));
+    const body = init.body === undefined ? undefined : Buffer.from(init.body, 'utf8');
+    if (body && !init.headers.some(([name]) => name.toLowerCase() === 'content-length')) {
+      headers.push('Content-Length', String(body.length));
+    }
+    const client = target.protocol === 'https:' ? https : http;
+    const req = client.request(target, { method: init.method, headers, agent: false });
+    const onAbort = () => req.destroy(abortError());
+    init.signal.addEventListener('abort', onAbort);
+    req.on('error', (e) => {
+      init.signal.removeEventListener('abort', onAbort);
+      reject(e);
+    });
+    req.on('response', (res) => {
+      const pairs: [string, string][] = [];
+      for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
+        pairs.push([res.rawHeaders[i]!.toLowerCase(), res.rawHeaders[i + 1]!]);
+      }
+      const get = (name: string) => {
+        const found = pairs.filter(([n]) => n === name.toLowerCase()).map(([, v]) => v);
+        return found.length ? found.join(', ') : null;
+      };
+      const bodyBytes = new Promise<ArrayBuffer>((ok, fail) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          init.signal.removeEventListener('abort', onAbort);
+          const all = Buffer.concat(chunks);
+          ok(all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer);
+        });
+        res.on('error', fail);
+        res.on('aborted', () => fail(abortError()));
+      });
+      // Reading starts at once; a caller that never asks for the body must not see a rejection.
+      bodyBytes.catch(() => {});
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: {
+          get,
+          // Like a fetch Headers object: one call per name, repeated fields joined.
+          forEach: (cb) => [...new Set(pairs.map(([n]) => n))].forEach((n) => cb(get(n)!, n)),
+        },
+        arrayBuffer: () => bodyBytes,
+        body: {
+          cancel: async () => {
+            res.destroy();
+          },
+        },
+      });
+    });
+    req.end(body);
+  });
+
+function abortError(): Error {
+  const e = new Error('The operation was aborted');
+  e.name = 'AbortError';
+  return e;
+}
