@@ -1,8 +1,21 @@
-module.exports = {
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@preeternal|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-webview|react-native-safe-area-context))',
+];
+
+const android = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@preeternal|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-webview|react-native-safe-area-context))',
-  ],
+  transformIgnorePatterns,
 };
+
+// The web preview's adapters, in a browser-like environment; their files end in .test.web.ts.
+const web = {
+  displayName: 'web',
+  preset: 'jest-expo/web',
+  testMatch: ['<rootDir>/src/**/__tests__/**/*.test.web.[jt]s?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
+  transformIgnorePatterns,
+};
+
+module.exports = { projects: [android, web] };

@@ -3,135 +3,62 @@
 // student keeps leaving the exam. Prints requests per second, latency percentiles, and whether
 // every report reached the server's memory and its JSON-lines file exactly once.
 //
-// The server runs in a child process; this process only generates load. The run is bounded:
-// a fixed number of requests, and a deadline after which everything still open is dropped.
+// Two phases on the same server: "school", the browsers switched on over a few seconds with
+// pauses between bursts; then "peak", every browser sending its bursts back to back, which
+// shows what the server can take. The server and the load generators each run in processes
+// of their own. The run is bounded: a fixed number of requests and a deadline per phase.
 
-import { fork } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
+import { type ChildProcess, fork } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { resolveBuildSettings } from '../config/buildSettings';
-import { VIOLATION_REASONS } from '../src/security/reasons';
-import { kb, machineLine, saveResult, summarize, table } from './lib/report';
 import type { HostAnswer, HostRequest } from './lib/cbtServerHost';
+import type { Outcome, PhasePlan, PhaseResult, SentReport, WorkerRequest } from './lib/loadWorker';
+import { kb, machineLine, saveResult, summarize, table } from './lib/report';
 
 const BROWSERS = Number(process.env.KERVO_BENCH_BROWSERS ?? 2000);
-const BURSTS = Number(process.env.KERVO_BENCH_BURSTS ?? 3);
-const REPORTS_PER_BURST = 3;
-/** Browsers of a school are switched on over a few seconds, not in the same millisecond. */
-const RAMP_MS = Number(process.env.KERVO_BENCH_RAMP_MS ?? 2000);
-const PAUSE_MS: [number, number] = [100, 600];
-const DEADLINE_MS = 120_000;
-/** The app gives up on a report after 4 seconds and on the background sync after 4. */
+const WORKERS = Math.max(1, Math.min(8, os.cpus().length - 2));
+const PHASE_DEADLINE_MS = 90_000;
+/** The app gives up on a report, and on the background sync, after 4 seconds. */
 const APP_LIMIT_MS = 4000;
 
-const REASONS = Object.values(VIOLATION_REASONS);
-const { userAgent, authToken } = resolveBuildSettings(process.env);
+const PLANS: Omit<PhasePlan, 'startAt'>[] = [
+  { name: 'school', rampMs: 2000, fetchConfig: true, bursts: 3, reportsPerBurst: 3, pauseMs: [100, 600] },
+  { name: 'peak', rampMs: 0, fetchConfig: false, bursts: 3, reportsPerBurst: 3, pauseMs: [0, 0] },
+];
 
-/** Form encoding as the app sends it: only letters, digits and -._~ kept, space as +. */
-function formComponent(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
+const TS_CHILD = { execArgv: ['--import', 'tsx'] };
 
-/** Small seeded generator, so two runs pause alike. */
-function mulberry32(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-interface Outcome {
-  kind: 'config' | 'report';
-  ms: number;
-  status: number | undefined;
-  error?: string;
-}
-
-function send(
-  agent: http.Agent,
-  port: number,
-  kind: Outcome['kind'],
-  opts: { method: string; path: string; headers: Record<string, string>; body?: string },
-): Promise<Outcome> {
-  return new Promise((resolve) => {
-    const t0 = performance.now();
-    const done = (status: number | undefined, error?: string) =>
-      resolve({ kind, ms: performance.now() - t0, status, ...(error ? { error } : {}) });
-    const req = http.request(
-      { host: '127.0.0.1', port, agent, method: opts.method, path: opts.path, headers: opts.headers },
-      (res) => {
-        res.resume();
-        res.on('end', () => done(res.statusCode));
-        res.on('error', (e) => done(res.statusCode, e.message));
-      },
-    );
-    req.on('error', (e) => done(undefined, (e as NodeJS.ErrnoException).code ?? e.message));
-    req.end(opts.body);
-  });
-}
-
-interface SentReport {
-  reason: string;
-  url: string;
-  answered: boolean;
-}
-
-async function browser(
-  index: number,
-  port: number,
-  outcomes: Outcome[],
-  sent: SentReport[],
-  stopped: () => boolean,
-  agents: http.Agent[],
+/** Sends a request to a child and waits for its answer of the given type. */
+function ask<A extends { type: string }>(
+  child: ChildProcess,
+  req: object,
+  expect: string,
+  timeoutMs: number,
 ) {
-  const random = mulberry32(index + 1);
-  // One device: its own connections, reused while they stay open, a few at a time.
-  const agent = new http.Agent({ keepAlive: true, maxSockets: REPORTS_PER_BURST });
-  agents.push(agent);
-  const examUrl = `http://127.0.0.1:${port}/ujian/kelas-${index % 40}/b${index}/`;
-  outcomes.push(
-    await send(agent, port, 'config', {
-      method: 'GET',
-      path: '/api/setting/exambrowser.php',
-      headers: { 'X-Kervo-Browser': '1', 'X-Pelzo-ExamBrowser': '1', 'User-Agent': userAgent },
-    }),
-  );
-  for (let burst = 0; burst < BURSTS && !stopped(); burst++) {
-    await sleep(PAUSE_MS[0] + random() * (PAUSE_MS[1] - PAUSE_MS[0]));
-    const reports = Array.from({ length: REPORTS_PER_BURST }, (_, n) => {
-      // Each report is told apart by the url field; the reasons are the app's own texts.
-      const report: SentReport = {
-        reason: REASONS[(index + burst * REPORTS_PER_BURST + n) % REASONS.length]!,
-        url: `${examUrl}?n=${burst * REPORTS_PER_BURST + n}`,
-        answered: false,
-      };
-      sent.push(report);
-      return send(agent, port, 'report', {
-        method: 'POST',
-        path: '/api/violation.php',
-        headers: {
-          'X-Kervo-Browser': '1',
-          'X-Pelzo-ExamBrowser': '1',
-          'X-VRTA-Auth-Token': authToken,
-          'Content-Type': 'application/x-www-form-urlencoded',
-        },
-        body: `reason=${formComponent(report.reason)}&url=${formComponent(report.url)}`,
-      }).then((o) => {
-        report.answered = o.status !== undefined && o.error === undefined;
-        return o;
-      });
-    });
-    outcomes.push(...(await Promise.all(reports)));
-  }
+  return new Promise<A>((resolve, reject) => {
+    const timer = setTimeout(
+      () => finish(new Error(`no "${expect}" within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+    const onMessage = (a: A & { error?: string }) => {
+      if (a.type === 'failed') finish(new Error(`CBT server: ${a.error}`));
+      else if (a.type === expect) finish(undefined, a);
+    };
+    const onExit = (code: number | null) => finish(new Error(`child process ended (${code})`));
+    function finish(e?: Error, a?: A) {
+      clearTimeout(timer);
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      if (e) reject(e);
+      else resolve(a!);
+    }
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+    child.send(req);
+  });
 }
 
 /** How often each (reason, url) pair occurs. */
@@ -144,74 +71,140 @@ function countPairs(items: { reason?: unknown; url?: unknown }[]): Map<string, n
   return m;
 }
 
+/** Every report sent, against what the server recorded: none missing, none twice, none made up. */
 function compare(sent: SentReport[], recorded: Map<string, number>) {
-  const expected = countPairs(sent.filter((s) => s.answered));
-  let lost = 0;
+  const expected = countPairs(sent);
+  const answered = countPairs(sent.filter((s) => s.answered));
+  let missing = 0;
+  let missingAnswered = 0;
   let twice = 0;
-  for (const [key] of expected) {
+  for (const key of expected.keys()) {
     const n = recorded.get(key) ?? 0;
-    if (n === 0) lost++;
+    if (n === 0) missing++;
+    if (n === 0 && answered.has(key)) missingAnswered++;
     if (n > 1) twice++;
   }
   const unknown = [...recorded.keys()].filter((k) => !expected.has(k)).length;
-  return { recorded: [...recorded.values()].reduce((a, b) => a + b, 0), lost, twice, unknown };
+  return {
+    recorded: [...recorded.values()].reduce((a, b) => a + b, 0),
+    missing,
+    missingAnswered,
+    twice,
+    unknown,
+  };
 }
 
-function startHost(reportsFile: string) {
-  const child = fork(path.join(__dirname, 'lib', 'cbtServerHost.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const ask = (req: HostRequest, expect: HostAnswer['type']) =>
-    new Promise<HostAnswer>((resolve, reject) => {
-      const onMessage = (a: HostAnswer) => {
-        child.off('message', onMessage);
-        if (a.type === 'failed') reject(new Error(`CBT server: ${a.error}`));
-        else if (a.type === expect) resolve(a);
-      };
-      child.on('message', onMessage);
-      child.once('exit', (code) => reject(new Error(`CBT server process ended (${code})`)));
-      child.send(req);
-    });
-  return { child, ask, reportsFile };
+/** The server answers before its file write lands: wait until the file stops growing. */
+async function settledText(file: string): Promise<string> {
+  let last = -1;
+  for (let waited = 0; waited < 10_000; waited += 250) {
+    const size = statSync(file).size;
+    if (size === last) break;
+    last = size;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return readFileSync(file, 'utf8');
+}
+
+async function stop(child: ChildProcess, req: object) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.send(req);
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+/** Linux's counters of refused connection attempts (whole machine), when it has them. */
+function tcpCounters(): { listenOverflows: number; synRetransmits: number } | undefined {
+  try {
+    const lines = readFileSync('/proc/net/netstat', 'utf8').split('\n');
+    const i = lines.findIndex((l) => l.startsWith('TcpExt:'));
+    const names = lines[i]!.split(/\s+/);
+    const values = lines[i + 1]!.split(/\s+/).map(Number);
+    const get = (n: string) => values[names.indexOf(n)] ?? 0;
+    return { listenOverflows: get('ListenOverflows'), synRetransmits: get('TCPSynRetrans') };
+  } catch {
+    return undefined;
+  }
 }
 
 async function main() {
   console.log(`Reference CBT server under load · ${machineLine()}`);
+  const { userAgent, authToken } = resolveBuildSettings(process.env);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'kervo-load-'));
   const reportsFile = path.join(tmp, 'violations.jsonl');
-  const host = startHost(reportsFile);
+  const host = fork(path.join(__dirname, 'lib', 'cbtServerHost.ts'), [], {
+    ...TS_CHILD,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const workers: ChildProcess[] = [];
   try {
-    const started = await host.ask({ type: 'start', reportsFile }, 'started');
-    const port = (started as Extract<HostAnswer, { type: 'started' }>).port;
-    const total = BROWSERS * (1 + BURSTS * REPORTS_PER_BURST);
-    console.log(
-      `${BROWSERS} browsers on 127.0.0.1:${port}, each 1 configuration fetch then ${BURSTS} bursts of ` +
-        `${REPORTS_PER_BURST} reports (${total} requests), started over ${RAMP_MS / 1000} s`,
+    const { port } = await ask<Extract<HostAnswer, { type: 'started' }>>(
+      host,
+      { type: 'start', reportsFile } satisfies HostRequest,
+      'started',
+      30_000,
     );
+    const share = Math.ceil(BROWSERS / WORKERS);
+    for (let w = 0; w < WORKERS; w++) {
+      const child = fork(path.join(__dirname, 'lib', 'loadWorker.ts'), [], { ...TS_CHILD, stdio: 'inherit' });
+      workers.push(child);
+      const first = w * share;
+      const init: WorkerRequest = {
+        type: 'init',
+        port,
+        first,
+        count: Math.max(0, Math.min(share, BROWSERS - first)),
+        total: BROWSERS,
+        userAgent,
+        authToken,
+      };
+      await ask(child, init, 'ready', 30_000);
+    }
+    console.log(`${BROWSERS} simulated browsers on 127.0.0.1:${port}, generated by ${WORKERS} processes`);
 
-    const outcomes: Outcome[] = [];
     const sent: SentReport[] = [];
-    const agents: http.Agent[] = [];
-    let stopped = false;
-    const t0 = performance.now();
-    const all = Promise.all(
-      Array.from({ length: BROWSERS }, async (_, i) => {
-        await sleep((i * RAMP_MS) / BROWSERS);
-        await browser(i, port, outcomes, sent, () => stopped, agents);
-      }),
-    );
-    const deadline = sleep(DEADLINE_MS).then(() => 'deadline' as const);
-    const finished = await Promise.race([all.then(() => 'done' as const), deadline]);
-    const wallMs = performance.now() - t0;
-    stopped = true;
-    agents.forEach((a) => a.destroy());
+    const phases: Record<
+      string,
+      ReturnType<typeof summarizePhase> & { listenOverflows?: number; synRetransmits?: number }
+    > = {};
+    for (const p of PLANS) {
+      const plan: PhasePlan = { ...p, startAt: Date.now() + 300 };
+      const before = tcpCounters();
+      const results = await Promise.all(
+        workers.map((c) =>
+          ask<PhaseResult>(
+            c,
+            { type: 'phase', plan } satisfies WorkerRequest,
+            'phaseDone',
+            PHASE_DEADLINE_MS,
+          ),
+        ),
+      );
+      results.forEach((r) => sent.push(...r.sent));
+      const after = tcpCounters();
+      phases[p.name] = {
+        ...summarizePhase(p, results),
+        ...(before && after
+          ? {
+              listenOverflows: after.listenOverflows - before.listenOverflows,
+              synRetransmits: after.synRetransmits - before.synRetransmits,
+            }
+          : {}),
+      };
+    }
 
-    const inspected = (await host.ask({ type: 'inspect' }, 'inspected')) as Extract<
-      HostAnswer,
-      { type: 'inspected' }
-    >;
-    const fileLines = readFileSync(reportsFile, 'utf8').split('\n').filter(Boolean);
+    const inspected = await ask<Extract<HostAnswer, { type: 'inspected' }>>(
+      host,
+      { type: 'inspect' } satisfies HostRequest,
+      'inspected',
+      30_000,
+    );
+    const fileText = await settledText(reportsFile);
+    const fileLines = fileText.split('\n').filter(Boolean);
     const parsed: { reason?: unknown; url?: unknown }[] = [];
     let unreadable = 0;
     for (const line of fileLines) {
@@ -221,76 +214,107 @@ async function main() {
         unreadable++;
       }
     }
-
-    const ok = outcomes.filter((o) => o.error === undefined && o.status !== undefined && o.status < 400);
-    const failed = outcomes.length - ok.length;
-    const byKind = (k: Outcome['kind']) => summarize(ok.filter((o) => o.kind === k).map((o) => o.ms));
-    const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-    const stats = { config: byKind('config'), report: byKind('report'), all: summarize(ok.map((o) => o.ms)) };
-    const rps = outcomes.length / (wallMs / 1000);
-    const overLimit = ok.filter((o) => o.ms > APP_LIMIT_MS).length;
     const inMemory = compare(sent, countPairs(inspected.reports as { reason?: unknown; url?: unknown }[]));
     const inFile = compare(sent, countPairs(parsed));
-    const statuses = new Map<string, number>();
-    for (const o of outcomes) {
-      const k = o.error ?? String(o.status);
-      statuses.set(k, (statuses.get(k) ?? 0) + 1);
+    const answered = sent.filter((s) => s.answered).length;
+
+    for (const p of PLANS) {
+      const f = phases[p.name]!;
+      const shape = p.pauseMs[1] > 0 ? `pauses of ${p.pauseMs[0]}-${p.pauseMs[1]} ms` : 'back to back';
+      console.log(
+        `\nPhase "${p.name}": ${p.fetchConfig ? '1 configuration fetch, then ' : ''}${p.bursts} bursts of ` +
+          `${p.reportsPerBurst} reports per browser, ${shape}` +
+          `${p.rampMs ? `, browsers switched on over ${p.rampMs / 1000} s` : ', all at once'}`,
+      );
+      console.log(
+        `  ${f.requests} requests in ${(f.wallMs / 1000).toFixed(2)} s: ${Math.round(f.rps)} requests/s; ` +
+          `answers ${f.answers}; slower than the app's ${APP_LIMIT_MS / 1000} s limit: ${f.overLimit}`,
+      );
+      table([
+        ['  latency', 'n', 'p50', 'p99', 'max'],
+        ...f.rows.map(([label, s]) => [`  ${label}`, s.n, ms(s.p50), ms(s.p99), ms(s.max)]),
+      ]);
+      console.log(`  load generator event-loop delay p99: ${ms(f.loopDelayP99Ms)}`);
+      if (f.listenOverflows !== undefined) {
+        console.log(
+          `  connection attempts the server's listen queue dropped: ${f.listenOverflows} ` +
+            `(SYN resent: ${f.synRetransmits}; Linux counters, whole machine)`,
+        );
+      }
     }
 
+    console.log(`\nConfiguration requests the server saw: ${inspected.configRequests} of ${BROWSERS}`);
     console.log(
-      `\n${outcomes.length} of ${total} requests in ${(wallMs / 1000).toFixed(2)} s` +
-        `${finished === 'deadline' ? ' (DEADLINE REACHED)' : ''}: ${Math.round(rps)} requests/s`,
+      `Reports sent: ${sent.length}; answered: ${answered}; no answer (the app logs it and does not retry): ` +
+        `${sent.length - answered}`,
     );
     table([
-      ['latency', 'n', 'p50', 'p99', 'max'],
-      ...(['config', 'report', 'all'] as const).map((k) => [
-        k === 'config' ? 'configuration GET' : k === 'report' ? 'violation POST' : 'all requests',
-        stats[k].n,
-        fmt(stats[k].p50),
-        fmt(stats[k].p99),
-        fmt(stats[k].max),
-      ]),
+      ['Reports', 'recorded', 'missing', 'of them answered', 'twice', 'unknown'],
+      ...(
+        [
+          ['in reports()', inMemory],
+          ['in the JSON-lines file', inFile],
+        ] as const
+      ).map(([label, c]) => [label, c.recorded, c.missing, c.missingAnswered, c.twice, c.unknown]),
     ]);
     console.log(
-      `answers: ${[...statuses].map(([k, n]) => `${n} × ${k}`).join(', ')}; ` +
-        `slower than the app's ${APP_LIMIT_MS / 1000} s limit: ${overLimit}`,
+      `JSON-lines file: ${fileLines.length} lines, ${kb(fileText.length)}, unreadable lines: ${unreadable}`,
     );
-    console.log(`configuration requests the server saw: ${inspected.configRequests} of ${BROWSERS}`);
-    const answered = sent.filter((s) => s.answered).length;
-    table([
-      ['reports', 'sent', 'recorded', 'lost', 'twice', 'unknown'],
-      ['in reports()', answered, inMemory.recorded, inMemory.lost, inMemory.twice, inMemory.unknown],
-      ['in the JSON-lines file', answered, inFile.recorded, inFile.lost, inFile.twice, inFile.unknown],
-    ]);
-    if (unreadable) console.log(`unreadable lines in the JSON-lines file: ${unreadable}`);
-    console.log(`JSON-lines file: ${fileLines.length} lines, ${kb(readFileSync(reportsFile).length)}`);
 
+    const failed = Object.values(phases).reduce((n, f) => n + f.failed, 0);
     const sound =
-      finished === 'done' &&
       failed === 0 &&
       unreadable === 0 &&
-      [inMemory, inFile].every((c) => c.lost === 0 && c.twice === 0 && c.unknown === 0);
+      answered === sent.length &&
+      inspected.configRequests === BROWSERS &&
+      [inMemory, inFile].every((c) => c.missing === 0 && c.twice === 0 && c.unknown === 0);
     console.log(sound ? 'Every report recorded exactly once.' : 'REPORTS WERE LOST, DUPLICATED OR FAILED.');
     const file = saveResult('server-load', {
       browsers: BROWSERS,
-      requests: outcomes.length,
-      seconds: wallMs / 1000,
-      requestsPerSecond: rps,
-      latencyMs: stats,
-      failed,
+      phases,
       inMemory,
       inFile,
       unreadable,
+      failed,
     });
     console.log(`Figures saved in ${path.relative(process.cwd(), file)}`);
     process.exitCode = sound ? 0 : 1;
   } finally {
-    if (host.child.exitCode === null && host.child.signalCode === null) {
-      host.child.send({ type: 'stop' } satisfies HostRequest);
-      await new Promise((r) => host.child.once('exit', r).once('error', r));
-    }
+    await Promise.all(workers.map((w) => stop(w, { type: 'exit' } satisfies WorkerRequest)));
+    await stop(host, { type: 'stop' } satisfies HostRequest);
     rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+function summarizePhase(plan: Omit<PhasePlan, 'startAt'>, results: PhaseResult[]) {
+  const outcomes: Outcome[] = results.flatMap((r) => r.outcomes);
+  const wallMs = Math.max(...results.map((r) => r.lastEnd)) - Math.min(...results.map((r) => r.firstStart));
+  const ok = outcomes.filter((o) => o.error === undefined && o.status !== undefined && o.status < 400);
+  const pick = (f: (o: Outcome) => boolean) => summarize(ok.filter(f).map((o) => o.ms));
+  const answers = new Map<string, number>();
+  for (const o of outcomes) {
+    const k = o.error ?? String(o.status);
+    answers.set(k, (answers.get(k) ?? 0) + 1);
+  }
+  const rows: [string, ReturnType<typeof summarize>][] = [
+    ...(plan.fetchConfig
+      ? [['configuration GET', pick((o) => o.kind === 'config')] as [string, ReturnType<typeof summarize>]]
+      : []),
+    ['violation POST', pick((o) => o.kind === 'report')],
+    ['  on a kept connection', pick((o) => o.kind === 'report' && !o.fresh)],
+    ['  on a new connection', pick((o) => o.kind === 'report' && o.fresh)],
+    ['all requests', pick(() => true)],
+  ];
+  return {
+    requests: outcomes.length,
+    wallMs,
+    rps: outcomes.length / (wallMs / 1000),
+    rows,
+    failed: outcomes.length - ok.length,
+    answers: [...answers].map(([k, n]) => `${n} × ${k}`).join(', '),
+    overLimit: ok.filter((o) => o.ms > APP_LIMIT_MS).length,
+    loopDelayP99Ms: Math.max(...results.map((r) => r.loopDelayP99Ms)),
+  };
 }
 
 main().catch((e) => {

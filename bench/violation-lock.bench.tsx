@@ -50,6 +50,7 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
   if (b.build(0).screen !== 'exam') throw new Error(`expected the exam screen, got ${b.build(0).screen}`);
 
   const latencies: number[] = [];
+  const handling: number[] = [];
   const renders: number[] = [];
   for (let i = 0; i < WARM_UP + VIOLATIONS; i++) {
     await act(() =>
@@ -63,35 +64,52 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
     lockCommittedAt = undefined;
 
     const start = nowMs();
-    await act(() => fakes.lifecycle.emit('paused'));
+    let handledAt = 0;
+    await act(() => {
+      fakes.lifecycle.emit('paused');
+      handledAt = nowMs();
+    });
     // Whatever the violation still starts (report, alarm) gets its turn before counting.
     await act(() => flushAsync(2));
 
-    if (lockCommittedAt === undefined || b.build(0).screen !== 'lock') throw new Error('the lock screen never came');
+    if (lockCommittedAt === undefined || b.build(0).screen !== 'lock')
+      throw new Error('the lock screen never came');
     if (i < WARM_UP) continue;
     latencies.push(lockCommittedAt - start);
+    handling.push(handledAt - start);
     renders.push(commits);
   }
 
   const t = summarize(latencies);
   const r = summarize(renders);
+  const h = summarize(handling);
   const reports = fakes.http.requests.filter((q) => q.method === 'POST').length;
   print();
   print(`Violation lock: lifecycle 'paused' -> committed lock screen`);
   print(machineLine());
-  print(`React Native renderer under jest-expo/android on Node; ${VIOLATIONS} violations after ${WARM_UP} warm-up`);
+  print(
+    `React's development build and test renderer under jest-expo/android, on Node; ${VIOLATIONS} violations after ${WARM_UP} warm-up`,
+  );
   print();
   print('          ms   frames (16.7 ms)');
-  for (const [name, v] of [['median', t.p50], ['p99', t.p99], ['max', t.max]] as const) {
+  for (const [name, v] of [
+    ['median', t.p50],
+    ['p99', t.p99],
+    ['max', t.max],
+  ] as const) {
     print(`${name.padEnd(6)} ${v.toFixed(3).padStart(7)}   ${(v / FRAME_MS).toFixed(3).padStart(8)}`);
   }
   print();
+  print(
+    `of which the event handler (lock, alarm, report, page script), the rest is React: median ${h.p50.toFixed(3)} ms, p99 ${h.p99.toFixed(3)} ms`,
+  );
   print(`renders (commits) per violation: median ${r.p50}, min ${r.min}, max ${r.max}`);
   print(`reports sent: ${reports} for ${WARM_UP + VIOLATIONS} violations`);
   const file = saveResult('violation-lock', {
     violations: VIOLATIONS,
     latencyMs: t,
     latencyFrames: { p50: t.p50 / FRAME_MS, p99: t.p99 / FRAME_MS },
+    handlerMs: h,
     commitsPerViolation: r,
   });
   print(`saved ${file}`);

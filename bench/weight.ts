@@ -116,7 +116,12 @@ function readBuild(out: string, platform: Platform, withMaps: boolean): Build {
       const map = JSON.parse(readFileSync(`${f}.map`, 'utf8'));
       // Bytecode after the last function is the file's tables and strings; bundled JSON has no
       // map entries at all. Neither is owned by a source in the map, so they are counted apart.
-      const lineLengths = platform === 'android' ? [] : readFileSync(f, 'utf8').split('\n').map((l) => l.length);
+      const lineLengths =
+        platform === 'android'
+          ? []
+          : readFileSync(f, 'utf8')
+              .split('\n')
+              .map((l) => l.length);
       const perSource = bytesPerPackage(bytesPerSource(map, lineLengths));
       perSource.set(UNATTRIBUTED[platform], statSync(f).size - sum(perSource.values()));
       for (const [p, bytes] of perSource) perPackage.set(p, (perPackage.get(p) ?? 0) + bytes);
@@ -202,7 +207,10 @@ async function main() {
       ['Web packaged assets', assets(b('app-web')), assets(b('blank-web'))],
     ];
     console.log('\nBundles: this app against a blank Expo SDK 56 app with the same dependencies');
-    table([['', 'app', 'blank', 'ratio'], ...rows.map(([label, a, z]) => [label, kb(a), kb(z), ratio(a, z)])]);
+    table([
+      ['', 'app', 'blank', 'ratio'],
+      ...rows.map(([label, a, z]) => [label, kb(a), kb(z), ratio(a, z)]),
+    ]);
 
     // What the app adds, package by package, from the source maps.
     const added: Record<string, [string, number, number, number][]> = {};
@@ -216,7 +224,9 @@ async function main() {
         .sort((x, y) => y[3] - x[3])
         .map((x) => [...x]);
       const unit = platform === 'android' ? 'bytecode' : 'JS';
-      console.log(`\nWhat the app adds to the ${platform} bundle, by package (${unit} attributed by source map)`);
+      console.log(
+        `\nWhat the app adds to the ${platform} bundle, by package (${unit} attributed by source map)`,
+      );
       table([
         ['package', 'app', 'blank', 'added'],
         ...added[platform]!.slice(0, 12).map(([n, a, z, d]) => [n, kb(a), kb(z), kb(d)]),
@@ -241,7 +251,9 @@ async function main() {
       ['development only', all.length - prod.length, mb(nodeModules - sum(prodSizes.values()))],
     ]);
     const inBundle = new Set([...added.android!, ...added.web!].map(([n]) => n));
-    console.log('\nLargest installed packages (runtime dependencies marked *, in a bundle of the app marked b)');
+    console.log(
+      '\nLargest installed packages (runtime dependencies marked *, in a bundle of the app marked b)',
+    );
     table([
       ['package', 'installed', 'marks'],
       ...[...allSizes]

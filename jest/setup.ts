@@ -10,7 +10,7 @@ jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
   const commands = { reload: jest.fn(), injectJavaScript: jest.fn(), stopLoading: jest.fn() };
-  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+  const WebView = React.forwardRef(function MockWebView(props: Record<string, unknown>, ref: unknown) {
     React.useImperativeHandle(ref, () => commands);
     return React.createElement(View, { testID: 'react-native-webview', ...props });
   });

@@ -12,7 +12,8 @@ const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const FILE = 'expo-template-bare-minimum-56.0.37.tgz';
 const INTEGRITY =
   'sha512-UWR3hsV5wIYAvQ8v8KBD0E8UicCPgDIZfRWA4LgR2Esb5ZAxutfamnnILUlw4imMQNgqmZOp79s+f4mzJKUBvA==';
-const CACHE_DIR = path.join(__dirname, '..', 'node_modules', '.cache', 'kervo-android-template');
+const ROOT = path.dirname(require.resolve('../package.json'));
+const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'kervo-android-template');
 
 function integrityOf(file) {
   return `sha512-${crypto.createHash('sha512').update(fs.readFileSync(file)).digest('base64')}`;

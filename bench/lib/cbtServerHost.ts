@@ -3,10 +3,7 @@
 
 import { startCbtServer } from '../../tools/cbt-server/server';
 
-export type HostRequest =
-  | { type: 'start'; reportsFile: string; config?: Record<string, unknown> }
-  | { type: 'inspect' }
-  | { type: 'stop' };
+export type HostRequest = { type: 'start'; reportsFile: string } | { type: 'inspect' } | { type: 'stop' };
 
 export type HostAnswer =
   | { type: 'started'; port: number }
@@ -22,15 +19,14 @@ const send = (answer: HostAnswer) => process.send?.(answer);
 process.on('message', async (msg: HostRequest) => {
   try {
     if (msg.type === 'start') {
-      server = await startCbtServer({
-        port: 0,
-        host: '127.0.0.1',
-        reportsFile: msg.reportsFile,
-        ...(msg.config ? { config: msg.config as never } : {}),
-      });
+      server = await startCbtServer({ port: 0, host: '127.0.0.1', reportsFile: msg.reportsFile });
       send({ type: 'started', port: server.port });
     } else if (msg.type === 'inspect') {
-      send({ type: 'inspected', reports: [...server!.reports()], configRequests: server!.configRequests.length });
+      send({
+        type: 'inspected',
+        reports: [...server!.reports()],
+        configRequests: server!.configRequests.length,
+      });
     } else {
       await server?.close();
       process.exit(0);

@@ -34,7 +34,7 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
   const pin = useSyncExternalStore(dialog.pin.subscribe, dialog.pin.getSnapshot);
 
   return (
-    <View style={styles.layer} accessibilityViewIsModal>
+    <View style={styles.layer}>
       <Pressable
         testID="exit-dialog-barrier"
         style={[StyleSheet.absoluteFill, styles.barrier]}

@@ -23,24 +23,31 @@ export function LoadProgressBar({ progress }: { progress: number }) {
   return <IndeterminateBar />;
 }
 
+/** A runner that sweeps across the track; driven natively, the JS thread stays free. */
 function IndeterminateBar() {
   const [phase] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(phase, {
         toValue: 1,
         duration: 1200,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
+        useNativeDriver: true,
       }),
     );
     loop.start();
     return () => loop.stop();
   }, [phase]);
-  const left = phase.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  const translateX = phase.interpolate({ inputRange: [0, 1], outputRange: [-0.4 * width, width] });
   return (
-    <View testID="load-progress" accessibilityRole="progressbar" style={styles.track}>
-      <Animated.View style={[styles.fill, styles.runner, { left }]} />
+    <View
+      testID="load-progress"
+      accessibilityRole="progressbar"
+      style={styles.track}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <Animated.View style={[styles.fill, styles.runner, { transform: [{ translateX }] }]} />
     </View>
   );
 }
@@ -48,5 +55,5 @@ function IndeterminateBar() {
 const styles = StyleSheet.create({
   track: { height: HEIGHT, backgroundColor: TRACK, overflow: 'hidden' },
   fill: { height: HEIGHT, backgroundColor: FILL },
-  runner: { position: 'absolute', top: 0, width: '40%' },
+  runner: { position: 'absolute', top: 0, left: 0, width: '40%' },
 });

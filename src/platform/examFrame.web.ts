@@ -19,7 +19,8 @@ type FrameWindow = Window & { navigation?: NavigationLike; eval(source: string):
 /** The iframe's attributes for the settings: the one place where web view settings meet the frame. */
 export function frameAttributes(settings: WebViewSettings): { sandbox: string; allow: string } {
   // No allow-popups and no allow-top-navigation: a page that slips past the patched
-  // window.open or a link target still cannot open a window or replace the preview.
+  // window.open or a link target still cannot open a window or replace the preview. The
+  // exam page shares the preview's origin, so this is a backstop, not a wall against it.
   const sandbox = ['allow-same-origin', 'allow-forms', 'allow-modals', 'allow-downloads', 'allow-pointer-lock'];
   if (settings.javaScriptEnabled) sandbox.push('allow-scripts');
   const allow: string[] = [];
@@ -55,6 +56,8 @@ export class ExamFrame {
   /** A load the app asked for itself, which the policy does not see (as on the device). */
   private ownLoad: string | undefined;
   private watchedDocument: Document | undefined;
+  /** A document the policy refused, on its way out. */
+  private refusedDocument: Document | undefined;
   private unwatch: (() => void) | undefined;
   private commitPoll: ReturnType<typeof setInterval> | undefined;
 
@@ -141,34 +144,45 @@ export class ExamFrame {
       this.unwatch?.();
       this.unwatch = undefined;
       this.watchedDocument = undefined;
-      if (!this.loading) this.beginLoad(expected ?? '');
+      if (!this.loading && expected) this.beginLoad(expected);
       if (expected && new URL(expected).origin === window.location.origin) {
         this.hooks().onLoadError(expected, -1, 'The page could not be loaded');
       }
       this.finishLoad(expected);
       return;
     }
+    if (win.document === this.refusedDocument) return;
+    if (win.document !== this.watchedDocument && !this.adopt(win)) return;
     const url = win.location.href;
-    this.watch(win);
-    if (url !== this.expectedUrl) {
-      // A navigation that the navigate listener did not see: check what loaded.
-      if (this.hooks().onNavigation(url) === 'cancel') {
-        this.leaveRefusedPage(win);
-        return;
-      }
-      if (!this.loading) this.beginLoad(url);
-      this.expectedUrl = url;
-    }
+    this.ownLoad = undefined;
     this.lastAllowedUrl = url;
     this.finishLoad(url);
   };
 
+  /**
+   * Takes on a document the frame has just shown. One that the navigate listener did not see
+   * coming (a redirect, or a navigation its page started before it was watched) is put to
+   * the policy now, and left again when refused. Answers whether the document stays.
+   */
+  private adopt(win: FrameWindow): boolean {
+    const url = win.location.href;
+    if (url !== this.expectedUrl) {
+      if (this.hooks().onNavigation(url) === 'cancel') {
+        this.leaveRefusedPage(win);
+        return false;
+      }
+      if (this.loading) this.expectedUrl = url;
+      else this.beginLoad(url);
+    }
+    this.watch(win);
+    return true;
+  }
+
   private leaveRefusedPage(win: FrameWindow) {
-    this.loading = false;
-    this.stopCommitPoll();
+    this.refusedDocument = win.document;
     const back = this.lastAllowedUrl ?? 'about:blank';
     this.ownLoad = back;
-    this.expectedUrl = back;
+    this.beginLoad(back);
     win.location.replace(back);
   }
 
@@ -192,8 +206,9 @@ export class ExamFrame {
     this.commitPoll = setInterval(() => {
       const win = this.readableWindow();
       const doc = win?.document;
-      if (!win || !doc || doc === this.watchedDocument || doc.URL === 'about:blank') return;
-      this.watch(win);
+      if (!win || !doc || doc === this.watchedDocument || doc === this.refusedDocument) return;
+      if (doc.URL === 'about:blank') return;
+      if (!this.adopt(win)) return;
       if (this.loading) this.hooks().onProgress(doc.readyState === 'loading' ? 40 : 70);
     }, COMMIT_POLL_MS);
   }
@@ -221,23 +236,24 @@ export class ExamFrame {
     }
 
     // Without multiple windows, a link with a target opens in the frame itself.
+    // Elements of the frame's realm: instanceof against this page's classes would fail.
     on('click', (e) => {
-      const link = e.target instanceof win.Element ? e.target.closest('a[href], area[href]') : null;
-      if (!(link instanceof win.HTMLAnchorElement || link instanceof win.HTMLAreaElement)) return;
+      const origin = e.target as Element | null;
+      const link = (typeof origin?.closest === 'function' ? origin.closest('a[href], area[href]') : null) as
+        | HTMLAnchorElement
+        | HTMLAreaElement
+        | null;
+      if (!link) return;
       const target = (link.target || doc.querySelector('base[target]')?.getAttribute('target') || '').trim();
       if (target === '' || target.toLowerCase() === '_self') return;
       e.preventDefault();
       win.location.assign(link.href);
     });
     on('submit', (e) => {
-      const form = e.target;
-      if (form instanceof win.HTMLFormElement && form.target && form.target !== '_self') form.target = '_self';
-      const submitter = e.submitter;
-      if (
-        (submitter instanceof win.HTMLButtonElement || submitter instanceof win.HTMLInputElement) &&
-        submitter.formTarget &&
-        submitter.formTarget !== '_self'
-      ) {
+      const form = e.target as HTMLFormElement | null;
+      if (form?.tagName === 'FORM' && form.target && form.target !== '_self') form.target = '_self';
+      const submitter = e.submitter as HTMLButtonElement | HTMLInputElement | null;
+      if (submitter && 'formTarget' in submitter && submitter.formTarget && submitter.formTarget !== '_self') {
         submitter.formTarget = '_self';
       }
     });
@@ -261,6 +277,15 @@ export class ExamFrame {
     }
 
     cleanups.push(pageFocus().watchFrameWindow(win));
-    this.unwatch = () => cleanups.forEach((c) => c());
+    this.unwatch = () => {
+      for (const cleanup of cleanups) {
+        try {
+          cleanup();
+        } catch {
+          // The frame's window object now shows another origin's page (the browser's error
+          // page, say), which refuses every call; the old document's listeners went with it.
+        }
+      }
+    };
   }
 }

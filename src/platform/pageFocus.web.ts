@@ -59,7 +59,7 @@ export class PageFocusTracker {
     clearTimeout(this.pending);
     this.pending = setTimeout(() => {
       const doc = this.win.document;
-      const intoFrame = doc.activeElement instanceof this.win.HTMLIFrameElement && doc.hasFocus();
+      const intoFrame = doc.activeElement?.tagName === 'IFRAME' && doc.hasFocus();
       if (!intoFrame) this.setBlurred(true);
     }, 0);
   };

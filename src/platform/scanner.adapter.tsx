@@ -31,6 +31,7 @@ export function CameraScannerView({ onCodes }: ScannerViewProps) {
   if (permission?.granted && !mountFailed) {
     return (
       <CameraView
+        testID="camera"
         style={StyleSheet.absoluteFill}
         facing="back"
         onMountError={() => setMountFailed(true)}

@@ -40,6 +40,9 @@ export const WEB_LIMITS = {
   windowMinimize:
     'A page cannot tell a minimised window from a hidden tab: both arrive as the app being ' +
     'paused, and the minimise event never fires.',
+  scannerFormats:
+    "The preview's scanner reads QR codes only (the device reads every barcode format), and only " +
+    'where the browser offers the camera to the page (a secure origin, permission given).',
   secureContext:
     'The secret store needs WebCrypto, which browsers give only to secure origins (https, ' +
     'localhost, 127.0.0.1): elsewhere the PINs cannot be stored and the setup fails.',

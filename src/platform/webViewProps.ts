@@ -30,7 +30,8 @@ export const SETTING_ROUTES: Record<keyof WebViewSettings, Route> = {
   zoomEnabled: (s) => ({ setBuiltInZoomControls: s.zoomEnabled, setDisplayZoomControls: false }),
   textZoomPercent: (s) => ({ textZoom: s.textZoomPercent }),
   // The library paints the view white unless the style says otherwise.
-  transparentBackground: (s) => (s.transparentBackground ? { style: { backgroundColor: 'transparent' } } : {}),
+  transparentBackground: (s) =>
+    s.transparentBackground ? { style: { backgroundColor: 'transparent' } } : {},
   domStorageEnabled: (s) => ({ domStorageEnabled: s.domStorageEnabled }),
   databaseEnabled: {
     outsideProps:

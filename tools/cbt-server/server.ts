@@ -345,7 +345,7 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     const hop = Number(url.searchParams.get('hop') ?? '0');
     if (hop < s.redirects) {
       if (res.destroyed) return;
-      res.writeHead(s.redirectStatus, { Location: `${CONFIG_PATH}?hop=${hop + 1}`, 'Content-Length': 0 });
+      res.writeHead(s.redirectStatus, { Location: `${url.pathname}?hop=${hop + 1}`, 'Content-Length': 0 });
       res.end();
       return;
     }
@@ -390,15 +390,14 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_REPORT_BYTES) {
-        send(res, 413, 'application/json', '{"status":"error","message":"report too large"}');
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
+      // Past the limit the rest is read and dropped, so the client still gets its answer.
+      if (size <= MAX_REPORT_BYTES) chunks.push(c);
     });
     req.on('end', () => {
-      if (size > MAX_REPORT_BYTES) return;
+      if (size > MAX_REPORT_BYTES) {
+        send(res, 413, 'application/json', '{"status":"error","message":"report too large"}');
+        return;
+      }
       const body = Buffer.concat(chunks).toString('utf8');
       const form = new URLSearchParams(body);
       const report: ViolationReport = {
@@ -442,7 +441,8 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
       return send(res, 400, 'text/plain; charset=utf-8', 'Bad request');
     }
     const pathname = url.pathname;
-    if (pathname === CONFIG_PATH) return answerConfig(req, res, url);
+    // Under any folder too, as for a server installed below the web root.
+    if (pathname.endsWith(CONFIG_PATH)) return answerConfig(req, res, url);
     if (pathname === VIOLATION_PATH) return answerViolation(req, res);
     if (EXAM_PAGE_PATHS.includes(pathname)) {
       pageRequests.push(record(req));

@@ -3,9 +3,10 @@ import { requireOptionalNativeModule } from 'expo';
 /** The platform channel this module stands for; the app and its server docs use this name. */
 export const SECURITY_CHANNEL_NAME = 'com.vostrim.kervo/security';
 
-/** Events the module sends to the app. */
+/** Events the module sends to the app; both are held back while a focus pause runs. */
 export type KervoSecurityEvent = 'onFocusLost' | 'onUserLeave';
 
+/** Android's numbers: AudioAttributes content type, usage and flags, AudioManager focus gain. */
 export interface AlarmAudioAttributes {
   contentType: number;
   usage: number;
@@ -13,16 +14,22 @@ export interface AlarmAudioAttributes {
   audioFocus: number;
 }
 
+export type AlarmReleaseMode = 'stop' | 'release' | 'loop';
+
 export interface Subscription {
   remove(): void;
 }
 
 /** The Kotlin module `KervoSecurity` (modules/kervo-security/android). */
 export interface KervoSecurityModule {
+  /** Developer options or USB debugging, emulator signs, a headset among the outputs. */
   checkSecurity(): Promise<Record<string, unknown> | null>;
+  /** Holds back "onFocusLost" and "onUserLeave" for this long; a new pause replaces the last. */
   pauseFocusDetection(args: { durationMs: number }): Promise<void>;
+  /** Sets the alarm stream to its maximum. */
   setVolume(): Promise<void>;
 
+  /** Answers whether the mode is on right after the request (false while Android's pinning prompt waits). */
   startLockTask(): Promise<boolean>;
   stopLockTask(): Promise<void>;
   isLockTaskActive(): Promise<boolean>;
@@ -30,9 +37,11 @@ export interface KervoSecurityModule {
   /** Clears the web engine's caches, files on disk included; cookies and web storage stay. */
   clearWebCaches(): Promise<void>;
 
+  /** Attributes and focus gain of the alarm player; rejects numbers Android does not know. */
   configureAlarmAudio(attributes: AlarmAudioAttributes): Promise<void>;
   alarmStop(): Promise<void>;
-  alarmSetReleaseMode(mode: string): Promise<void>;
+  alarmSetReleaseMode(mode: AlarmReleaseMode): Promise<void>;
+  /** Plays a file:// (or content://) sound from its start at volume 0..1; resolves once it sounds. */
   alarmPlay(uri: string, volume: number): Promise<void>;
   alarmRelease(): Promise<void>;
 

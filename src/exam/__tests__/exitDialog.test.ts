@@ -75,18 +75,21 @@ describe('supervisor dialog', () => {
   it.each([
     [true, 'PIN Reset URL Pengawas Salah!'],
     [false, 'PIN Keluar Aplikasi Pengawas Salah!'],
-  ])('reset mode %p: a wrong PIN shows a red snack bar for 4 s and keeps the dialog and its text', async (resetMode, text) => {
-    const { b, fakes, dialog } = openDialog(resetMode);
-    dialog.pin.text = '0000';
-    confirmExitDialog(b, dialog);
-    expect(b.snackBar).toMatchObject({ text, tone: 'red', durationMs: 4000 });
-    expect(b.dialogs).toHaveLength(1);
-    expect(dialog.pin.text).toBe('0000');
-    await fakes.clock.advance(4000);
-    expect(b.snackBar).toBeNull();
-    expect(b._resetConfiguration).not.toHaveBeenCalled();
-    expect(fakes.log.names('lockTask', 'appExit')).toEqual([]);
-  });
+  ])(
+    'reset mode %p: a wrong PIN shows a red snack bar for 4 s and keeps the dialog and its text',
+    async (resetMode, text) => {
+      const { b, fakes, dialog } = openDialog(resetMode);
+      dialog.pin.text = '0000';
+      confirmExitDialog(b, dialog);
+      expect(b.snackBar).toMatchObject({ text, tone: 'red', durationMs: 4000 });
+      expect(b.dialogs).toHaveLength(1);
+      expect(dialog.pin.text).toBe('0000');
+      await fakes.clock.advance(4000);
+      expect(b.snackBar).toBeNull();
+      expect(b._resetConfiguration).not.toHaveBeenCalled();
+      expect(fakes.log.names('lockTask', 'appExit')).toEqual([]);
+    },
+  );
 
   it('an accepted reset closes the dialog, then starts the reset', () => {
     const { b, fakes, dialog } = openDialog(true);

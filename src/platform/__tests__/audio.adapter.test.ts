@@ -1,7 +1,12 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
 import { ALARM_AUDIO_CONFIGURATION } from '../../security/lockdown';
-import { createDeviceAudio, createExpoAlarmPlayer, createNativeAlarmPlayer, type AlarmModule } from '../audio.adapter';
+import {
+  createDeviceAudio,
+  createExpoAlarmPlayer,
+  createNativeAlarmPlayer,
+  type AlarmModule,
+} from '../audio.adapter';
 import { flushAsync } from '../clock.fake';
 
 function recordingModule() {

@@ -11,7 +11,13 @@ describe('lifecycle over React Native', () => {
   const capture = (prefix: string) => (event: string, h: Handler) => {
     const key = `${prefix}.${event}`;
     handlers.set(key, [...(handlers.get(key) ?? []), h]);
-    return { remove: () => handlers.set(key, (handlers.get(key) ?? []).filter((x) => x !== h)) };
+    return {
+      remove: () =>
+        handlers.set(
+          key,
+          (handlers.get(key) ?? []).filter((x) => x !== h),
+        ),
+    };
   };
 
   beforeEach(() => {

@@ -42,7 +42,9 @@ describe('lock screen', () => {
   it('an empty reason shows the general cause', async () => {
     const { b } = await lockedRoot();
     await act(() => b.setState(() => (b.lockReason = '')));
-    expect(screen.getByTestId('lock-cause')).toHaveTextContent('Aplikasi kehilangan fokus atau berpindah layar');
+    expect(screen.getByTestId('lock-cause')).toHaveTextContent(
+      'Aplikasi kehilangan fokus atau berpindah layar',
+    );
   });
 
   it('a new reason shows at once and the typed PIN stays', async () => {
@@ -75,9 +77,9 @@ describe('lock screen', () => {
     expect(b.build(0).screen).toBe('exam');
     expect(screen.queryByTestId('lock-screen')).toBeNull();
     expect(screen.getByText('Kunci berhasil dibuka. Layar telah disematkan kembali.')).toBeTruthy();
-    if (screen.queryByTestId('exam-web-view')) {
-      expect(fakes.webViews.instances.length).toBe(viewsBefore + 1);
-    }
+    expect(screen.getByTestId('exam-web-view')).toBeTruthy();
+    expect(fakes.webViews.instances.length).toBe(viewsBefore + 1);
+    expect(fakes.webViews.current.props.initialRequest.url).toBe('http://cbt.local/');
   });
 
   it('the keyboard submit unlocks too', async () => {
@@ -113,17 +115,15 @@ describe('lock screen', () => {
 
   it('"Keluar Aplikasi" opens the exit dialog; "BATAL" leaves the lock unchanged', async () => {
     const { b, fakes } = await lockedRoot();
-    const calls: boolean[] = [];
-    const show = b._showExitDialog;
-    b._showExitDialog = (resetMode) => (calls.push(resetMode), show(resetMode));
     await fireEvent.press(screen.getByRole('button', { name: /Keluar Aplikasi/ }));
-    expect(calls).toEqual([false]);
-    const cancel = screen.queryByRole('button', { name: /BATAL/ });
-    if (cancel) await fireEvent.press(cancel);
-    else for (const d of b.dialogs) await act(() => b.closeDialog(d.id));
+    expect(b.dialogs).toMatchObject([{ kind: 'exit', resetMode: false }]);
+    // The exit dialog's warning replaces the alarm.
+    expect(fakes.audio.players[0]?.playing).toEqual({ asset: 'alert.mp3', volume: 0.4 });
+    await fireEvent.press(screen.getByRole('button', { name: 'BATAL' }));
     expect(b.dialogs).toEqual([]);
     expect(b).toMatchObject({ isLocked: true, lockReason: R.appLifecycle });
     expect(screen.getByTestId('lock-screen')).toBeTruthy();
     expect(fakes.log.names('appExit')).toEqual([]);
+    expect(fakes.log.names('lockTask')).not.toContain('lockTask.stop');
   });
 });

@@ -19,7 +19,11 @@ async function runLockdown(prepare?: (fakes: ReturnType<typeof makeBrowser>['fak
   const { b, fakes } = makeBrowser();
   prepare?.(fakes);
   await b._setupExamEnvironment();
-  return { b, fakes, calls: fakes.log.names('channel', 'wakeLock', 'lockTask', 'systemUi', 'webEngine', 'audio', 'brightness') };
+  return {
+    b,
+    fakes,
+    calls: fakes.log.names('channel', 'wakeLock', 'lockTask', 'systemUi', 'webEngine', 'audio', 'brightness'),
+  };
 }
 
 describe('exam environment lockdown', () => {
@@ -67,7 +71,9 @@ describe('exam environment lockdown', () => {
 
   it('a failing brightness is logged and the volume and handler still follow', async () => {
     const { fakes, calls } = await runLockdown((f) => f.log.fail('brightness', 'setAppBrightness'));
-    expect(fakes.debugLog.lines).toEqual(['Brightness control error: Error: brightness.setAppBrightness failed']);
+    expect(fakes.debugLog.lines).toEqual([
+      'Brightness control error: Error: brightness.setAppBrightness failed',
+    ]);
     expect(calls.slice(-2)).toEqual(['channel.setVolume', 'channel.setMethodCallHandler']);
     expect(fakes.securityChannel.handler).not.toBeNull();
   });

@@ -48,7 +48,11 @@ describe('supervisor unlock', () => {
     const { b, fakes } = await locked();
     b.unlockPinController.text = '12';
     await b._handleUnlockViolation();
-    expect(b.snackBar).toMatchObject({ text: 'PIN Buka Kunci Pengawas Salah!', tone: 'red', durationMs: 3000 });
+    expect(b.snackBar).toMatchObject({
+      text: 'PIN Buka Kunci Pengawas Salah!',
+      tone: 'red',
+      durationMs: 3000,
+    });
     expect(b.unlockPinController.text).toBe('12');
     expect(b).toMatchObject({ isLocked: true, lockReason: R.appLifecycle });
     expect(fakes.log.calls).toEqual([]);
@@ -59,7 +63,9 @@ describe('supervisor unlock', () => {
     fakes.lockTask.active = false;
     b.unlockPinController.text = ` ${TEST_SETTINGS.resetMasterCode} `;
     const seen: string[] = [];
-    b.subscribe(() => seen.push(`state locked=${b.isLocked} field=${JSON.stringify(b.unlockPinController.text)}`));
+    b.subscribe(() =>
+      seen.push(`state locked=${b.isLocked} field=${JSON.stringify(b.unlockPinController.text)}`),
+    );
     const done = b._handleUnlockViolation();
     // Up to the state update nothing waits.
     expect(fakes.log.names()).toEqual(['audio.stop', 'channel.pauseFocusDetection', 'lockTask.isActive']);
@@ -85,7 +91,11 @@ describe('supervisor unlock', () => {
   it.each([
     ['lock-task still on: no new start', () => {}, ['lockTask.isActive']],
     ['asking fails: no start', (f: Fakes) => f.log.fail('lockTask', 'isActive'), ['lockTask.isActive']],
-    ['starting fails', (f: Fakes) => ((f.lockTask.active = false), f.log.fail('lockTask', 'start')), ['lockTask.isActive', 'lockTask.start']],
+    [
+      'starting fails',
+      (f: Fakes) => ((f.lockTask.active = false), f.log.fail('lockTask', 'start')),
+      ['lockTask.isActive', 'lockTask.start'],
+    ],
   ])('%s, and the unlock still completes', async (_name, prepare, lockTaskCalls) => {
     const { b, fakes } = await locked();
     fakes.lockTask.active = true;

@@ -140,14 +140,38 @@ describe('app lifecycle', () => {
 describe('split screen', () => {
   // Sizes in physical pixels; the first measurement is the baseline.
   it.each([
-    ['a change of exactly 0.2 (0.8 to 0.6)', { width: 800, height: 1000 }, { width: 600, height: 1000 }, 0, false],
-    ['a change of exactly 0.2 (0.5 to 0.7)', { width: 500, height: 1000 }, { width: 700, height: 1000 }, 0, false],
+    [
+      'a change of exactly 0.2 (0.8 to 0.6)',
+      { width: 800, height: 1000 },
+      { width: 600, height: 1000 },
+      0,
+      false,
+    ],
+    [
+      'a change of exactly 0.2 (0.5 to 0.7)',
+      { width: 500, height: 1000 },
+      { width: 700, height: 1000 },
+      0,
+      false,
+    ],
     ['a change just over 0.2', { width: 800, height: 1000 }, { width: 599, height: 1000 }, 0, true],
     ['half the screen in portrait', { width: 1080, height: 2340 }, { width: 1080, height: 1170 }, 0, true],
     ['a rotation', { width: 1080, height: 2340 }, { width: 2340, height: 1080 }, 0, true],
-    ['the keyboard up, whatever the ratio', { width: 1080, height: 2340 }, { width: 2340, height: 1080 }, 700, false],
+    [
+      'the keyboard up, whatever the ratio',
+      { width: 1080, height: 2340 },
+      { width: 2340, height: 1080 },
+      700,
+      false,
+    ],
     ['the same shape', { width: 1080, height: 2340 }, { width: 1080, height: 2340 }, 0, false],
-    ['a baseline taken while already split, then full screen', { width: 1080, height: 1170 }, { width: 1080, height: 2340 }, 0, true],
+    [
+      'a baseline taken while already split, then full screen',
+      { width: 1080, height: 1170 },
+      { width: 1080, height: 2340 },
+      0,
+      true,
+    ],
   ])('%s', async (_name, first, second, keyboard, locks) => {
     const { b, fakes } = await activeExam();
     fakes.display.size = first;
@@ -192,9 +216,17 @@ describe('native check', () => {
   });
 
   it.each([
-    ['a missing module', undefined, 'Error: MissingPluginException(No implementation found for method checkSecurity)'],
+    [
+      'a missing module',
+      undefined,
+      'Error: MissingPluginException(No implementation found for method checkSecurity)',
+    ],
     ['a list', [true], 'SecurityAnswerError: checkSecurity answered object, not a map'],
-    ['an entry that is not a boolean', { isEmulator: 'yes', isDevOptionsEnabled: true }, 'SecurityAnswerError: checkSecurity entry isEmulator is not a boolean'],
+    [
+      'an entry that is not a boolean',
+      { isEmulator: 'yes', isDevOptionsEnabled: true },
+      'SecurityAnswerError: checkSecurity entry isEmulator is not a boolean',
+    ],
   ])('%s is logged and locks nothing', async (_name, answer, error) => {
     const { b, fakes } = await activeExam();
     if (answer === undefined) delete fakes.securityChannel.answers.checkSecurity;

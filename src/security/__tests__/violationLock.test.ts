@@ -22,7 +22,13 @@ function lockedExam(url = 'http://cbt.local:8080/ujian/') {
   return { b, fakes, notifications: () => notifications };
 }
 
-const EFFECTS = ['audio.stop', 'audio.setReleaseMode', 'audio.playAsset', 'http.POST', 'webView.evaluateJavascript'];
+const EFFECTS = [
+  'audio.stop',
+  'audio.setReleaseMode',
+  'audio.playAsset',
+  'http.POST',
+  'webView.evaluateJavascript',
+];
 
 describe('violation lock', () => {
   it('one state update, then alarm, report and page script, all in the same turn', () => {

@@ -21,12 +21,15 @@ describe('report base', () => {
     expect(reportBase(url)).toBe(base);
   });
 
-  it.each(['cbt.local/', 'http:///ujian/', 'http://cbt.local:80a/', 'http://cbt.local:70000/', 'http://[fd00::1/'])(
-    '%s does not parse',
-    (url) => {
-      expect(() => reportBase(url)).toThrow(/Cannot parse exam URL/);
-    },
-  );
+  it.each([
+    'cbt.local/',
+    'http:///ujian/',
+    'http://cbt.local:80a/',
+    'http://cbt.local:70000/',
+    'http://[fd00::1/',
+  ])('%s does not parse', (url) => {
+    expect(() => reportBase(url)).toThrow(/Cannot parse exam URL/);
+  });
 });
 
 describe('form encoding', () => {

@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { CbtServerHandle } from '../tools/cbt-server/server';
+import { type AppSession, examFrame, openApp, restartApp, setUpExam, startServer } from './lib/harness';
+
+const NEW_NAME = 'SMA Negeri 2 Perubahan';
+
+let server: CbtServerHandle;
+let app: AppSession;
+
+before(async () => {
+  server = await startServer();
+  app = await openApp(server);
+  await setUpExam(app);
+});
+
+after(async () => {
+  await app?.close();
+  await server?.close();
+});
+
+test('a restart with a saved server opens the exam at once and refreshes the school in the background', async () => {
+  const { page } = app;
+  const configRequestsBefore = server.configRequests.length;
+  // The next answer carries a new school name and comes a moment late, so the exam can be
+  // seen open with the saved name first.
+  server.setScenario({ fields: { school_name: NEW_NAME }, delayMs: 1500 });
+  await page.addInitScript({
+    content: `new MutationObserver(function () {
+      if (document.body && document.body.textContent.indexOf('PENGATURAN LINK SERVER CBT') >= 0) window.__sawSetup = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });`,
+  });
+  await restartApp(app);
+
+  await examFrame(page, server);
+  await page.getByText('SMK Negeri 1 Contoh').waitFor();
+  assert.equal(await page.evaluate('window.__sawSetup === true'), false, 'the setup screen never showed');
+
+  await page.getByText(NEW_NAME).waitFor({ timeout: 5000 });
+  assert.equal(server.configRequests.length, configRequestsBefore + 1, 'one silent configuration request');
+  const stored = await page.evaluate(() => localStorage.getItem('kervo:school_name'));
+  assert.equal(stored, JSON.stringify(NEW_NAME));
+  // The background refresh never touches the exam address.
+  assert.equal(await page.evaluate(() => localStorage.getItem('kervo:exam_url')), JSON.stringify(server.url));
+});

@@ -1,0 +1,140 @@
+package com.vostrim.kervo.security
+
+import android.content.Context
+import android.os.Handler
+import android.os.Looper
+import android.os.SystemClock
+import com.vostrim.kervo.security.logic.AlarmAudioSettings
+import com.vostrim.kervo.security.logic.FocusReportGate
+import com.vostrim.kervo.security.logic.ReleaseMode
+import com.vostrim.kervo.security.logic.alarmVolume
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+
+private const val FOCUS_LOST = "onFocusLost"
+private const val USER_LEAVE = "onUserLeave"
+
+class PauseFocusOptions : Record {
+  @Field val durationMs: Long = 0
+}
+
+class AlarmAudioOptions : Record {
+  @Field val contentType: Int = AlarmAudioSettings.CONTENT_TYPE_SONIFICATION
+  @Field val usage: Int = AlarmAudioSettings.USAGE_ALARM
+  @Field val flags: Int = 0
+  @Field val audioFocus: Int = AlarmAudioSettings.AUDIOFOCUS_GAIN
+}
+
+/**
+ * The app's side of the channel "com.vostrim.kervo/security": device checks, focus reports,
+ * lock-task mode, the web engine's cache and the alarm player.
+ */
+class KervoSecurityModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  // Monotonic, so a clock change during the exam cannot shorten or stretch a pause.
+  private val focusGate = FocusReportGate { SystemClock.elapsedRealtime() }
+  private val focusWatcher = WindowFocusWatcher { report(FOCUS_LOST) }
+  private val mainHandler = Handler(Looper.getMainLooper())
+  private val lockTask by lazy { LockTaskController(context) }
+
+  // Made on first use, so that tearing down a module that never sounded needs no context.
+  private var alarmPlayer: AlarmPlayer? = null
+  private val alarm: AlarmPlayer
+    get() = alarmPlayer ?: AlarmPlayer(context).also { alarmPlayer = it }
+
+  override fun definition() = ModuleDefinition {
+    Name("KervoSecurity")
+
+    Events(FOCUS_LOST, USER_LEAVE)
+
+    AsyncFunction<Map<String, Boolean>>("checkSecurity") {
+      DeviceSecurityProbe(context).check().toMap()
+    }
+
+    AsyncFunction("pauseFocusDetection") { options: PauseFocusOptions ->
+      focusGate.pauseFor(options.durationMs)
+    }
+
+    AsyncFunction<Unit>("setVolume") {
+      AlarmVolume.setToMaximum(context)
+    }
+
+    AsyncFunction<Boolean>("startLockTask") {
+      lockTask.start(appContext.currentActivity)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction<Unit>("stopLockTask") {
+      lockTask.stop(appContext.currentActivity)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction<Boolean>("isLockTaskActive") {
+      lockTask.isActive()
+    }
+
+    AsyncFunction<Unit>("clearWebCaches") {
+      WebCaches.clear(context)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("configureAlarmAudio") { options: AlarmAudioOptions ->
+      alarm.configure(
+        AlarmAudioSettings.of(options.contentType, options.usage, options.flags, options.audioFocus),
+      )
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction<Unit>("alarmStop") {
+      alarm.stop()
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("alarmSetReleaseMode") { mode: String ->
+      alarm.releaseMode = ReleaseMode.parse(mode)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("alarmPlay") { uri: String, volume: Double, promise: Promise ->
+      alarm.play(uri, alarmVolume(volume), promise)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction<Unit>("alarmRelease") {
+      alarm.release()
+    }.runOnQueue(Queues.MAIN)
+
+    // The activity may already be in the foreground when the module is created.
+    OnCreate {
+      watchCurrentWindow()
+    }
+
+    OnActivityEntersForeground {
+      watchCurrentWindow()
+    }
+
+    OnUserLeavesActivity {
+      report(USER_LEAVE)
+    }
+
+    OnActivityDestroys {
+      focusWatcher.detach()
+    }
+
+    OnDestroy {
+      mainHandler.post {
+        focusWatcher.detach()
+        alarmPlayer?.release()
+      }
+    }
+  }
+
+  private fun watchCurrentWindow() {
+    val activity = appContext.currentActivity ?: return
+    activity.runOnUiThread { focusWatcher.attach(activity) }
+  }
+
+  private fun report(event: String) {
+    if (focusGate.shouldReport()) sendEvent(event)
+  }
+}

@@ -1,0 +1,180 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { TEST_SETTINGS } from '../../../../jest/harness';
+import { _ExamBrowserFinalState } from '../../../../src/app/ExamBrowserFinalState';
+import { createFakeServices } from '../../../../src/platform/services.fake';
+import type { SecurityChannel } from '../../../../src/platform/securityChannel';
+import { createSecurityCallHandler } from '../../../../src/security/securityChannel';
+import { VIOLATION_REASONS } from '../../../../src/security/reasons';
+
+type Binding = typeof import('..');
+type Loaded = {
+  binding: Binding;
+  channel: SecurityChannel;
+  lockTask: typeof import('../../../../src/platform/lockTask.adapter').nativeLockTask;
+  webEngine: typeof import('../../../../src/platform/webEngine.adapter').nativeWebEngine;
+};
+
+const expoGlobal = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
+
+/** Loads the binding and its adapters afresh, with `fake` standing in for the Kotlin module. */
+function load(fake?: object): Loaded {
+  if (fake) expoGlobal.modules.KervoSecurity = fake;
+  else delete expoGlobal.modules.KervoSecurity;
+  let loaded: Loaded | undefined;
+  jest.isolateModules(() => {
+    loaded = {
+      binding: require('..'),
+      channel: require('../../../../src/platform/securityChannel.adapter').createNativeSecurityChannel(),
+      lockTask: require('../../../../src/platform/lockTask.adapter').nativeLockTask,
+      webEngine: require('../../../../src/platform/webEngine.adapter').nativeWebEngine,
+    };
+  });
+  return loaded!;
+}
+
+afterEach(() => {
+  delete expoGlobal.modules.KervoSecurity;
+});
+
+/** A stand-in for the Kotlin module that records what the app asks of it. */
+function fakeModule(answer: Record<string, unknown> | null = { isDevOptionsEnabled: false }) {
+  const calls: [string, unknown[]][] = [];
+  const record =
+    (name: string, result?: unknown) =>
+    async (...args: unknown[]) => {
+      calls.push([name, args]);
+      return result;
+    };
+  return {
+    calls,
+    names: () => calls.map(([n]) => n),
+    module: {
+      checkSecurity: record('checkSecurity', answer),
+      pauseFocusDetection: record('pauseFocusDetection'),
+      setVolume: record('setVolume'),
+      startLockTask: record('startLockTask', true),
+      stopLockTask: record('stopLockTask'),
+      isLockTaskActive: record('isLockTaskActive', true),
+      clearWebCaches: record('clearWebCaches'),
+    },
+  };
+}
+
+/** The module's events go out through its emitter, as sendEvent does on the device. */
+const emit = (binding: Binding, event: string) =>
+  (binding.KervoSecurity as unknown as { emit(e: string, payload: object): void }).emit(event, {});
+
+function browserOver(channel: SecurityChannel) {
+  const fakes = createFakeServices();
+  const b = new _ExamBrowserFinalState({ ...fakes.services, securityChannel: channel }, TEST_SETTINGS);
+  return { b, fakes };
+}
+
+describe('without the native module (web preview, tests, a build without it)', () => {
+  it('is absent and every call rejects', async () => {
+    const { binding, channel, lockTask, webEngine } = load();
+    expect(binding.KervoSecurity).toBeNull();
+    const calls: [string, () => Promise<unknown>][] = [
+      ['checkSecurity', () => channel.invokeMethod('checkSecurity')],
+      ['pauseFocusDetection', () => channel.invokeMethod('pauseFocusDetection', { durationMs: 5000 })],
+      ['setVolume', () => channel.invokeMethod('setVolume')],
+      ['startLockTask', () => lockTask.start()],
+      ['stopLockTask', () => lockTask.stop()],
+      ['isLockTaskActive', () => lockTask.isActive()],
+      ['clearWebCaches', () => webEngine.clearAllCaches()],
+    ];
+    for (const [name, call] of calls) {
+      await expect(call()).rejects.toThrow(new RegExp(`MissingPluginException: .*${name}`));
+    }
+    expect(() => channel.setMethodCallHandler(async () => null)).not.toThrow();
+  });
+
+  it('the app carries on as the channel contract says: setVolume and checks logged, the pause ignored', async () => {
+    const { channel } = load();
+    const { b, fakes } = browserOver(channel);
+
+    await b._setupExamEnvironment();
+    b.isExamActive = true;
+    await b._runSecurityCheck();
+
+    const lines = fakes.debugLog.lines;
+    // The failed "pauseFocusDetection" of the lockdown's first step leaves no trace.
+    expect(lines).toEqual([
+      expect.stringMatching(/^Native security listener setup error: .*MissingPluginException: .*setVolume/),
+      expect.stringMatching(/^Android native check failed: .*MissingPluginException: .*checkSecurity/),
+    ]);
+    expect(b.isLocked).toBe(false);
+  });
+});
+
+describe('with the module', () => {
+  it('hands each method its contract arguments and refuses other methods', async () => {
+    const fake = fakeModule({ isEmulator: true });
+    const { channel, lockTask, webEngine } = load(fake.module);
+
+    await expect(channel.invokeMethod('checkSecurity')).resolves.toEqual({ isEmulator: true });
+    await channel.invokeMethod('pauseFocusDetection', { durationMs: 15000 });
+    await channel.invokeMethod('setVolume');
+    await expect(lockTask.start()).resolves.toBe(true);
+    await lockTask.stop();
+    await expect(lockTask.isActive()).resolves.toBe(true);
+    await webEngine.clearAllCaches();
+    await expect(channel.invokeMethod('onFocusLost')).rejects.toThrow(/MissingPluginException/);
+
+    expect(fake.calls).toEqual([
+      ['checkSecurity', []],
+      ['pauseFocusDetection', [{ durationMs: 15000 }]],
+      ['setVolume', []],
+      ['startLockTask', []],
+      ['stopLockTask', []],
+      ['isLockTaskActive', []],
+      ['clearWebCaches', []],
+    ]);
+  });
+
+  it('passes both focus events to the installed handler, once each, until it is removed', async () => {
+    const { binding, channel } = load(fakeModule().module);
+    const seen: string[] = [];
+    channel.setMethodCallHandler(createSecurityCallHandler((method) => seen.push(method)));
+    // Installing again replaces the handler rather than adding a second one.
+    channel.setMethodCallHandler(createSecurityCallHandler((method) => seen.push(method)));
+
+    for (const event of ['onFocusLost', 'onUserLeave', 'onSomethingElse']) emit(binding, event);
+    channel.setMethodCallHandler(null);
+    emit(binding, 'onFocusLost');
+
+    expect(seen).toEqual(['onFocusLost', 'onUserLeave']);
+  });
+
+  it.each(['onFocusLost', 'onUserLeave'])(
+    'after the lockdown, %s from the module locks an active exam once the grace window is over',
+    async (event) => {
+      const fake = fakeModule();
+      const { binding, channel } = load(fake.module);
+      const { b, fakes } = browserOver(channel);
+
+      await b._setupExamEnvironment();
+      expect(fake.calls).toContainEqual(['pauseFocusDetection', [{ durationMs: 5000 }]]);
+      expect(fake.names()).toContain('setVolume');
+
+      b.isExamActive = true;
+      emit(binding, event);
+      expect(b.isLocked).toBe(false);
+
+      await fakes.clock.advance(5000);
+      emit(binding, event);
+      expect(b.isLocked).toBe(true);
+      expect(b.lockReason).toBe(VIOLATION_REASONS.nativeFocusLost);
+    },
+  );
+
+  it('a check answered by the module reaches the violation lock', async () => {
+    const { channel } = load(fakeModule({ isDevOptionsEnabled: true, isHeadsetConnected: true }).module);
+    const { b } = browserOver(channel);
+    b.isExamActive = true;
+
+    await b._runSecurityCheck();
+
+    expect(b.lockReason).toBe(VIOLATION_REASONS.devOptions);
+  });
+});

@@ -1,0 +1,65 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import path from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+const { setCleartextTraffic } = require('../withCleartextTraffic') as {
+  setCleartextTraffic: (m: Manifest) => Manifest;
+};
+const { setSafeBrowsing, SAFE_BROWSING } = require('../withSafeBrowsing') as {
+  setSafeBrowsing: (m: Manifest) => Manifest;
+  SAFE_BROWSING: string;
+};
+
+const FIXTURE = path.join(__dirname, 'fixtures/AndroidManifest.xml');
+const fixture = () => AndroidConfig.Manifest.readAndroidManifestAsync(FIXTURE);
+const app = (m: Manifest) => AndroidConfig.Manifest.getMainApplicationOrThrow(m);
+
+const PLUGINS: [string, (m: Manifest) => Manifest, (m: Manifest) => boolean][] = [
+  ['withCleartextTraffic', setCleartextTraffic, (m) => app(m).$['android:usesCleartextTraffic'] === 'true'],
+  [
+    'withSafeBrowsing',
+    setSafeBrowsing,
+    (m) => {
+      const entries = (app(m)['meta-data'] ?? []).filter((e) => e.$['android:name'] === SAFE_BROWSING);
+      return entries.length === 1 && entries[0]?.$['android:value'] === 'true';
+    },
+  ],
+];
+
+describe.each(PLUGINS)('%s', (name, apply, hasSetting) => {
+  it('adds its setting once, however often it runs', async () => {
+    const before = await fixture();
+    expect(hasSetting(before)).toBe(false);
+    const once = apply(await fixture());
+    const twice = apply(apply(await fixture()));
+    expect(hasSetting(once)).toBe(true);
+    expect(XML.format(twice)).toBe(XML.format(once));
+  });
+
+  it.each([
+    ['no <application>', (m: Manifest) => delete m.manifest.application],
+    ['another application class', (m: Manifest) => (app(m).$['android:name'] = '.OtherApplication')],
+  ])('fails loudly with %s', async (_case, spoil) => {
+    const m = await fixture();
+    spoil(m);
+    expect(() => apply(m)).toThrow(new RegExp(`^${name}: AndroidManifest.xml has no <application`));
+  });
+});
+
+it('withCleartextTraffic refuses a network security config, which would override it', async () => {
+  const m = await fixture();
+  app(m).$['android:networkSecurityConfig'] = '@xml/network_security_config';
+  expect(() => setCleartextTraffic(m)).toThrow(/^withCleartextTraffic: .*networkSecurityConfig/);
+});
+
+it('withSafeBrowsing turns an existing entry on instead of adding a second one', async () => {
+  const m = await fixture();
+  AndroidConfig.Manifest.addMetaDataItemToMainApplication(app(m), SAFE_BROWSING, 'false');
+  setSafeBrowsing(m);
+  expect(app(m)['meta-data']?.filter((e) => e.$['android:name'] === SAFE_BROWSING)).toEqual([
+    { $: { 'android:name': SAFE_BROWSING, 'android:value': 'true' } },
+  ]);
+});

@@ -1,0 +1,336 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { XML } from 'expo/config-plugins';
+import ts from 'typescript';
+
+const run = promisify(execFile);
+const { androidTemplate } = require('../../../scripts/android-template');
+
+export const ROOT = path.resolve(__dirname, '../../..');
+
+/** What prebuild reads from the project: the app config and everything it refers to. */
+const PREBUILD_INPUTS = ['app.config.ts', 'package.json', 'config', 'plugins', 'assets', 'modules'];
+
+export const APP_NAME = 'Kervo - CBT ExamBrowser';
+export const PACKAGE = 'com.vostrim.kervo';
+export const MODULE_CLASS = 'com.vostrim.kervo.security.KervoSecurityModule';
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_SETTINGS',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+];
+const SAFE_BROWSING = 'android.webkit.WebView.EnableSafeBrowsing';
+const AUDIO_SERVICE = 'expo.modules.audio.service.AudioControlsService';
+const ICON_FILES = ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp'];
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/**
+ * A change to the app config (or the project) for one prebuild, to show that the checks
+ * notice when a setting goes missing. `null` deletes a key.
+ */
+export interface Mutation {
+  dropPlugin?: string;
+  /** Replaces a plugin's options; null leaves the plugin with its defaults. */
+  pluginOptions?: [string, Record<string, unknown> | null];
+  config?: Record<string, unknown>;
+  android?: Record<string, unknown>;
+  block?: string[];
+  unblock?: string[];
+  deleteFile?: string;
+}
+
+// Applies a Mutation to the project's own config; written into the copy as app.config.js.
+const MUTATING_CONFIG = `
+const base = require('./app.config.base.js').default;
+const m = require('./kervo-mutation.json');
+const nameOf = (p) => (Array.isArray(p) ? p[0] : p);
+const assign = (target, changes) => {
+  for (const [k, v] of Object.entries(changes || {})) {
+    if (v === null) delete target[k];
+    else target[k] = v;
+  }
+};
+module.exports = (ctx) => {
+  const c = base(ctx);
+  if (m.dropPlugin) c.plugins = c.plugins.filter((p) => nameOf(p) !== m.dropPlugin);
+  if (m.pluginOptions) {
+    const [name, options] = m.pluginOptions;
+    c.plugins = c.plugins.map((p) => (nameOf(p) === name ? (options ? [name, options] : name) : p));
+  }
+  assign(c, m.config);
+  assign(c.android, m.android);
+  const blocked = (c.android.blockedPermissions || []).filter((p) => !(m.unblock || []).includes(p));
+  c.android.blockedPermissions = [...blocked, ...(m.block || [])];
+  return c;
+};
+`;
+
+const ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+/**
+ * A copy of the prebuild inputs in a temporary folder, sharing this checkout's node_modules.
+ * `imageCacheFrom`, an earlier copy, lends its resized icons, which saves a second per run.
+ */
+export function copyProject(mutation?: Mutation, imageCacheFrom?: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kervo-prebuild-'));
+  for (const entry of PREBUILD_INPUTS) {
+    fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
+  }
+  const imageCache = imageCacheFrom && path.join(imageCacheFrom, '.expo/web/cache');
+  if (imageCache && fs.existsSync(imageCache)) {
+    fs.cpSync(imageCache, path.join(dir, '.expo/web/cache'), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  if (mutation) {
+    const source = fs.readFileSync(path.join(dir, 'app.config.ts'), 'utf8');
+    const { outputText } = ts.transpileModule(source, {
+      compilerOptions: {
+        module: ts.ModuleKind.CommonJS,
+        target: ts.ScriptTarget.ES2022,
+        esModuleInterop: true,
+      },
+    });
+    fs.rmSync(path.join(dir, 'app.config.ts'));
+    fs.writeFileSync(path.join(dir, 'app.config.base.js'), outputText);
+    fs.writeFileSync(path.join(dir, 'kervo-mutation.json'), JSON.stringify(mutation));
+    fs.writeFileSync(path.join(dir, 'app.config.js'), MUTATING_CONFIG);
+    if (mutation.deleteFile) fs.rmSync(path.join(dir, mutation.deleteFile));
+  }
+  return dir;
+}
+
+/** `expo prebuild --platform android --no-install` with the SDK 56 template, offline. */
+export async function prebuild(dir: string): Promise<void> {
+  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  try {
+    await run(
+      process.execPath,
+      [cli, 'prebuild', '--platform', 'android', '--no-install', '--template', androidTemplate()],
+      {
+        cwd: dir,
+        env: ENV,
+        maxBuffer: 16 * 1024 * 1024,
+      },
+    );
+  } catch (e) {
+    const err = e as { stdout?: string; stderr?: string; message: string };
+    throw new Error(`prebuild failed in ${dir}: ${err.message}\n${err.stdout ?? ''}\n${err.stderr ?? ''}`);
+  }
+}
+
+interface XmlElement {
+  $?: Record<string, string>;
+  [child: string]: unknown;
+}
+
+export interface AndroidProject {
+  manifest: { manifest: XmlElement };
+  mainActivity: string;
+  mainApplication: string;
+  appBuildGradle: string;
+  settingsGradle: string;
+  stringsXml: string;
+  /** res-relative path → sha256 of every launcher icon file present. */
+  icons: Record<string, string>;
+  /** The template's own launcher icon, which a configured icon replaces. */
+  templateIconHash: string;
+  /** Expo modules that autolinking finds for Android: Kotlin class → package name. */
+  autolinkedModules: Record<string, string>;
+}
+
+const sha256 = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+function findFile(dir: string, name: string): string {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name === name) return path.join(entry.parentPath, entry.name);
+  }
+  throw new Error(`${name} not found under ${dir}`);
+}
+
+let templateIcon: string | undefined;
+async function templateIconHash(): Promise<string> {
+  if (!templateIcon) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kervo-template-'));
+    const member = 'package/android/app/src/main/res/mipmap-mdpi/ic_launcher.webp';
+    await run('tar', ['-xzf', androidTemplate(), '-C', dir, member]);
+    templateIcon = sha256(path.join(dir, member));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return templateIcon;
+}
+
+async function autolinkedModules(dir: string): Promise<Record<string, string>> {
+  const bin = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] });
+  const { stdout } = await run(process.execPath, [bin, 'resolve', '--platform', 'android', '--json'], {
+    cwd: dir,
+    env: ENV,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const found: Record<string, string> = {};
+  const resolved = JSON.parse(stdout) as {
+    modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+  };
+  for (const pkg of resolved.modules) {
+    for (const project of pkg.projects) {
+      for (const m of project.modules) found[m.classifier] = pkg.packageName;
+    }
+  }
+  return found;
+}
+
+/** Reads the generated files that the checks look at. */
+export async function readAndroidProject(dir: string): Promise<AndroidProject> {
+  const main = path.join(dir, 'android/app/src/main');
+  const icons: Record<string, string> = {};
+  for (const density of DENSITIES) {
+    for (const file of ICON_FILES) {
+      const rel = `mipmap-${density}/${file}`;
+      const abs = path.join(main, 'res', rel);
+      if (fs.existsSync(abs)) icons[rel] = sha256(abs);
+    }
+  }
+  const read = (file: string) => fs.readFileSync(file, 'utf8');
+  return {
+    manifest: (await XML.parseXMLAsync(
+      read(path.join(main, 'AndroidManifest.xml')),
+    )) as AndroidProject['manifest'],
+    mainActivity: read(findFile(path.join(main, 'java'), 'MainActivity.kt')),
+    mainApplication: read(findFile(path.join(main, 'java'), 'MainApplication.kt')),
+    appBuildGradle: read(path.join(dir, 'android/app/build.gradle')),
+    settingsGradle: read(path.join(dir, 'android/settings.gradle')),
+    stringsXml: read(path.join(main, 'res/values/strings.xml')),
+    icons,
+    templateIconHash: await templateIconHash(),
+    autolinkedModules: await autolinkedModules(dir),
+  };
+}
+
+/** The files a second prebuild must leave exactly as the first one wrote them. */
+export function snapshotGeneratedFiles(dir: string): Record<string, string> {
+  const files = [
+    'android/app/src/main/AndroidManifest.xml',
+    'android/app/build.gradle',
+    'android/settings.gradle',
+    'android/gradle.properties',
+    'android/app/src/main/res/values/strings.xml',
+    'android/app/src/main/res/values/colors.xml',
+    'android/app/src/main/res/values/styles.xml',
+  ];
+  const snapshot: Record<string, string> = {};
+  for (const f of files) snapshot[f] = fs.readFileSync(path.join(dir, f), 'utf8');
+  const java = path.join(dir, 'android/app/src/main/java');
+  for (const name of ['MainActivity.kt', 'MainApplication.kt']) {
+    snapshot[path.relative(dir, findFile(java, name))] = fs.readFileSync(findFile(java, name), 'utf8');
+  }
+  return snapshot;
+}
+
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+const count = (text: string, needle: RegExp) => (text.match(new RegExp(needle, 'g')) ?? []).length;
+
+function application(p: AndroidProject): XmlElement {
+  return list<XmlElement>(p.manifest.manifest.application)[0] ?? {};
+}
+function mainActivity(p: AndroidProject): XmlElement {
+  return (
+    list<XmlElement>(application(p).activity).find((a) => a.$?.['android:name'] === '.MainActivity') ?? {}
+  );
+}
+function permissionEntries(p: AndroidProject, name: string): XmlElement[] {
+  return list<XmlElement>(p.manifest.manifest['uses-permission']).filter(
+    (e) => e.$?.['android:name'] === name,
+  );
+}
+
+/** Each Android setting of the app, as it must appear in the generated project. */
+export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
+  cleartext: (p) =>
+    application(p).$?.['android:usesCleartextTraffic'] === 'true' &&
+    application(p).$?.['android:networkSecurityConfig'] === undefined,
+  'predictive back off': (p) =>
+    application(p).$?.['android:enableOnBackInvokedCallback'] === 'false' &&
+    mainActivity(p).$?.['android:enableOnBackInvokedCallback'] !== 'true',
+  'safe browsing': (p) => {
+    const entries = list<XmlElement>(application(p)['meta-data']).filter(
+      (m) => m.$?.['android:name'] === SAFE_BROWSING,
+    );
+    return entries.length === 1 && entries[0]?.$?.['android:value'] === 'true';
+  },
+  'camera permission': (p) => {
+    const entries = permissionEntries(p, 'android.permission.CAMERA');
+    return entries.length === 1 && entries[0]?.$?.['tools:node'] === undefined;
+  },
+  ...Object.fromEntries(
+    BLOCKED_PERMISSIONS.map((name) => [
+      `blocked ${name.replace('android.permission.', '')}`,
+      (p: AndroidProject) => {
+        // A removal marker, so that library manifests merged at build time lose it too.
+        const entries = permissionEntries(p, name);
+        return entries.length === 1 && entries[0]?.$?.['tools:node'] === 'remove';
+      },
+    ]),
+  ),
+  'no background audio service': (p) =>
+    !list<XmlElement>(application(p).service).some((s) => s.$?.['android:name'] === AUDIO_SERVICE),
+  'backups off': (p) => application(p).$?.['android:allowBackup'] === 'false',
+  'secure store kept out of transfers': (p) =>
+    application(p).$?.['android:fullBackupContent'] === '@xml/secure_store_backup_rules' &&
+    application(p).$?.['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules',
+  'package name': (p) =>
+    p.appBuildGradle.includes(`applicationId '${PACKAGE}'`) &&
+    p.appBuildGradle.includes(`namespace '${PACKAGE}'`) &&
+    p.mainActivity.startsWith(`package ${PACKAGE}\n`),
+  'app name': (p) => p.stringsXml.includes(`<string name="app_name">${APP_NAME}</string>`),
+  'icon from logo': (p) =>
+    DENSITIES.every((d) => ICON_FILES.every((f) => p.icons[`mipmap-${d}/${f}`])) &&
+    p.icons['mipmap-mdpi/ic_launcher.webp'] !== p.templateIconHash &&
+    application(p).$?.['android:icon'] === '@mipmap/ic_launcher',
+  'module registered': (p) =>
+    p.autolinkedModules[MODULE_CLASS] === 'kervo-security' &&
+    count(p.settingsGradle, /expoAutolinking\.useExpoModules\(\)/) === 1,
+  // The module takes its activity events (user leave, window focus) through the Expo
+  // delegate; an override here as well would report every event twice.
+  'activity hooks once': (p) =>
+    count(p.mainActivity, /ReactActivityDelegateWrapper\(/) === 1 &&
+    count(p.mainActivity, /override fun onCreate\(/) === 1 &&
+    count(p.mainActivity, /onUserLeaveHint|onWindowFocusChanged/) === 0 &&
+    count(p.mainApplication, /ApplicationLifecycleDispatcher\.onApplicationCreate\(/) === 1,
+  'nothing declared twice': (p) => {
+    const names = [
+      ...list<XmlElement>(p.manifest.manifest['uses-permission']),
+      ...list<XmlElement>(application(p)['meta-data']),
+      ...list<XmlElement>(application(p).activity),
+      ...list<XmlElement>(application(p).service),
+    ].map((e) => e.$?.['android:name']);
+    return new Set(names).size === names.length;
+  },
+};
+
+export const failedChecks = (p: AndroidProject): string[] =>
+  Object.entries(ANDROID_CHECKS)
+    .filter(([, check]) => !check(p))
+    .map(([name]) => name);
+
+/** Runs `tasks` with at most `limit` of them at once. */
+export async function inParallel<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const i = next++;
+      results[i] = await tasks[i]!();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+  return results;
+}

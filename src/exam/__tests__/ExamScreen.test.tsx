@@ -1,0 +1,260 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { TEST_SETTINGS, renderRoot } from '../../../jest/harness';
+import type { FakeServices } from '../../platform/services.fake';
+import { formatClock } from '../ExamHeader';
+import { examWebViewSettings } from '../webViewSettings';
+
+const EXAM = 'http://cbt.sekolah.sch.id/';
+const HEADERS = [
+  ['X-Kervo-Browser', '1'],
+  ['X-Pelzo-ExamBrowser', '1'],
+  ['X-VRTA-Auth-Token', TEST_SETTINGS.authToken],
+  ['User-Agent', TEST_SETTINGS.userAgent],
+];
+
+async function renderExam(prepare?: (fakes: FakeServices) => void, examUrl = EXAM) {
+  const r = await renderRoot((f) => {
+    f.preferences.values.set('exam_url', examUrl);
+    f.preferences.values.set('school_name', 'SMA Negeri 1 Contoh');
+    prepare?.(f);
+  });
+  expect(r.b.build(0).screen).toBe('exam');
+  return r;
+}
+
+/** Fires an engine event into the mounted web view, as the engine would: outside a render. */
+async function engine(
+  fakes: FakeServices,
+  fire: (hooks: FakeServices['webViews']['current']['props']['hooks']) => void,
+) {
+  await act(async () => fire(fakes.webViews.current.props.hooks));
+}
+
+describe('exam screen and web view', () => {
+  it('creates the web view with the exam URL, the four headers in order and the settings', async () => {
+    const { fakes, b } = await renderExam();
+    const view = fakes.webViews.current;
+    expect(view.props.initialRequest).toEqual({ url: EXAM, headers: HEADERS });
+    expect(view.props.settings).toEqual(examWebViewSettings(TEST_SETTINGS.userAgent));
+    expect(b.webViewController).toBe(view.controller);
+  });
+
+  it.each([
+    ['http://cbt.sekolah.sch.id/', false],
+    ['https://cbt.sekolah.sch.id/', true],
+  ])('sets both security cookies one after the other for %s (secure: %p)', async (url, secure) => {
+    const { fakes } = await renderExam(undefined, url);
+    const cookie = (name: string) => ({
+      url,
+      name,
+      value: TEST_SETTINGS.authToken,
+      path: '/',
+      secure,
+      httpOnly: false,
+    });
+    // No domain (host-only), no expiry or max age, no same-site policy.
+    expect(fakes.cookies.cookies).toStrictEqual([cookie('KERVO_SECURE_TOKEN'), cookie('PELZO_EXAM_TOKEN')]);
+  });
+
+  it('a failing first cookie is logged and the second is not tried; the exam goes on', async () => {
+    const { fakes } = await renderExam((f) => f.log.fail('cookies', 'setCookie', new Error('store closed')));
+    expect(fakes.log.names('cookies')).toEqual(['cookies.setCookie']);
+    expect(fakes.debugLog.withPrefix('Failed to set security cookie: ')).toEqual([
+      'Failed to set security cookie: Error: store closed',
+    ]);
+    expect(screen.getByTestId('exam-web-view')).toBeTruthy();
+  });
+
+  it.each([
+    [0, 'indeterminate'],
+    [99, 'at 99'],
+    [100, 'hidden'],
+  ])('progress %p: the bar is %s', async (progress, shown) => {
+    const { fakes, b } = await renderExam();
+    await engine(fakes, (h) => h.onLoadStart(EXAM));
+    await engine(fakes, (h) => h.onProgress(progress));
+    const bar = screen.queryByTestId('load-progress');
+    if (shown === 'hidden') {
+      expect(bar).toBeNull();
+      expect([b.isLoading, b.loadProgress]).toEqual([false, 1]);
+    } else {
+      expect(bar).not.toBeNull();
+      expect(bar?.props.accessibilityValue?.now).toBe(shown === 'at 99' ? 99 : undefined);
+    }
+  });
+
+  it('a new page shows the bar again with the last value until the next report', async () => {
+    const { fakes } = await renderExam();
+    await engine(fakes, (h) => h.onProgress(100));
+    await engine(fakes, (h) => h.onLoadStart(EXAM + 'soal.php'));
+    expect(screen.getByTestId('load-progress').props.accessibilityValue.now).toBe(100);
+  });
+
+  it('a main-frame load error covers the page, which stays alive, until the next load start', async () => {
+    const { fakes } = await renderExam();
+    const view = fakes.webViews.current;
+    await engine(fakes, (h) => h.onLoadError(EXAM, -2, 'net::ERR_NAME_NOT_RESOLVED'));
+    expect(screen.getByText('Gagal Memuat Halaman')).toBeTruthy();
+    expect(screen.getByText('Periksa koneksi jaringan atau pastikan server CBT aktif.')).toBeTruthy();
+    await engine(fakes, (h) => h.onProgress(100));
+    expect(screen.getByTestId('load-error-view')).toBeTruthy();
+    expect(fakes.webViews.current).toBe(view);
+    expect(screen.getByTestId('exam-web-view')).toBeTruthy();
+
+    await engine(fakes, (h) => h.onLoadStart(EXAM));
+    expect(screen.queryByTestId('load-error-view')).toBeNull();
+  });
+
+  it('"Coba Lagi" reloads the failed page; "Refresh Halaman" loads the exam URL with the headers', async () => {
+    const { fakes, b } = await renderExam();
+    await engine(fakes, (h) => h.onLoadError(EXAM + 'soal.php?no=9', -6, 'net::ERR_CONNECTION_REFUSED'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(screen.queryByTestId('load-error-view')).toBeNull();
+    expect(b.isLoading).toBe(true);
+    expect(fakes.log.names('webView')).toEqual(['webView.reload']);
+
+    await engine(fakes, (h) => h.onLoadError(EXAM + 'soal.php?no=9', -6, 'net::ERR_CONNECTION_REFUSED'));
+    expect(screen.getByText('Gagal Memuat Halaman')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh Halaman' }));
+    expect(screen.queryByTestId('load-error-view')).toBeNull();
+    expect(fakes.log.of('webView', 'loadRequest').map((c) => c.args)).toEqual([
+      [{ url: EXAM, headers: HEADERS }],
+    ]);
+  });
+
+  it('"Ganti Link URL" opens the reset-mode dialog over the error view', async () => {
+    const { fakes, b } = await renderExam();
+    await engine(fakes, (h) => h.onLoadError(EXAM, -2, 'x'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ganti Link URL' }));
+    expect(b.dialogs).toMatchObject([{ kind: 'exit', resetMode: true }]);
+    expect(screen.getByText('PIN RESET & GANTI URL')).toBeTruthy();
+  });
+
+  it.each([
+    ['long press on the school name', 'name', 'long'],
+    ['long press on the empty space', 'area', 'long'],
+    ['double tap on the school name', 'name', 'double'],
+    ['double tap on the empty space', 'area', 'double'],
+  ])('%s opens the reset-mode dialog', async (_case, where, gesture) => {
+    const { fakes, b } = await renderExam();
+    const target =
+      where === 'name' ? screen.getByText('SMA Negeri 1 Contoh') : screen.getByTestId('header-left-group');
+    if (gesture === 'long') {
+      await fireEvent(target, 'longPress');
+    } else {
+      await fireEvent.press(target);
+      await act(() => fakes.clock.advance(250));
+      await fireEvent.press(target);
+    }
+    expect(b.dialogs).toMatchObject([{ kind: 'exit', resetMode: true }]);
+    expect(fakes.log.names('audio')).not.toContain('audio.playAsset');
+  });
+
+  it('a single tap, or two taps far apart, open nothing', async () => {
+    const { fakes, b } = await renderExam();
+    const area = screen.getByTestId('header-left-group');
+    await fireEvent.press(area);
+    await act(() => fakes.clock.advance(1000));
+    await fireEvent.press(area);
+    await act(() => fakes.clock.advance(1000));
+    expect(b.dialogs).toEqual([]);
+  });
+
+  it('the header buttons keep working while the error view is shown', async () => {
+    const { fakes, b } = await renderExam();
+    await engine(fakes, (h) => h.onLoadError(EXAM, -2, 'x'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Keluar' }));
+    expect(b.dialogs).toMatchObject([{ kind: 'exit', resetMode: false }]);
+    expect(screen.getByText('PIN KELUAR APLIKASI')).toBeTruthy();
+  });
+
+  it.each([
+    ['a completion page in upper case', true, EXAM + 'ujian/SELESAI.PHP'],
+    ['a completion page inside a query string', true, EXAM + 'index.php?next=Hasil.php'],
+    ['selesai with another extension', false, EXAM + 'selesai.html'],
+    ['an ordinary page', false, EXAM + 'soal.php'],
+    ['an absent URL', false, undefined],
+  ])('load stop of %s: 15-second grace window %p', async (_case, grace, url) => {
+    const { fakes, b } = await renderExam();
+    await act(() => fakes.clock.advance(20_000));
+    const before = b.focusGraceUntil;
+    await engine(fakes, (h) => h.onLoadStop(url));
+    expect(b.focusGraceUntil).toBe(grace ? fakes.clock.now() + 15_000 : before);
+    if (grace) {
+      await act(() => fakes.clock.advance(14_000));
+      expect(b._isFocusGraceActive()).toBe(true);
+      await act(() => fakes.clock.advance(2_000));
+      expect(b._isFocusGraceActive()).toBe(false);
+    }
+  });
+
+  it('after a lock and its unlock a new web view opens the exam URL afresh', async () => {
+    const { fakes, b } = await renderExam();
+    const first = fakes.webViews.current;
+    await engine(fakes, (h) => h.onLoadStart(EXAM + 'soal.php?no=5'));
+    await act(() => b.setState(() => (b.isLocked = true)));
+    expect(first.mounted).toBe(false);
+    expect(screen.queryByTestId('exam-web-view')).toBeNull();
+
+    await act(() => b.setState(() => (b.isLocked = false)));
+    const second = fakes.webViews.current;
+    expect(second.id).not.toBe(first.id);
+    expect(second.props.initialRequest).toEqual({ url: EXAM, headers: HEADERS });
+    expect(b.webViewController).toBe(second.controller);
+    expect(fakes.cookies.cookies.map((c) => c.name)).toEqual([
+      'KERVO_SECURE_TOKEN',
+      'PELZO_EXAM_TOKEN',
+      'KERVO_SECURE_TOKEN',
+      'PELZO_EXAM_TOKEN',
+    ]);
+  });
+});
+
+describe('exam header', () => {
+  it.each([
+    [new Date(2026, 0, 2, 7, 5).getTime(), '07:05'],
+    [new Date(2026, 0, 2, 0, 0).getTime(), '00:00'],
+    [new Date(2026, 0, 2, 23, 59, 59).getTime(), '23:59'],
+  ])('formats %p as %s in local time', (ms, text) => {
+    expect(formatClock(ms)).toBe(text);
+  });
+
+  it('the clock follows the local time on a one-second tick', async () => {
+    const { fakes } = await renderExam();
+    const shown = () => screen.getByTestId('header-clock').props.children;
+    expect(shown()).toBe(formatClock(fakes.clock.now()));
+    await act(() => fakes.clock.advance(60_000));
+    expect(shown()).toBe(formatClock(fakes.clock.now()));
+  });
+
+  it('an empty logo URL shows the app logo at once and asks no network', async () => {
+    await renderExam();
+    const source = screen.getByTestId('header-logo').props.source;
+    expect(source).not.toHaveProperty('uri');
+  });
+
+  it('a failing school logo falls back to the app logo, then to the school icon', async () => {
+    await renderExam((f) =>
+      f.preferences.values.set('school_logo_url', 'http://cbt.sekolah.sch.id/logo.png'),
+    );
+    expect(screen.getByTestId('header-logo').props.source).toEqual({
+      uri: 'http://cbt.sekolah.sch.id/logo.png',
+    });
+    await fireEvent(screen.getByTestId('header-logo'), 'error', { nativeEvent: { error: '404' } });
+    expect(screen.getByTestId('header-logo').props.source).not.toHaveProperty('uri');
+    await fireEvent(screen.getByTestId('header-logo'), 'error', { nativeEvent: { error: 'missing' } });
+    expect(screen.queryByTestId('header-logo')).toBeNull();
+    expect(screen.getByTestId('header-logo-icon')).toBeTruthy();
+  });
+
+  it('the buttons carry their tooltips, shown on long press for a moment', async () => {
+    const { fakes } = await renderExam();
+    const exit = screen.getByRole('button', { name: 'Keluar' });
+    expect(screen.getByRole('button', { name: 'Refresh Halaman' })).toBeTruthy();
+    await fireEvent(exit, 'longPress');
+    expect(screen.getByText('Keluar')).toBeTruthy();
+    await act(() => fakes.clock.advance(2000));
+    expect(screen.queryByText('Keluar')).toBeNull();
+  });
+});

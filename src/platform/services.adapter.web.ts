@@ -1,0 +1,47 @@
+import { pageExit } from './appExit.adapter.web';
+import { htmlAudio } from './audio.adapter.web';
+import { createHistoryBackButton } from './backButton.adapter.web';
+import { noBrightness } from './brightness.adapter.web';
+import { systemClock } from './clock';
+import { documentCookieStore } from './cookies.adapter.web';
+import { consoleDebugLog } from './debugLog';
+import { createBrowserHttpClient } from './http.adapter.web';
+import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
+import { fullscreenLockTask } from './lockTask.adapter.web';
+import { createLocalStoragePreferences } from './preferences.adapter.web';
+import { WebCameraScannerView } from './scanner.adapter.web';
+import { createWebSecretStore } from './secretStore.adapter.web';
+import { absentSecurityChannel } from './securityChannel.adapter.web';
+import { PREFERENCE_KEYS, type PlatformServices } from './services';
+import { fullscreenSystemUi } from './systemUi.adapter.web';
+import { createScreenWakeLock } from './wakeLock.adapter.web';
+import { pageWebEngine } from './webEngine.adapter.web';
+import { IframeExamWebView } from './webView.adapter.web';
+import { webWindowEvents } from './windowEvents.adapter.web';
+
+/** The web preview's services (bundled instead of services.adapter.ts for the web). What
+ * they cannot do is listed in webLimits.ts. */
+export function createPlatformServices(): PlatformServices {
+  return {
+    clock: systemClock,
+    http: createBrowserHttpClient(systemClock),
+    preferences: createLocalStoragePreferences(PREFERENCE_KEYS),
+    secrets: createWebSecretStore(),
+    lockTask: fullscreenLockTask,
+    wakeLock: createScreenWakeLock(),
+    brightness: noBrightness,
+    audio: htmlAudio,
+    systemUi: fullscreenSystemUi,
+    lifecycle: webAppLifecycle,
+    display: webDisplay,
+    windowEvents: webWindowEvents,
+    appExit: pageExit,
+    backButton: createHistoryBackButton(),
+    webEngine: pageWebEngine,
+    cookies: documentCookieStore,
+    securityChannel: absentSecurityChannel,
+    debugLog: consoleDebugLog,
+    WebView: IframeExamWebView,
+    ScannerView: WebCameraScannerView,
+  };
+}

@@ -1,0 +1,117 @@
+// Command line of the reference CBT server: npm run cbt-server -- [flags]
+
+import { parseArgs } from 'node:util';
+import QRCode from 'qrcode';
+
+import {
+  CbtServerError,
+  SCENARIOS,
+  type CbtServerHandle,
+  type Scenario,
+  type ServerConfig,
+  loadConfigFile,
+  startCbtServer,
+} from './server';
+
+export const USAGE = `Usage: npm run cbt-server -- [flags]
+  --port <n>          port to listen on (default 8080; 0 picks a free one)
+  --host <address>    address to bind (default 127.0.0.1; 0.0.0.0 serves the school network)
+  --config <file>     JSON file with the configuration answer (and an optional "scenario")
+  --scenario <name>   one of: ${Object.keys(SCENARIOS).join(', ')}
+  --reports <file>    JSON-lines file for violation reports (default cbt-violations.jsonl)
+  --app-dir <dir>     folder served under /app/ (a web build of the browser)
+  --help              this text`;
+
+export interface CliIo {
+  out(text: string): void;
+  err(text: string): void;
+}
+
+export interface CliRun {
+  /** Exit code when the command line failed; 0 with a running server otherwise. */
+  code: number;
+  server?: CbtServerHandle;
+}
+
+function parsePort(text: string): number {
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    throw new CbtServerError(`--port must be a whole number from 0 to 65535, not "${text}"`);
+  }
+  return Number(text);
+}
+
+/** Parses the flags and starts the server; every failure is one line on `io.err`. */
+export async function runCli(argv: string[], io: CliIo): Promise<CliRun> {
+  try {
+    let values;
+    try {
+      ({ values } = parseArgs({
+        args: argv,
+        strict: true,
+        allowPositionals: false,
+        options: {
+          port: { type: 'string' },
+          host: { type: 'string' },
+          config: { type: 'string' },
+          scenario: { type: 'string' },
+          reports: { type: 'string' },
+          'app-dir': { type: 'string' },
+          help: { type: 'boolean' },
+        },
+      }));
+    } catch (e) {
+      throw new CbtServerError(`${(e as Error).message.split('\n')[0]} (see --help)`);
+    }
+    if (values.help) {
+      io.out(USAGE);
+      return { code: 0 };
+    }
+    const port = parsePort(values.port ?? '8080');
+    let config: Partial<ServerConfig> = {};
+    let scenario: Partial<Scenario> = {};
+    if (values.config !== undefined) ({ config, scenario } = loadConfigFile(values.config));
+    if (values.scenario !== undefined) {
+      const named = SCENARIOS[values.scenario];
+      if (!Object.prototype.hasOwnProperty.call(SCENARIOS, values.scenario) || !named) {
+        throw new CbtServerError(
+          `unknown scenario "${values.scenario}" (one of: ${Object.keys(SCENARIOS).join(', ')})`,
+        );
+      }
+      scenario = { ...scenario, ...named };
+    }
+    const server = await startCbtServer({
+      port,
+      host: values.host ?? '127.0.0.1',
+      config,
+      scenario,
+      reportsFile: values.reports ?? 'cbt-violations.jsonl',
+      appDir: values['app-dir'],
+    });
+    const qr = await QRCode.toString(server.url, { type: 'terminal', small: true });
+    io.out(`Kervo reference CBT server at ${server.url}`);
+    io.out(qr);
+    io.out(`Exam start page: ${server.url}`);
+    io.out(`Supervisor page: ${server.url}supervisor`);
+    if (values['app-dir'] !== undefined) io.out(`Web preview:     ${server.url}app/`);
+    io.out('Ctrl-C stops it.');
+    return { code: 0, server };
+  } catch (e) {
+    io.err(`cbt-server: ${e instanceof CbtServerError ? e.message : String((e as Error)?.message ?? e)}`);
+    return { code: e instanceof CbtServerError ? 2 : 1 };
+  }
+}
+
+if (require.main === module) {
+  void runCli(process.argv.slice(2), {
+    out: (t) => process.stdout.write(`${t}\n`),
+    err: (t) => process.stderr.write(`${t}\n`),
+  }).then(({ code, server }) => {
+    if (!server) {
+      process.exitCode = code;
+      return;
+    }
+    const stop = () => void server.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  });
+}
