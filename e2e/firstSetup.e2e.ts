@@ -82,12 +82,24 @@ test('a typed address syncs through 15, 45, 85 and 100 percent and opens the exa
   assert.equal(request.url, '/api/setting/exambrowser.php');
   assert.equal(header(request.headers, 'X-Kervo-Browser'), '1');
   assert.equal(header(request.headers, 'X-Pelzo-ExamBrowser'), '1');
-  assert.equal(header(request.headers, 'X-VRTA-Auth-Token'), undefined, 'the configuration request carries no token');
+  assert.equal(
+    header(request.headers, 'X-VRTA-Auth-Token'),
+    undefined,
+    'the configuration request carries no token',
+  );
 
   // Both cookies reached the server with the exam page's request and are readable by its script.
   for (const name of ['KERVO_SECURE_TOKEN', 'PELZO_EXAM_TOKEN']) {
-    assert.equal(await frame.getAttribute(`#cookie-server-${name}`, 'data-ok'), 'true', `${name} in the request`);
-    assert.equal(await frame.getAttribute(`#cookie-client-${name}`, 'data-ok'), 'true', `${name} in document.cookie`);
+    assert.equal(
+      await frame.getAttribute(`#cookie-server-${name}`, 'data-ok'),
+      'true',
+      `${name} in the request`,
+    );
+    assert.equal(
+      await frame.getAttribute(`#cookie-client-${name}`, 'data-ok'),
+      'true',
+      `${name} in document.cookie`,
+    );
   }
   const cookies = await app.context.cookies(server.url);
   for (const name of ['KERVO_SECURE_TOKEN', 'PELZO_EXAM_TOKEN']) {
@@ -106,5 +118,7 @@ test('the address is saved in the clear, the PINs only sealed', async () => {
   assert.match(stored, /"kervo:exam_url":"\\"http:\/\/127\.0\.0\.1:\d+\/\\""/);
   assert.match(stored, /SMK Negeri 1 Contoh/);
   for (const pin of ['123456', '654321']) assert.ok(!stored.includes(pin), 'no PIN in localStorage');
-  await until(async () => (await app.page.evaluate(() => indexedDB.databases())).some((d) => d.name === 'kervo-secrets'));
+  await until(async () =>
+    (await app.page.evaluate(() => indexedDB.databases())).some((d) => d.name === 'kervo-secrets'),
+  );
 });

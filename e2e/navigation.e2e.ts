@@ -33,7 +33,11 @@ function otherHost(path: string): string {
 }
 
 async function assertBlocked(url: string) {
-  await until(() => app.consoleLines.includes(`Blocked external navigation: ${url}`), 3000, `the block of ${url}`);
+  await until(
+    () => app.consoleLines.includes(`Blocked external navigation: ${url}`),
+    3000,
+    `the block of ${url}`,
+  );
   await delay(300);
   const frame = await examFrame(app.page, server, '/soal2.php');
   assert.equal(frame.url(), new URL('/soal2.php', server.url).href, 'the frame stays where it was');
@@ -85,5 +89,8 @@ test('a quit link ends the app', async () => {
   const frame = await examFrame(app.page, server);
   await frame.click('#link-quit');
   await until(() => app.page.url() === 'about:blank', 5000, 'the app to close');
-  assert.ok(!server.pageRequests.some((r) => r.url.includes('quit.php')), 'the quit page was never requested');
+  assert.ok(
+    !server.pageRequests.some((r) => r.url.includes('quit.php')),
+    'the quit page was never requested',
+  );
 });

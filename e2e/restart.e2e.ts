@@ -44,3 +44,12 @@ test('a restart with a saved server opens the exam at once and refreshes the sch
   // The background refresh never touches the exam address.
   assert.equal(await page.evaluate(() => localStorage.getItem('kervo:exam_url')), JSON.stringify(server.url));
 });
+
+test("the browser's Back leaves neither the exam screen nor the preview", async () => {
+  const { page } = app;
+  await page.goBack({ timeout: 3000 }).catch(() => null);
+  await page.waitForTimeout(300);
+  assert.equal(page.url(), app.previewUrl);
+  await page.getByText(NEW_NAME).waitFor();
+  await examFrame(page, server);
+});

@@ -54,6 +54,11 @@ test('leaving the window after the grace window locks, reports and tells the pag
   await watchPageHook(frame);
   await waitForStartGrace(app);
 
+  // Answering a question moves the focus into the exam frame: that is no leaving.
+  await frame.locator('input[name="q4"]').first().check();
+  await delay(800);
+  assert.equal(await page.getByText('UJIAN TERKUNCI').count(), 0, 'a click into the exam page does not lock');
+
   const other = await blurWindow(app);
   await page.getByText('UJIAN TERKUNCI').waitFor();
   await focusWindow(app, other);
@@ -94,7 +99,10 @@ test('within 5 seconds of an unlock leaving raises nothing; after them a hidden 
   const { page } = app;
   const unlockedAt = Date.now();
   const other = await blurWindow(app);
-  await until(() => app.consoleLines.includes('Window blur diabaikan selama masa tenggang sematan OS.'), 3000);
+  await until(
+    () => app.consoleLines.includes('Window blur diabaikan selama masa tenggang sematan OS.'),
+    3000,
+  );
   await focusWindow(app, other);
   assert.equal(await page.getByText('UJIAN TERKUNCI').count(), 0);
 

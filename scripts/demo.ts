@@ -11,7 +11,7 @@ import { DEFAULT_CONFIG } from '../tools/cbt-server/server';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { SETTINGS, resolveBuildSettings } = require('../config/buildSettings') as {
   SETTINGS: { key: string; env: string }[];
-  resolveBuildSettings(env: NodeJS.ProcessEnv): Record<string, string>;
+  resolveBuildSettings(env: Record<string, string | undefined>): Record<string, string>;
 };
 
 const ROOT = path.resolve(__dirname, '..');

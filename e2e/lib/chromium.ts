@@ -43,7 +43,9 @@ if (require.main === module) {
   }
   process.stdout.write(`${found}\n`);
   try {
-    process.stderr.write(execFileSync(found, ['--version'], { encoding: 'utf8' }).trim().split('\n')[0] + '\n');
+    process.stderr.write(
+      execFileSync(found, ['--version'], { encoding: 'utf8' }).trim().split('\n')[0] + '\n',
+    );
   } catch {
     // The version is only for the log.
   }

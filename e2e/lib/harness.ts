@@ -56,7 +56,8 @@ export async function startServer(options: Partial<CbtServerOptions> = {}): Prom
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
   return chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
 }
 
@@ -212,7 +213,11 @@ export function delay(ms: number): Promise<void> {
 }
 
 /** Polls `condition` in real time. */
-export async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 5000, what = 'condition') {
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+  what = 'condition',
+) {
   const end = Date.now() + timeoutMs;
   while (!(await condition())) {
     if (Date.now() > end) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);

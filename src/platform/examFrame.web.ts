@@ -1,4 +1,5 @@
 import { pageFocus } from './pageFocus.web';
+import { noteWebLimit } from './webLimits';
 import type { WebViewController, WebViewHooks, WebViewSettings } from './webView';
 
 const COMMIT_POLL_MS = 50;
@@ -21,7 +22,13 @@ export function frameAttributes(settings: WebViewSettings): { sandbox: string; a
   // No allow-popups and no allow-top-navigation: a page that slips past the patched
   // window.open or a link target still cannot open a window or replace the preview. The
   // exam page shares the preview's origin, so this is a backstop, not a wall against it.
-  const sandbox = ['allow-same-origin', 'allow-forms', 'allow-modals', 'allow-downloads', 'allow-pointer-lock'];
+  const sandbox = [
+    'allow-same-origin',
+    'allow-forms',
+    'allow-modals',
+    'allow-downloads',
+    'allow-pointer-lock',
+  ];
   if (settings.javaScriptEnabled) sandbox.push('allow-scripts');
   const allow: string[] = [];
   if (!settings.mediaPlaybackRequiresUserGesture) allow.push('autoplay');
@@ -147,6 +154,8 @@ export class ExamFrame {
       if (!this.loading && expected) this.beginLoad(expected);
       if (expected && new URL(expected).origin === window.location.origin) {
         this.hooks().onLoadError(expected, -1, 'The page could not be loaded');
+      } else {
+        noteWebLimit('otherOrigins');
       }
       this.finishLoad(expected);
       return;
@@ -240,9 +249,7 @@ export class ExamFrame {
     on('click', (e) => {
       const origin = e.target as Element | null;
       const link = (typeof origin?.closest === 'function' ? origin.closest('a[href], area[href]') : null) as
-        | HTMLAnchorElement
-        | HTMLAreaElement
-        | null;
+        HTMLAnchorElement | HTMLAreaElement | null;
       if (!link) return;
       const target = (link.target || doc.querySelector('base[target]')?.getAttribute('target') || '').trim();
       if (target === '' || target.toLowerCase() === '_self') return;
@@ -253,7 +260,12 @@ export class ExamFrame {
       const form = e.target as HTMLFormElement | null;
       if (form?.tagName === 'FORM' && form.target && form.target !== '_self') form.target = '_self';
       const submitter = e.submitter as HTMLButtonElement | HTMLInputElement | null;
-      if (submitter && 'formTarget' in submitter && submitter.formTarget && submitter.formTarget !== '_self') {
+      if (
+        submitter &&
+        'formTarget' in submitter &&
+        submitter.formTarget &&
+        submitter.formTarget !== '_self'
+      ) {
         submitter.formTarget = '_self';
       }
     });

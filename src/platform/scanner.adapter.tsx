@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScannerViewProps } from './scanner';
@@ -12,21 +12,17 @@ import type { ScannerViewProps } from './scanner';
  */
 export function CameraScannerView({ onCodes }: ScannerViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
-  const [asking, setAsking] = useState<'idle' | 'asking' | 'answered'>('idle');
+  const asked = useRef(false);
+  const [answered, setAnswered] = useState(false);
   const [mountFailed, setMountFailed] = useState(false);
 
   useEffect(() => {
-    if (!permission || permission.granted || asking !== 'idle') return;
-    if (!permission.canAskAgain) {
-      setAsking('answered');
-      return;
-    }
-    setAsking('asking');
-    requestPermission().then(
-      () => setAsking('answered'),
-      () => setAsking('answered'),
-    );
-  }, [permission, requestPermission, asking]);
+    if (!permission || permission.granted || !permission.canAskAgain || asked.current) return;
+    // Once per mount: asking again after a refusal would only bring the system dialog back.
+    asked.current = true;
+    const done = () => setAnswered(true);
+    requestPermission().then(done, done);
+  }, [permission, requestPermission]);
 
   if (permission?.granted && !mountFailed) {
     return (
@@ -41,7 +37,8 @@ export function CameraScannerView({ onCodes }: ScannerViewProps) {
       />
     );
   }
-  if (mountFailed || asking === 'answered') {
+  const refused = permission !== null && !permission.granted && (answered || !permission.canAskAgain);
+  if (mountFailed || refused) {
     return (
       <View testID="scanner-error" style={styles.black}>
         <MaterialIcons name="error-outline" size={56} color="#ffffff" />

@@ -93,9 +93,7 @@ export function WebCameraScannerView({ onCodes }: ScannerViewProps) {
           visibility: state === 'live' ? 'visible' : 'hidden',
         }}
       />
-      {state === 'unusable' && (
-        <MaterialIcons name="error" size={48} color="#fff" />
-      )}
+      {state === 'unusable' && <MaterialIcons testID="camera-unusable" name="error" size={48} color="#fff" />}
     </View>
   );
 }

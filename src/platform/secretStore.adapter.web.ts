@@ -1,4 +1,5 @@
 import type { SecretStore } from './secretStore';
+import { noteWebLimit } from './webLimits';
 
 const DB_NAME = 'kervo-secrets';
 const VAULT = 'vault';
@@ -64,7 +65,10 @@ export function createWebSecretStore(deps: () => WebSecretStoreDeps = browserDep
 
   const setUp = async () => {
     const { indexedDB, subtle } = deps();
-    if (!subtle) throw new Error('WebCrypto is not available: the page is not on a secure origin');
+    if (!subtle) {
+      noteWebLimit('secureContext');
+      throw new Error('WebCrypto is not available: the page is not on a secure origin');
+    }
     const db = await openVault(indexedDB);
     const existing = await request<CryptoKey | undefined>(
       db.transaction(VAULT).objectStore(VAULT).get(KEY_ENTRY),
@@ -96,7 +100,10 @@ export function createWebSecretStore(deps: () => WebSecretStoreDeps = browserDep
     async read(name) {
       const { db, subtle, key } = await vault();
       const sealed = await request<SealedSecret | undefined>(
-        db.transaction(VAULT).objectStore(VAULT).get(SECRET_PREFIX + name),
+        db
+          .transaction(VAULT)
+          .objectStore(VAULT)
+          .get(SECRET_PREFIX + name),
       );
       if (!sealed) return undefined;
       const plain = await subtle.decrypt(

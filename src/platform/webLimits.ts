@@ -1,7 +1,7 @@
 /**
  * What the web preview cannot do that the Android app does. This list is the one place that
- * says so; the web adapters refer to it by key, and the preview prints each limit once, the
- * first time the app runs into it, so that nobody mistakes the preview for the real browser.
+ * says so; the web adapters refer to it by key and print a limit once when the app runs into
+ * it, so that nobody mistakes the preview for the real browser.
  */
 export const WEB_LIMITS = {
   firstRequestHeaders:
@@ -43,6 +43,10 @@ export const WEB_LIMITS = {
   scannerFormats:
     "The preview's scanner reads QR codes only (the device reads every barcode format), and only " +
     'where the browser offers the camera to the page (a secure origin, permission given).',
+  reload:
+    'A page cannot stop its own reload or closing. Either hides the page first, which counts as ' +
+    'leaving the app (a lock, and a report if it goes out in time), and the reloaded preview ' +
+    'starts afresh, unlocked, as the app does after a restart.',
   secureContext:
     'The secret store needs WebCrypto, which browsers give only to secure origins (https, ' +
     'localhost, 127.0.0.1): elsewhere the PINs cannot be stored and the setup fails.',

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
+import type { TextController } from '../app/textController';
 import { SyncOverlay } from './SyncOverlay';
 
 export const ADDRESS_HINT = 'http://192.168.1.10/cbt/';
@@ -30,6 +31,11 @@ const gradientStyle = (
 ) as ViewStyle;
 
 const appLogo = require('../../assets/logo.png');
+
+// The field's text lives in the state object's controller, outside React.
+function setText(controller: TextController, text: string) {
+  controller.text = text;
+}
 
 /** The school's logo, else the app's own, else a white school icon. Empty while it loads. */
 function SchoolLogo({ url }: { url: string }) {
@@ -121,7 +127,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
                 accessibilityLabel="Alamat server CBT"
                 style={styles.input}
                 value={address}
-                onChangeText={(text) => (controller.text = text)}
+                onChangeText={(text) => setText(controller, text)}
                 onSubmitEditing={(e) => submit(e.nativeEvent.text ?? controller.text)}
                 editable={!syncing}
                 placeholder={ADDRESS_HINT}

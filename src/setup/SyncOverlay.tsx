@@ -48,7 +48,10 @@ export function SyncOverlay({ browser }: { browser: Browser }) {
             ]}
           />
         </View>
-        <Text testID="sync-percent" style={[styles.percent, { color: done ? GREEN : 'rgba(255,255,255,0.7)' }]}>
+        <Text
+          testID="sync-percent"
+          style={[styles.percent, { color: done ? GREEN : 'rgba(255,255,255,0.7)' }]}
+        >
           {`${syncPercent(syncProgress)}%`}
         </Text>
       </View>

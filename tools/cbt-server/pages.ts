@@ -146,13 +146,23 @@ export function examPage(ctx: ExamPageContext): string {
       const v = headerValue(ctx.headers, name);
       return checkRow(`header-${name}`, name, v === '1', v === undefined ? 'missing' : `received: "${v}"`);
     }),
-    checkRow('header-X-VRTA-Auth-Token', 'X-VRTA-Auth-Token', token !== undefined, secretSummary(token, undefined)),
+    checkRow(
+      'header-X-VRTA-Auth-Token',
+      'X-VRTA-Auth-Token',
+      token !== undefined,
+      secretSummary(token, undefined),
+    ),
     (() => {
       const ua = headerValue(ctx.headers, 'User-Agent');
       return checkRow('header-User-Agent', 'User-Agent', ua !== undefined, ua ?? 'missing');
     })(),
     ...SECURITY_COOKIES.map((name) =>
-      checkRow(`cookie-server-${name}`, `Cookie ${name} (request)`, cookies.has(name), secretSummary(cookies.get(name), token)),
+      checkRow(
+        `cookie-server-${name}`,
+        `Cookie ${name} (request)`,
+        cookies.has(name),
+        secretSummary(cookies.get(name), token),
+      ),
     ),
     ...SECURITY_COOKIES.map((name) =>
       checkRow(`cookie-client-${name}`, `Cookie ${name} (document.cookie)`, false, 'not checked (no script)'),

@@ -198,7 +198,9 @@ export function checkServerConfig(value: unknown, source: string): Partial<Serve
   for (const [key, v] of Object.entries(value)) {
     if (key === 'scenario') continue;
     if (!(CONFIG_KEYS as readonly string[]).includes(key)) {
-      throw new CbtServerError(`${source}: unknown key "${key}" (known: ${CONFIG_KEYS.join(', ')}, scenario)`);
+      throw new CbtServerError(
+        `${source}: unknown key "${key}" (known: ${CONFIG_KEYS.join(', ')}, scenario)`,
+      );
     }
     if (v !== null && typeof v !== 'string') {
       throw new CbtServerError(`${source}: "${key}" must be a text or null`);
@@ -275,9 +277,13 @@ export function displayHost(host: string): string {
 }
 
 /** Host and port the request named, if they look like a host; else the bound ones. */
-function requestHost(req: http.IncomingMessage, fallback: string): { host: string; hostname: string; port: string } {
+function requestHost(
+  req: http.IncomingMessage,
+  fallback: string,
+): { host: string; hostname: string; port: string } {
   const sent = req.headers.host;
-  const host = sent && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(sent) ? sent : fallback;
+  const host =
+    sent && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(sent) ? sent : fallback;
   const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(host);
   return { host, hostname: m?.[1] ?? host, port: m?.[2] ?? '' };
 }
@@ -285,9 +291,13 @@ function requestHost(req: http.IncomingMessage, fallback: string): { host: strin
 function encodeBody(text: string, encoding: Scenario['encoding']): Buffer {
   // Latin-1 lacks most characters; "?" rather than Node's silent truncation to one byte.
   const encode = (part: string) =>
-    encoding === 'latin1' ? Buffer.from(part.replace(/[^\x00-\xff]/g, '?'), 'latin1') : Buffer.from(part, 'utf8');
+    encoding === 'latin1'
+      ? Buffer.from(part.replace(/[^\x00-\xff]/g, '?'), 'latin1')
+      : Buffer.from(part, 'utf8');
   return Buffer.concat(
-    text.split(INVALID_MARKER).flatMap((part, i) => (i === 0 ? [encode(part)] : [Buffer.from([0xff]), encode(part)])),
+    text
+      .split(INVALID_MARKER)
+      .flatMap((part, i) => (i === 0 ? [encode(part)] : [Buffer.from([0xff]), encode(part)])),
   );
 }
 
@@ -357,7 +367,8 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     else {
       const answer: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(config)) {
-        if (v !== undefined) answer[k] = k === 'school_logo_url' && typeof v === 'string' ? v.replace('{base}', base) : v;
+        if (v !== undefined)
+          answer[k] = k === 'school_logo_url' && typeof v === 'string' ? v.replace('{base}', base) : v;
       }
       for (const k of s.omit) delete answer[k];
       Object.assign(answer, s.fields);
@@ -367,7 +378,10 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     const bytes = encodeBody(text, s.encoding);
     later(s.delayMs, () => {
       if (res.destroyed) return;
-      const headers: http.OutgoingHttpHeaders = { 'Content-Length': bytes.length, 'Cache-Control': 'no-store' };
+      const headers: http.OutgoingHttpHeaders = {
+        'Content-Length': bytes.length,
+        'Cache-Control': 'no-store',
+      };
       if (s.contentType !== null) headers['Content-Type'] = s.contentType;
       res.writeHead(s.status, headers);
       if (s.bodyDelayMs === 0) {
@@ -456,7 +470,8 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
         examPage({ path: pathname, headers: headerPairs(req.rawHeaders), otherHostUrl }),
       );
     }
-    if (pathname === SUPERVISOR_PATH) return send(res, 200, 'text/html; charset=utf-8', supervisorPage(reports));
+    if (pathname === SUPERVISOR_PATH)
+      return send(res, 200, 'text/html; charset=utf-8', supervisorPage(reports));
     if (pathname === LOGO_PATH) {
       return fs.readFile(LOGO_FILE, (err, data) =>
         err ? send(res, 404, 'text/plain; charset=utf-8', 'Not found') : send(res, 200, 'image/png', data),
@@ -473,7 +488,8 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
   const port = await new Promise<number>((resolve, reject) => {
     server.once('error', (e: NodeJS.ErrnoException) => {
       const where = `${host}:${options.port ?? 0}`;
-      if (e.code === 'EADDRINUSE') reject(new CbtServerError(`port ${options.port} on ${host} is already in use`));
+      if (e.code === 'EADDRINUSE')
+        reject(new CbtServerError(`port ${options.port} on ${host} is already in use`));
       else if (e.code === 'EACCES') reject(new CbtServerError(`no permission to listen on ${where}`));
       else if (e.code === 'EADDRNOTAVAIL' || e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN') {
         reject(new CbtServerError(`cannot listen on host ${host}: no such local address`));
@@ -488,7 +504,8 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     port,
     configRequests,
     pageRequests,
-    reports: () => reports.map((r) => ({ ...r, headers: r.headers.map(([n, v]) => [n, v] as [string, string]) })),
+    reports: () =>
+      reports.map((r) => ({ ...r, headers: r.headers.map(([n, v]) => [n, v] as [string, string]) })),
     setScenario(partial) {
       scenario = { ...DEFAULT_SCENARIO, ...partial };
     },
@@ -507,7 +524,8 @@ function appendReport(file: string, report: ViolationReport) {
   const masked = report.headers.map(([name, value]): [string, string] => {
     const lower = name.toLowerCase();
     if (lower === 'x-vrta-auth-token') return [name, `[${value.length} characters]`];
-    if (lower === 'cookie') return [name, value.replace(/=([^;]*)/g, (_m, v: string) => `=[${v.length} characters]`)];
+    if (lower === 'cookie')
+      return [name, value.replace(/=([^;]*)/g, (_m, v: string) => `=[${v.length} characters]`)];
     return [name, value];
   });
   const line = JSON.stringify({ ...report, headers: masked }) + '\n';

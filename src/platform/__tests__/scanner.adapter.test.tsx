@@ -18,7 +18,7 @@ const request = jest.fn();
 
 /** The permission hook over a state the test sets: `first` at mount, `answer` once asked. */
 function usePermissions(first: Permission | null, answer: Permission) {
-  jest.spyOn(Camera, 'useCameraPermissions').mockImplementation(() => {
+  jest.spyOn(Camera, 'useCameraPermissions').mockImplementation(function useFakePermissions() {
     const [p, setP] = useState<Permission | null>(first);
     const ask = useCallback(async () => {
       request();
@@ -45,7 +45,9 @@ describe('camera scanner view', () => {
     cameraProps = screen.getByTestId('camera').props;
     expect(Object.keys(cameraProps)).not.toContain('barcodeScannerSettings');
     expect(Object.keys(cameraProps)).not.toContain('ratio');
-    await act(() => cameraProps.onBarcodeScanned!({ nativeEvent: { type: 'ean13', data: 'http://cbt.local/' } }));
+    await act(() =>
+      cameraProps.onBarcodeScanned!({ nativeEvent: { type: 'ean13', data: 'http://cbt.local/' } }),
+    );
     expect(onCodes).toHaveBeenCalledWith([{ value: 'http://cbt.local/', format: 'ean13' }]);
   });
 

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { renderRoot } from '../../../jest/harness';
-import { CONNECTION_FAILED_TITLE, REJECTED_MESSAGE, REJECTED_TITLE, connectionFailedMessage } from '../configExchange';
+import {
+  CONNECTION_FAILED_TITLE,
+  REJECTED_MESSAGE,
+  REJECTED_TITLE,
+  connectionFailedMessage,
+} from '../configExchange';
 
 const button = () => screen.getByRole('button', { name: 'Kembali ke Setup / Scanner' });
 
@@ -32,7 +37,9 @@ describe('server-rejected dialog', () => {
 
   it('the connection-failure message names the base URL on its own line', async () => {
     const { b } = await renderRoot();
-    await act(() => b._showServerRejectedDialog(connectionFailedMessage('http://cbt.local/'), CONNECTION_FAILED_TITLE));
+    await act(() =>
+      b._showServerRejectedDialog(connectionFailedMessage('http://cbt.local/'), CONNECTION_FAILED_TITLE),
+    );
     expect(screen.getByText('GAGAL TERHUBUNG KE SERVER')).toBeTruthy();
     expect(
       screen.getByText(
@@ -63,6 +70,10 @@ describe('server-rejected dialog', () => {
       throw new Error('player gone');
     });
     await act(() => b._showServerRejectedDialog('m', 'third'));
-    expect(b.dialogs.map((d) => d.kind === 'serverRejected' && d.title)).toEqual(['first', 'second', 'third']);
+    expect(b.dialogs.map((d) => d.kind === 'serverRejected' && d.title)).toEqual([
+      'first',
+      'second',
+      'third',
+    ]);
   });
 });

@@ -3,7 +3,12 @@ import { startCbtServer, type CbtServerHandle, type Scenario } from '../../../to
 import { loopbackHttpClient, realDelay, until } from '../../../tools/cbt-server/testing';
 import type { Browser } from '../../app/ExamBrowserFinalState';
 import type { FakeServices } from '../../platform/services.fake';
-import { CONNECTION_FAILED_TITLE, REJECTED_MESSAGE, REJECTED_TITLE, connectionFailedMessage } from '../configExchange';
+import {
+  CONNECTION_FAILED_TITLE,
+  REJECTED_MESSAGE,
+  REJECTED_TITLE,
+  connectionFailedMessage,
+} from '../configExchange';
 
 let server: CbtServerHandle;
 let base: string;
@@ -55,7 +60,12 @@ describe('interactive exchange', () => {
     const t0 = fakes.clock.now();
     const seen: { progress: number; text: string; at: number; exam: boolean }[] = [];
     b.subscribe(() =>
-      seen.push({ progress: b.syncProgress, text: b.syncStatusText, at: fakes.clock.now() - t0, exam: b.isExamActive }),
+      seen.push({
+        progress: b.syncProgress,
+        text: b.syncStatusText,
+        at: fakes.clock.now() - t0,
+        exam: b.isExamActive,
+      }),
     );
 
     await runSync(b, fakes, `  ${hostPort()}  `);
@@ -129,7 +139,9 @@ describe('interactive exchange', () => {
     const { b, fakes } = liveBrowser();
     await runSync(b, fakes, base);
     expectRejected(b);
-    expect(fakes.log.of('audio').map((c) => [c.method, ...c.args])).toEqual([['playAsset', 'alert.mp3', 0.4]]);
+    expect(fakes.log.of('audio').map((c) => [c.method, ...c.args])).toEqual([
+      ['playAsset', 'alert.mp3', 0.4],
+    ]);
     expect(prefsOf(fakes)).toEqual({});
     expect(fakes.debugLog.lines).toEqual([]);
   });
@@ -195,7 +207,11 @@ describe('interactive exchange', () => {
     ['a wrong engine with the right signature', true, { engine: 'OtherCBT', signature: SIGNATURE }],
     ['the right engine with a wrong signature', true, { engine: 'PelzoCBT', signature: 'f'.repeat(64) }],
     ['a wrong engine without signature', false, { engine: 'OtherCBT' }],
-    ['a wrong engine with the signature in capitals', false, { engine: 'OtherCBT', signature: SIGNATURE.toUpperCase() }],
+    [
+      'a wrong engine with the signature in capitals',
+      false,
+      { engine: 'OtherCBT', signature: SIGNATURE.toUpperCase() },
+    ],
     ['the engine in other letter case', false, { engine: 'pelzocbt' }],
     ['no engine and the signature as a number', false, { engine: null, signature: 12 }],
     ['status "SUCCESS"', false, { status: 'SUCCESS' }],
@@ -262,7 +278,11 @@ describe('interactive exchange', () => {
   const MOJIBAKE = 'Sekolah Ã\u0091usantara';
   it.each<[string, Partial<Scenario>, string | null]>([
     ['application/json without charset as UTF-8', { contentType: 'application/json' }, NAME],
-    ['a named Latin-1 charset', { contentType: 'application/json; charset=ISO-8859-1', encoding: 'latin1' }, NAME],
+    [
+      'a named Latin-1 charset',
+      { contentType: 'application/json; charset=ISO-8859-1', encoding: 'latin1' },
+      NAME,
+    ],
     ['a quoted UTF-8 charset on another type', { contentType: 'text/plain; charset="utf-8"' }, NAME],
     ['another type without charset as Latin-1', { contentType: 'text/html' }, MOJIBAKE],
     ['no Content-Type as Latin-1', { contentType: null }, MOJIBAKE],
@@ -288,7 +308,11 @@ describe('interactive exchange', () => {
   });
 
   it.each([
-    ['a scheme in capitals gets "http://" in front', (hp: string) => `HTTP://${hp}`, (hp: string) => `http://HTTP://${hp}/`],
+    [
+      'a scheme in capitals gets "http://" in front',
+      (hp: string) => `HTTP://${hp}`,
+      (hp: string) => `http://HTTP://${hp}/`,
+    ],
     ['"https://" stays HTTPS', (hp: string) => `https://${hp}`, (hp: string) => `https://${hp}/`],
   ])('%s and fails to connect', async (_what, typed, shown) => {
     const { b, fakes } = liveBrowser();
@@ -342,7 +366,10 @@ describe('background exchange at start', () => {
       examPageUrl: base,
       isExamActive: false,
     });
-    expect(prefsOf(fakes)).toEqual({ school_name: 'SMK Negeri 1 Contoh', school_logo_url: `${base}logo.png` });
+    expect(prefsOf(fakes)).toEqual({
+      school_name: 'SMK Negeri 1 Contoh',
+      school_logo_url: `${base}logo.png`,
+    });
     expect(secretsOf(fakes)).toEqual({ exit_password: '123456', reset_password: '654321' });
     expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(b.dialogs).toEqual([]);
@@ -415,7 +442,9 @@ describe('background exchange at start', () => {
     expect(fakes.debugLog.lines).toEqual([]);
     await fakes.clock.advance(1);
     await sync;
-    expect(fakes.debugLog.lines).toEqual(['Silent sync notice: HttpTimeoutError: No complete answer within 4000 ms']);
+    expect(fakes.debugLog.lines).toEqual([
+      'Silent sync notice: HttpTimeoutError: No complete answer within 4000 ms',
+    ]);
   });
 
   it('an unreachable server changes nothing and shows nothing', async () => {

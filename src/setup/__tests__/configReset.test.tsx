@@ -27,7 +27,10 @@ describe('configuration reset', () => {
       school_name: 'SMA Negeri 3',
       school_logo_url: 'http://cbt.local/logo.png',
     });
-    expect(Object.fromEntries(fakes.secrets.values)).toEqual({ exit_password: '1111', reset_password: '2222' });
+    expect(Object.fromEntries(fakes.secrets.values)).toEqual({
+      exit_password: '1111',
+      reset_password: '2222',
+    });
     expect(b).toMatchObject({
       isExamActive: false,
       isLoading: false,

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runCli } from '../cli';
+import { nodeFetch } from '../nodeFetch';
 import { startCbtServer } from '../server';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -38,6 +39,15 @@ describe('command line', () => {
       expect(run.out[0]).toBe(`Kervo reference CBT server at ${server!.url}`);
       expect(run.out[1]).toMatch(/▄|█/);
       expect(run.err).toEqual([]);
+      const res = await nodeFetch(`${server!.url}api/setting/exambrowser.php`, {
+        method: 'GET',
+        headers: [],
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: new AbortController().signal,
+      });
+      expect(res.status).toBe(500);
+      expect(JSON.parse(Buffer.from(await res.arrayBuffer()).toString()).school_name).toBe('SMA CLI');
     } finally {
       await server?.close();
     }
@@ -46,18 +56,47 @@ describe('command line', () => {
   it.each<[string, string[] | ((tmpDir: string) => string[]), RegExp]>([
     ['an unknown flag', ['--bogus'], /^cbt-server: Unknown option '--bogus'/],
     ['a flag without value', ['--port'], /^cbt-server: Option '--port <value>' argument missing/],
-    ['a bad port', ['--port', '70000'], /^cbt-server: --port must be a whole number from 0 to 65535, not "70000"$/],
-    ['a missing config file', ['--config', '/no/such/file.json'], /^cbt-server: cannot read config file \/no\/such\/file.json: ENOENT$/],
-    ['a config that is no JSON', () => ['--config', file('bad.json', '{')], /^cbt-server: config file .*bad.json is not valid JSON/],
-    ['a config field of the wrong type', () => ['--config', file('type.json', '{"engine": 1}')], /"engine" must be a text or null$/],
-    ['an unknown config key', () => ['--config', file('key.json', '{"enigne": "x"}')], /unknown key "enigne"/],
-    ['a bad scenario in the config', () => ['--config', file('sc.json', '{"scenario": {"status": "x"}}')], /scenario "status" has an invalid value$/],
+    [
+      'a bad port',
+      ['--port', '70000'],
+      /^cbt-server: --port must be a whole number from 0 to 65535, not "70000"$/,
+    ],
+    [
+      'a missing config file',
+      ['--config', '/no/such/file.json'],
+      /^cbt-server: cannot read config file \/no\/such\/file.json: ENOENT$/,
+    ],
+    [
+      'a config that is no JSON',
+      () => ['--config', file('bad.json', '{')],
+      /^cbt-server: config file .*bad.json is not valid JSON/,
+    ],
+    [
+      'a config field of the wrong type',
+      () => ['--config', file('type.json', '{"engine": 1}')],
+      /"engine" must be a text or null$/,
+    ],
+    [
+      'an unknown config key',
+      () => ['--config', file('key.json', '{"enigne": "x"}')],
+      /unknown key "enigne"/,
+    ],
+    [
+      'a bad scenario in the config',
+      () => ['--config', file('sc.json', '{"scenario": {"status": "x"}}')],
+      /scenario "status" has an invalid value$/,
+    ],
     ['an unknown scenario', ['--scenario', 'nope'], /^cbt-server: unknown scenario "nope" \(one of: ok, /],
     ['an app folder without index.html', () => ['--app-dir', tmp], /has no index.html$/],
   ])('%s gives one line and a non-zero exit', async (_what, args, message) => {
     const run = io();
     const argv = typeof args === 'function' ? args(tmp) : args;
-    const { code, server } = await runCli([...argv, '--port', '0', '--reports', path.join(tmp, 'r.jsonl')], run.io);
+    // The case's own flags come last, so they win over these.
+    const { code, server } = await runCli(
+      ['--port', '0', '--reports', path.join(tmp, 'r.jsonl'), ...argv],
+      run.io,
+    );
+    await server?.close();
     expect(server).toBeUndefined();
     expect(code).not.toBe(0);
     expect(run.err).toHaveLength(1);
@@ -69,7 +108,10 @@ describe('command line', () => {
     const busy = await startCbtServer();
     const run = io();
     try {
-      const { code } = await runCli(['--port', String(busy.port), '--reports', path.join(tmp, 'r.jsonl')], run.io);
+      const { code } = await runCli(
+        ['--port', String(busy.port), '--reports', path.join(tmp, 'r.jsonl')],
+        run.io,
+      );
       expect(code).not.toBe(0);
       expect(run.err).toEqual([`cbt-server: port ${busy.port} on 127.0.0.1 is already in use`]);
     } finally {
@@ -78,9 +120,13 @@ describe('command line', () => {
   });
 
   it('as a process: a bad flag exits non-zero with one line and no stack trace', async () => {
-    const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'tools/cbt-server/cli.ts', '--nope'], {
-      cwd: ROOT,
-    });
+    const child = spawn(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'tools/cbt-server/cli.ts', '--nope'],
+      {
+        cwd: ROOT,
+      },
+    );
     let stderr = '';
     let stdout = '';
     child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
@@ -88,6 +134,8 @@ describe('command line', () => {
     const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
     expect(code).not.toBe(0);
     expect(stdout).toBe('');
-    expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/^cbt-server: Unknown option '--nope'/)]);
+    expect(stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^cbt-server: Unknown option '--nope'/),
+    ]);
   }, 20_000);
 });

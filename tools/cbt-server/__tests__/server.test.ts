@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FetchResponseLike } from '../../../src/platform/http';
 import { nodeFetch } from '../nodeFetch';
-import { startCbtServer, type CbtServerHandle } from '../server';
+import { startCbtServer, type CbtServerHandle, type Scenario } from '../server';
 import { until } from '../testing';
 
 let tmp: string;
@@ -76,10 +76,15 @@ describe('configuration endpoint', () => {
     expect(rec.headers.map(([n]) => n)).toEqual(['Host', 'X-Kervo-Browser', 'User-Agent', 'Connection']);
   });
 
-  it.each([
-    ['a status and an HTML body', { status: 500, body: 'html' as const, contentType: 'text/html' }, 500, 'text/html'],
+  it.each<[string, Partial<Scenario>, number, string | null]>([
+    ['a status and an HTML body', { status: 500, body: 'html', contentType: 'text/html' }, 500, 'text/html'],
     ['no Content-Type at all', { contentType: null }, 200, null],
-    ['an exact Content-Type text', { contentType: 'application/json; charset' }, 200, 'application/json; charset'],
+    [
+      'an exact Content-Type text',
+      { contentType: 'application/json; charset' },
+      200,
+      'application/json; charset',
+    ],
   ])('%s', async (_what, scenario, status, contentType) => {
     server.setScenario(scenario);
     const { res, text } = await get('api/setting/exambrowser.php');
@@ -141,7 +146,8 @@ describe('exam pages', () => {
     ['User-Agent', 'Kervo/1.0 test'],
     ['Cookie', 'KERVO_SECURE_TOKEN=VGVzdFRva2VuRm9yS2Vydm9BcHA=; PELZO_EXAM_TOKEN=x'],
   ];
-  const row = (html: string, id: string) => new RegExp(`<tr id="${id}" data-ok="(true|false)"`).exec(html)?.[1];
+  const row = (html: string, id: string) =>
+    new RegExp(`<tr id="${id}" data-ok="(true|false)"`).exec(html)?.[1];
 
   it('shows which identification headers and cookies arrived, never the token itself', async () => {
     const { text } = await get('/', identity);
@@ -194,7 +200,9 @@ describe('violation reports', () => {
     expect(res.status).toBe(200);
     const [report] = server.reports().slice(-1);
     expect(report).toMatchObject({ reason: 'Aplikasi Diminimalkan <b>', url: 'http://127.0.0.1/', body });
-    expect(report!.headers.filter(([n]) => n !== 'Host' && n !== 'Connection' && n !== 'Content-Length')).toEqual([
+    expect(
+      report!.headers.filter(([n]) => n !== 'Host' && n !== 'Connection' && n !== 'Content-Length'),
+    ).toEqual([
       ['X-Kervo-Browser', '1'],
       ['X-Pelzo-ExamBrowser', '1'],
       ['X-VRTA-Auth-Token', 'VGVzdFRva2VuRm9yS2Vydm9BcHA='],

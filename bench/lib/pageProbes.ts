@@ -1,0 +1,135 @@
+// Scripts that the browser benchmarks put into the preview before any of its own code runs.
+// They are plain text: the runner's compiler would add helpers that the page does not have.
+// They only watch: the app's own code and its timers are left as they are.
+
+/**
+ * Start-up: when the loading screen and the exam screen first reach a frame, and every call
+ * the page makes to its storage (localStorage, IndexedDB, WebCrypto) until the exam screen.
+ */
+export const STARTUP_PROBE = `
+(function () {
+  if (window !== window.top) return;
+  var now = performance.now.bind(performance);
+  var raf = window.requestAnimationFrame.bind(window);
+  var rec = { ops: [], loadingSeen: null, loadingFrame: null, setupSeen: null, examSeen: null, examFrame: null };
+  window.__kervoBench = rec;
+  // Calls made in one synchronous run share a turn; the next turn starts after it.
+  var turn = 0;
+  var turnOpen = false;
+  function op(api, detail) {
+    if (rec.examSeen !== null) return;
+    if (!turnOpen) {
+      turnOpen = true;
+      queueMicrotask(function () { turn++; turnOpen = false; });
+    }
+    rec.ops.push({ api: api, detail: detail === undefined ? '' : String(detail), t: now(), turn: turn });
+  }
+  function wrap(proto, name, label, pick) {
+    var orig = proto && proto[name];
+    if (typeof orig !== 'function') return;
+    proto[name] = function () {
+      var d = pick(this, arguments);
+      if (d !== false) op(label + '.' + name, d);
+      return orig.apply(this, arguments);
+    };
+  }
+  ['getItem', 'setItem', 'removeItem', 'clear', 'key'].forEach(function (m) {
+    wrap(Storage.prototype, m, 'localStorage', function (self, args) {
+      return self === window.localStorage ? args[0] : false;
+    });
+  });
+  wrap(IDBFactory.prototype, 'open', 'indexedDB', function (s, a) { return a[0]; });
+  wrap(IDBFactory.prototype, 'deleteDatabase', 'indexedDB', function (s, a) { return a[0]; });
+  ['get', 'getAll', 'getKey', 'getAllKeys', 'count', 'openCursor', 'delete', 'clear'].forEach(function (m) {
+    wrap(IDBObjectStore.prototype, m, 'IDBObjectStore', function (s, a) { return a[0]; });
+  });
+  ['put', 'add'].forEach(function (m) {
+    wrap(IDBObjectStore.prototype, m, 'IDBObjectStore', function (s, a) { return a[1]; });
+  });
+  ['encrypt', 'decrypt', 'generateKey', 'importKey', 'exportKey', 'wrapKey', 'unwrapKey'].forEach(function (m) {
+    wrap(window.SubtleCrypto && SubtleCrypto.prototype, m, 'crypto.subtle', function (s, a) {
+      return a[0] && a[0].name;
+    });
+  });
+  function check() {
+    if (rec.loadingSeen === null && document.querySelector('[data-testid="loading-screen"]')) {
+      rec.loadingSeen = now();
+      raf(function () { rec.loadingFrame = now(); });
+    }
+    if (rec.setupSeen === null && document.querySelector('[data-testid="setup-screen"]')) rec.setupSeen = now();
+    if (rec.examSeen === null && document.querySelector('iframe')) {
+      rec.examSeen = now();
+      raf(function () { rec.examFrame = now(); });
+    }
+  }
+  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+})();
+`;
+
+/**
+ * Violation to painted lock: the time of each window blur as the browser stamped it, the
+ * frame that first shows the lock screen, and React's commits, counted through the hook that
+ * React offers developer tools (it is called on every commit and changes nothing).
+ *
+ * The page's Date.now can be moved ahead (skipGrace), so that the 5-second grace window after
+ * each unlock passes without waiting; timers and frames keep running in real time.
+ */
+export const LOCK_PAINT_PROBE = `
+(function () {
+  if (window !== window.top) return;
+  var realDateNow = Date.now.bind(Date);
+  var offset = 0;
+  Date.now = function () { return realDateNow() + offset; };
+  var now = performance.now.bind(performance);
+  var raf = window.requestAnimationFrame.bind(window);
+  var rec = { commits: 0, blurs: [], current: null, done: [] };
+  window.__kervoBench = rec;
+  rec.skipGrace = function (ms) { offset += ms; };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: function () { return 1; },
+    onScheduleFiberRoot: function () {},
+    onCommitFiberRoot: function () { rec.commits++; },
+    onCommitFiberUnmount: function () {},
+    onPostCommitFiberRoot: function () {},
+    checkDCE: function () {}
+  };
+  // Capturing and first: it runs before the app's own blur listener.
+  window.addEventListener('blur', function (e) {
+    if (e.target !== window || rec.current === null) return;
+    rec.current.blurAt = e.timeStamp;
+    rec.current.commitsAtBlur = rec.commits;
+  }, true);
+  function lockShown() {
+    var el = document.querySelector('[data-testid="lock-screen"]');
+    return el !== null && el.textContent.indexOf('UJIAN TERKUNCI') >= 0;
+  }
+  new MutationObserver(function () {
+    var m = rec.current;
+    if (m === null || m.blurAt === null || m.domAt !== null || !lockShown()) return;
+    m.domAt = now();
+    m.commitsAtDom = rec.commits;
+    raf(function () {
+      m.frameAt = now();
+      m.commitsAtFrame = rec.commits;
+      // A task queued from the frame's callbacks runs once that frame has been produced.
+      var ch = new MessageChannel();
+      ch.port1.onmessage = function () {
+        m.paintedAt = now();
+        setTimeout(function () {
+          m.commitsAfter = rec.commits;
+          rec.done.push(m);
+          rec.current = null;
+        }, 250);
+      };
+      ch.port2.postMessage(0);
+    });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  rec.arm = function () {
+    rec.current = { blurAt: null, domAt: null, frameAt: null, paintedAt: null,
+      commitsAtBlur: 0, commitsAtDom: 0, commitsAtFrame: 0, commitsAfter: 0 };
+  };
+})();
+`;

@@ -1,0 +1,52 @@
+// The storage calls of the start-up check, counted on the state object over the fakes: every
+// call of the preferences store and the secret store from initState up to the moment the
+// exam screen is chosen. bench/startup.ts runs this and prints it beside the browser's count.
+
+import { makeBrowser } from '../jest/harness';
+import { flushAsync } from '../src/platform/clock.fake';
+import { saveResult } from './lib/report';
+
+const EXAM_URL = 'http://cbt.local/ujian/';
+
+const SCENARIOS = [
+  {
+    name: 'saved server, PINs in the secret store',
+    prefs: {
+      exam_url: EXAM_URL,
+      school_name: 'SMK Negeri 1 Contoh',
+      school_logo_url: 'http://cbt.local/logo.png',
+    },
+    secrets: { exit_password: '123456', reset_password: '654321' },
+  },
+  {
+    name: 'first start after an earlier install kept the PINs in the preferences store',
+    prefs: { exam_url: EXAM_URL, exit_password: '123456', reset_password: '654321' },
+    secrets: {},
+  },
+];
+
+const results: { name: string; calls: string[]; screen: string }[] = [];
+
+test.each(SCENARIOS)('start-up storage calls: $name', async ({ name, prefs, secrets }) => {
+  const { b, fakes } = makeBrowser();
+  for (const [k, v] of Object.entries(prefs)) fakes.preferences.values.set(k, v);
+  for (const [k, v] of Object.entries(secrets)) fakes.secrets.values.set(k, v);
+  const storageCalls = () =>
+    fakes.log.calls
+      .filter((c) => c.service === 'preferences' || c.service === 'secrets')
+      .map((c) => `${c.service}.${c.method}(${c.args.slice(0, 1).map(String).join('')})`);
+  // Cut at the notification that chooses the exam screen: what comes later is not start-up.
+  let calls: string[] | undefined;
+  const stop = b.subscribe(() => {
+    if (calls === undefined && b.build(0).screen === 'exam') calls = storageCalls();
+  });
+  b.initState();
+  await flushAsync(10);
+  stop();
+  b.dispose();
+  results.push({ name, calls: calls ?? storageCalls(), screen: b.build(0).screen });
+});
+
+afterAll(() => {
+  saveResult('startup-reads', { scenarios: results });
+});
