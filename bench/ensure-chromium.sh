@@ -9,4 +9,4 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! npx tsx e2e/lib/chromium.ts >/dev/null 2>&1;
     apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
   fi
 fi
-npx tsx e2e/lib/chromium.ts >/dev/null
+npx tsx e2e/lib/chromium.ts >/dev/null 2>&1 || npx tsx e2e/lib/chromium.ts >/dev/null

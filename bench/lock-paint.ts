@@ -25,6 +25,7 @@ const GRACE_SKIP_MS = 5100;
 
 interface Measured {
   blurAt: number;
+  timerAt: number;
   domAt: number;
   frameAt: number;
   paintedAt: number;
@@ -99,6 +100,7 @@ async function main() {
     const reports = server.reports().length;
     const span = (f: (m: Measured) => number) => summarize(measured.map(f));
     const rows = [
+      ["blur -> the app's blur decision can run (0 ms timer)", span((m) => m.timerAt - m.blurAt)],
       ['blur -> lock screen in the DOM (React commit)', span((m) => m.domAt - m.blurAt)],
       ['blur -> start of the frame that shows it', span((m) => m.frameAt - m.blurAt)],
       ['blur -> that frame produced (painted)', span((m) => m.paintedAt - m.blurAt)],

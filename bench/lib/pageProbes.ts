@@ -99,8 +99,12 @@ export const LOCK_PAINT_PROBE = `
   // Capturing and first: it runs before the app's own blur listener.
   window.addEventListener('blur', function (e) {
     if (e.target !== window || rec.current === null) return;
-    rec.current.blurAt = e.timeStamp;
-    rec.current.commitsAtBlur = rec.commits;
+    var m = rec.current;
+    m.blurAt = e.timeStamp;
+    m.commitsAtBlur = rec.commits;
+    // The app decides on a blur in a 0 ms timer (to see where the focus went); this one is
+    // queued just before the app's, so it tells when that decision can start.
+    setTimeout(function () { m.timerAt = now(); }, 0);
   }, true);
   function lockShown() {
     var el = document.querySelector('[data-testid="lock-screen"]');
@@ -128,7 +132,7 @@ export const LOCK_PAINT_PROBE = `
     });
   }).observe(document, { subtree: true, childList: true, characterData: true });
   rec.arm = function () {
-    rec.current = { blurAt: null, domAt: null, frameAt: null, paintedAt: null,
+    rec.current = { blurAt: null, timerAt: null, domAt: null, frameAt: null, paintedAt: null,
       commitsAtBlur: 0, commitsAtDom: 0, commitsAtFrame: 0, commitsAfter: 0 };
   };
 })();
