@@ -18,4 +18,8 @@ const web = {
   transformIgnorePatterns,
 };
 
-module.exports = { projects: [android, web] };
+// Generous: the first render of a component test on a cold cache can take several seconds on a
+// loaded CI machine. A guard against hangs, not a speed goal.
+const testTimeout = 60_000;
+
+module.exports = { testTimeout, projects: [{ ...android, testTimeout }, { ...web, testTimeout }] };

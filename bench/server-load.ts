@@ -16,7 +16,7 @@ import path from 'node:path';
 import { resolveBuildSettings } from '../config/buildSettings';
 import type { HostAnswer, HostRequest } from './lib/cbtServerHost';
 import type { Outcome, PhasePlan, PhaseResult, SentReport, WorkerRequest } from './lib/loadWorker';
-import { kb, machineLine, saveResult, summarize, table } from './lib/report';
+import { REPO_ROOT, kb, machineLine, saveResult, summarize, table } from './lib/report';
 
 const BROWSERS = Number(process.env.KERVO_BENCH_BROWSERS ?? 2000);
 const WORKERS = Math.max(1, Math.min(8, os.cpus().length - 2));
@@ -29,7 +29,8 @@ const PLANS: Omit<PhasePlan, 'startAt'>[] = [
   { name: 'peak', rampMs: 0, fetchConfig: false, bursts: 3, reportsPerBurst: 3, pauseMs: [0, 0] },
 ];
 
-const TS_CHILD = { execArgv: ['--import', 'tsx'] };
+// The children load TypeScript through tsx, found from the repository root.
+const TS_CHILD = { execArgv: ['--import', 'tsx'], cwd: REPO_ROOT };
 
 /** Sends a request to a child and waits for its answer of the given type. */
 function ask<A extends { type: string }>(

@@ -115,7 +115,12 @@ function storeOperations(ops: Probe['ops']) {
       o.api,
     ),
   ).length;
-  return { prefsLoads, secretReads, writes, roundTrips: prefsLoads + secretReads + writes };
+  const count = (re: RegExp) => ops.filter((o) => re.test(o.api)).length;
+  const physical =
+    `localStorage: ${count(/^localStorage\./)} calls in ${prefsLoads} synchronous run; ` +
+    `IndexedDB: ${count(/^indexedDB\.open/)} open, ${count(/^IDBObjectStore\.get$/)} gets ` +
+    `(the vault key, then each secret); WebCrypto: ${count(/^crypto\.subtle\./)} calls`;
+  return { prefsLoads, secretReads, writes, roundTrips: prefsLoads + secretReads + writes, physical };
 }
 
 async function main() {
@@ -166,6 +171,7 @@ async function main() {
         `${worst.writes} writes: ${worst.roundTrips} round trips, limit ${READ_LIMIT} ` +
         `(ratio ${(worst.roundTrips / READ_LIMIT).toFixed(2)})`,
     );
+    console.log(`    ${worst.physical}`);
     console.log('\nStorage calls on the state object over the fakes, up to the choice of the exam screen:');
     for (const sc of fakes.scenarios) {
       const trips = sc.calls.filter((c) => !c.startsWith('preferences.getString')).length;

@@ -247,7 +247,11 @@ async function main() {
     table([
       ['', 'packages', 'size'],
       ['node_modules, all', all.length - 1, mb(nodeModules)],
-      ['runtime dependencies (npm ls --omit=dev)', prod.length - 1, mb(sum(prodSizes.values()))],
+      [
+        'dependencies with what they pull in (npm ls --omit=dev)',
+        prod.length - 1,
+        mb(sum(prodSizes.values())),
+      ],
       ['development only', all.length - prod.length, mb(nodeModules - sum(prodSizes.values()))],
     ]);
     const inBundle = new Set([...added.android!, ...added.web!].map(([n]) => n));
