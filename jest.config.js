@@ -22,4 +22,10 @@ const web = {
 // loaded CI machine. A guard against hangs, not a speed goal.
 const testTimeout = 60_000;
 
-module.exports = { testTimeout, projects: [{ ...android, testTimeout }, { ...web, testTimeout }] };
+module.exports = {
+  testTimeout,
+  projects: [
+    { ...android, testTimeout },
+    { ...web, testTimeout },
+  ],
+};
