@@ -5,6 +5,7 @@ const transformIgnorePatterns = [
 const android = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
   transformIgnorePatterns,
 };
@@ -14,18 +15,9 @@ const web = {
   displayName: 'web',
   preset: 'jest-expo/web',
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.web.[jt]s?(x)'],
+  setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
   transformIgnorePatterns,
 };
 
-// Generous: the first render of a component test on a cold cache can take several seconds on a
-// loaded CI machine. A guard against hangs, not a speed goal.
-const testTimeout = 60_000;
-
-module.exports = {
-  testTimeout,
-  projects: [
-    { ...android, testTimeout },
-    { ...web, testTimeout },
-  ],
-};
+module.exports = { projects: [android, web] };

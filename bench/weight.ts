@@ -255,9 +255,7 @@ async function main() {
       ['development only', all.length - prod.length, mb(nodeModules - sum(prodSizes.values()))],
     ]);
     const inBundle = new Set([...added.android!, ...added.web!].map(([n]) => n));
-    console.log(
-      '\nLargest installed packages (runtime dependencies marked *, in a bundle of the app marked b)',
-    );
+    console.log('\nLargest installed packages (* pulled in by the dependencies, b: in a bundle of the app)');
     table([
       ['package', 'installed', 'marks'],
       ...[...allSizes]

@@ -1,7 +1,7 @@
 // The web preview in Chromium against the reference CBT server, for the browser benchmarks.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type LaunchOptions } from 'playwright-core';
@@ -22,9 +22,22 @@ export async function buildPreview(): Promise<string> {
   return out;
 }
 
+/** The reference server with the preview under /app/; close() also removes its reports file. */
 export async function startPreviewServer(appDir: string): Promise<CbtServerHandle> {
-  const reportsFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'kervo-bench-')), 'reports.jsonl');
-  return startCbtServer({ port: 0, host: '127.0.0.1', appDir, reportsFile });
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kervo-bench-'));
+  const server = await startCbtServer({
+    port: 0,
+    host: '127.0.0.1',
+    appDir,
+    reportsFile: path.join(dir, 'reports.jsonl'),
+  });
+  return {
+    ...server,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export function chromiumOptions(): LaunchOptions {

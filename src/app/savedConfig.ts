@@ -26,7 +26,8 @@ async function readPin(
     await b.services.secrets.write(key, legacy);
     await prefs.remove(key);
   } catch {
-    // The value is used all the same; the move is tried again at the next start.
+    // The value is used all the same. After a failed write the move is tried again at the next
+    // start; after a failed remove the old copy stays, since the secret store now answers first.
   }
   return legacy;
 }

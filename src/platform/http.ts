@@ -68,7 +68,8 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /**
  * HTTP over a fetch that honours `redirect: 'manual'` (expo/fetch on the device; Node's http
  * in tests), so redirects are counted here and one time limit covers every hop and the body.
- * After the limit the request is aborted and whatever arrives later is dropped.
+ * The limit does not cancel the request: a slow server still receives all of it (a late
+ * violation report is still recorded), and whatever it answers afterwards is dropped.
  */
 export function createFetchHttpClient(fetchFn: FetchFn, clock: Clock): HttpClient {
   return {
@@ -82,10 +83,10 @@ export function createFetchHttpClient(fetchFn: FetchFn, clock: Clock): HttpClien
           timer.cancel();
           outcome();
         };
-        const timer = clock.setTimeout(() => {
-          finish(() => reject(new HttpTimeoutError(request.timeoutMs)));
-          abort.abort();
-        }, request.timeoutMs);
+        const timer = clock.setTimeout(
+          () => finish(() => reject(new HttpTimeoutError(request.timeoutMs))),
+          request.timeoutMs,
+        );
         exchange(fetchFn, request, abort.signal).then(
           (response) => finish(() => resolve(response)),
           (error: unknown) => finish(() => reject(error)),
