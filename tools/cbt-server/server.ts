@@ -312,9 +312,13 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
   const appDir = options.appDir ? path.resolve(options.appDir) : undefined;
   let boundHost = '';
 
+  // One append stream for the server's life: opening the file per report stalls the server
+  // under a school's load.
+  let reportsOut: fs.WriteStream | undefined;
   if (options.reportsFile) {
     try {
       fs.closeSync(fs.openSync(options.reportsFile, 'a'));
+      reportsOut = fs.createWriteStream(options.reportsFile, { flags: 'a' });
     } catch (e) {
       throw new CbtServerError(
         `cannot write reports file ${options.reportsFile}: ${(e as NodeJS.ErrnoException).code ?? e}`,
@@ -422,8 +426,13 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
         body,
       };
       reports.push(report);
-      if (options.reportsFile) appendReport(options.reportsFile, report);
-      send(res, 200, 'application/json', '{"status":"ok"}');
+      if (!reportsOut) return send(res, 200, 'application/json', '{"status":"ok"}');
+      // Answered once the line is written, so an "ok" never stands for a lost report.
+      reportsOut.write(reportLine(report), (err) => {
+        if (!err) return send(res, 200, 'application/json', '{"status":"ok"}');
+        process.stderr.write(`cbt-server: cannot append to ${options.reportsFile}: ${err.message}\n`);
+        send(res, 500, 'application/json', '{"status":"error","message":"report not stored"}');
+      });
     });
   };
 
@@ -495,7 +504,10 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
         reject(new CbtServerError(`cannot listen on host ${host}: no such local address`));
       } else reject(new CbtServerError(`cannot listen on ${where}: ${e.code ?? e.message}`));
     });
-    server.listen(options.port ?? 0, host, () => resolve((server.address() as AddressInfo).port));
+    // A deep accept queue: a whole school's browsers may connect within the same second.
+    server.listen({ port: options.port ?? 0, host, backlog: 4096 }, () =>
+      resolve((server.address() as AddressInfo).port),
+    );
   });
   boundHost = host;
 
@@ -513,14 +525,14 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
       new Promise<void>((resolve) => {
         timers.forEach((t) => clearTimeout(t));
         timers.clear();
-        server.close(() => resolve());
+        server.close(() => (reportsOut ? reportsOut.end(() => resolve()) : resolve()));
         server.closeAllConnections();
       }),
   };
 }
 
 /** The file keeps no secret in clear: the token header and both cookies show their length only. */
-function appendReport(file: string, report: ViolationReport) {
+function reportLine(report: ViolationReport): string {
   const masked = report.headers.map(([name, value]): [string, string] => {
     const lower = name.toLowerCase();
     if (lower === 'x-vrta-auth-token') return [name, `[${value.length} characters]`];
@@ -528,10 +540,7 @@ function appendReport(file: string, report: ViolationReport) {
       return [name, value.replace(/=([^;]*)/g, (_m, v: string) => `=[${v.length} characters]`)];
     return [name, value];
   });
-  const line = JSON.stringify({ ...report, headers: masked }) + '\n';
-  fs.appendFile(file, line, (err) => {
-    if (err) process.stderr.write(`cbt-server: cannot append to ${file}: ${err.code ?? err.message}\n`);
-  });
+  return JSON.stringify({ ...report, headers: masked }) + '\n';
 }
 
 export { headerValue, type HeaderPairs };
