@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, useSyncExternalStore } from 'react';
 import {
   Image,
@@ -110,7 +110,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
               onPress={() => browser._openScanner()}
               style={({ pressed }) => [styles.scanButton, (pressed || syncing) && styles.dimmed]}
             >
-              <MaterialCommunityIcons name="qrcode-scan" size={22} color="#ffffff" />
+              <MaterialIcons name="qr-code-scanner" size={22} color="#ffffff" />
               <Text style={styles.scanText}>SCAN QR CODE SERVER</Text>
             </Pressable>
 
@@ -121,7 +121,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
             </View>
 
             <View style={[styles.field, syncing && styles.dimmed]}>
-              <MaterialCommunityIcons name="link-variant" size={20} color="#8fa3c8" />
+              <MaterialIcons name="link" size={20} color="#8fa3c8" />
               <TextInput
                 testID="url-input"
                 accessibilityLabel="Alamat server CBT"
@@ -152,7 +152,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
           </View>
 
           <View style={styles.hintRow}>
-            <MaterialCommunityIcons name="shield-alert" size={16} color={AMBER} />
+            <MaterialIcons name="gpp-maybe" size={16} color={AMBER} />
             <Text style={styles.hintText}>Tekan lama logo di pojok kiri atas untuk ganti link URL ujian</Text>
           </View>
         </ScrollView>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
@@ -32,7 +32,7 @@ export function SyncOverlay({ browser }: { browser: Browser }) {
           {done ? (
             <MaterialIcons name="check-circle" size={34} color={GREEN} />
           ) : (
-            <MaterialCommunityIcons name="cloud-sync" size={34} color={LIGHT_BLUE} />
+            <MaterialIcons name="cloud-sync" size={34} color={LIGHT_BLUE} />
           )}
         </View>
         <Text style={[styles.status, { color: done ? GREEN : '#ffffff' }]}>{syncStatusText}</Text>
