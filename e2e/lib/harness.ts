@@ -50,8 +50,20 @@ export async function startServer(options: Partial<CbtServerOptions> = {}): Prom
   if (!fs.existsSync(path.join(PREVIEW_DIR, 'index.html'))) {
     throw new Error(`No web preview in ${PREVIEW_DIR}: run scripts/e2e.sh, which builds it first.`);
   }
-  const reportsFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kervo-e2e-')), 'reports.jsonl');
-  return startCbtServer({ port: 0, appDir: PREVIEW_DIR, reportsFile, ...options });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kervo-e2e-'));
+  const server = await startCbtServer({
+    port: 0,
+    appDir: PREVIEW_DIR,
+    reportsFile: path.join(dir, 'reports.jsonl'),
+    ...options,
+  });
+  const close = server.close;
+  // The reports file goes with its server.
+  server.close = async () => {
+    await close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return server;
 }
 
 export async function launchBrowser(): Promise<Browser> {

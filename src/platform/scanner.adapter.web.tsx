@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import jsQR from 'jsqr';
+import type jsQRType from 'jsqr';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -32,6 +32,8 @@ export function WebCameraScannerView({ onCodes }: ScannerViewProps) {
     let stopped = false;
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The decoder is loaded when the scanner opens: most starts of the preview never need it.
+    let jsQR: typeof jsQRType | undefined;
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
@@ -39,7 +41,7 @@ export function WebCameraScannerView({ onCodes }: ScannerViewProps) {
       if (stopped) return;
       const video = videoRef.current;
       let wait = SCAN_EVERY_MS;
-      if (video && context && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+      if (jsQR && video && context && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
         const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
         canvas.width = Math.round(video.videoWidth * scale);
         canvas.height = Math.round(video.videoHeight * scale);
@@ -56,6 +58,7 @@ export function WebCameraScannerView({ onCodes }: ScannerViewProps) {
 
     (async () => {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera API on this page');
+      jsQR = (await import('jsqr')).default;
       stream = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: { ideal: 'environment' } },
         audio: false,
