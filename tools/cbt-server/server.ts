@@ -55,7 +55,7 @@ export const DEFAULT_CONFIG: Readonly<ServerConfig> = {
   reset_password: '654321',
 };
 
-/** How the configuration endpoint misbehaves, for tests and demos. */
+/** How the configuration endpoint (and the report's answer) misbehaves, for tests and demos. */
 export interface Scenario {
   /** Status code of the configuration answer. */
   status: number;
@@ -80,6 +80,8 @@ export interface Scenario {
   /** Redirect answers before the configuration, each to the next hop. */
   redirects: number;
   redirectStatus: 301 | 302 | 303 | 307 | 308;
+  /** Wait before answering a violation report, in ms; the report is recorded at once. */
+  reportDelayMs: number;
 }
 
 export const DEFAULT_SCENARIO: Readonly<Scenario> = {
@@ -95,6 +97,7 @@ export const DEFAULT_SCENARIO: Readonly<Scenario> = {
   invalidBytes: false,
   redirects: 0,
   redirectStatus: 302,
+  reportDelayMs: 0,
 };
 
 /** Named scenarios for the command line (--scenario) and the docs. */
@@ -114,6 +117,7 @@ export const SCENARIOS: Readonly<Record<string, Partial<Scenario>>> = {
   'unsupported-charset': { contentType: 'application/json; charset=shift_jis' },
   'bad-content-type': { contentType: 'application/json; charset' },
   'invalid-bytes': { invalidBytes: true },
+  'slow-reports': { reportDelayMs: 8000 },
 };
 
 export interface RecordedRequest {
@@ -223,6 +227,7 @@ const SCENARIO_CHECKS: { [K in keyof Scenario]: (v: unknown) => boolean } = {
   invalidBytes: (v) => typeof v === 'boolean',
   redirects: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 50,
   redirectStatus: (v) => [301, 302, 303, 307, 308].includes(v as number),
+  reportDelayMs: (v) => Number.isInteger(v) && (v as number) >= 0,
 };
 
 /** Checks a scenario read from a file or given on the command line. */
@@ -426,10 +431,12 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
         body,
       };
       reports.push(report);
-      if (!reportsOut) return send(res, 200, 'application/json', '{"status":"ok"}');
+      const ok = () =>
+        later(scenario.reportDelayMs, () => send(res, 200, 'application/json', '{"status":"ok"}'));
+      if (!reportsOut) return ok();
       // Answered once the line is written, so an "ok" never stands for a lost report.
       reportsOut.write(reportLine(report), (err) => {
-        if (!err) return send(res, 200, 'application/json', '{"status":"ok"}');
+        if (!err) return ok();
         process.stderr.write(`cbt-server: cannot append to ${options.reportsFile}: ${err.message}\n`);
         send(res, 500, 'application/json', '{"status":"error","message":"report not stored"}');
       });

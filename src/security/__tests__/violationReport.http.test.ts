@@ -1,6 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
 import { startCbtServer, type CbtServerHandle } from '../../../tools/cbt-server/server';
 import { nodeFetch } from '../../../tools/cbt-server/nodeFetch';
@@ -65,14 +62,12 @@ describe('violation report over HTTP', () => {
   });
 
   it('a server that does not answer within 4 seconds costs a debug line only', async () => {
-    const held: http.ServerResponse[] = [];
-    const silent = http.createServer((_req, res) => void held.push(res));
-    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    server.setScenario({ reportDelayMs: 8000 });
     try {
-      const { port } = silent.address() as AddressInfo;
-      const { b, fakes } = browserFor(`http://127.0.0.1:${port}/ujian/`);
+      const { b, fakes } = browserFor(`${server.url}ujian/`);
+      const before = server.reports().length;
       const done = b._reportViolationDirect(R.windowBlur);
-      await waitFor(() => held.length === 1);
+      await waitFor(() => server.reports().length === before + 1);
       await fakes.clock.advance(3999);
       expect(fakes.debugLog.lines).toEqual([]);
       await fakes.clock.advance(1);
@@ -82,8 +77,7 @@ describe('violation report over HTTP', () => {
       ]);
       expect(b.isLocked).toBe(false);
     } finally {
-      held.forEach((res) => res.destroy());
-      await new Promise<void>((r) => silent.close(() => r()));
+      server.setScenario({});
     }
   });
 });
