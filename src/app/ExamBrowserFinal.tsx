@@ -6,10 +6,10 @@ import type { BuildSettings } from '../../config/buildSettings';
 import { ExamScreen } from '../exam/ExamScreen';
 import { ExitDialog } from '../exam/ExitDialog';
 import type { PlatformServices } from '../platform/services';
-import { LockScreen } from '../security/LockScreen';
+import { _buildSecurityViolationOverlay } from '../security/LockScreen';
 import { ScannerPage } from '../setup/ScannerPage';
 import { ServerRejectedDialog } from '../setup/ServerRejectedDialog';
-import { SetupScreen } from '../setup/SetupScreen';
+import { _buildSetupScreen } from '../setup/SetupScreen';
 import { _ExamBrowserFinalState, type Browser } from './ExamBrowserFinalState';
 import { LoadingScreen } from './LoadingScreen';
 import { SnackBarHost } from './SnackBarHost';
@@ -63,7 +63,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
       page = <LoadingScreen />;
       break;
     case 'setup':
-      page = <SetupScreen browser={browser} topInset={selection.topInset} />;
+      page = _buildSetupScreen(browser, selection.topInset);
       break;
     case 'lock':
       page = (
@@ -78,7 +78,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
             },
           ]}
         >
-          <LockScreen browser={browser} topInset={selection.topInset} />
+          {_buildSecurityViolationOverlay(browser, selection.topInset)}
         </View>
       );
       break;

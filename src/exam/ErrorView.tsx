@@ -65,3 +65,6 @@ const styles = StyleSheet.create({
   filledText: { color: '#ffffff', fontWeight: '600' },
   outlinedText: { color: BLUE, fontWeight: '600' },
 });
+
+/** The load error view that covers the exam web view. */
+export const _buildErrorView = (browser: Browser) => <ErrorView browser={browser} />;

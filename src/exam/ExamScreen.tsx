@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Browser } from '../app/ExamBrowserFinalState';
 import { identityHeaders } from '../app/identityHeaders';
 import type { WebRequest } from '../platform/webView';
-import { ErrorView } from './ErrorView';
+import { _buildErrorView } from './ErrorView';
 import { ExamHeader } from './ExamHeader';
 import { LoadProgressBar } from './LoadProgressBar';
 import { examWebViewHooks } from './webViewHooks';
@@ -30,7 +30,7 @@ export function ExamScreen({ browser, topInset }: { browser: Browser; topInset: 
       {showProgress && <LoadProgressBar progress={browser.loadProgress} />}
       <View style={styles.content}>
         <ExamWebView {...webView} />
-        {browser.hasLoadError && <ErrorView browser={browser} />}
+        {browser.hasLoadError && _buildErrorView(browser)}
       </View>
     </View>
   );

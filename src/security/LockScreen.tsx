@@ -171,3 +171,8 @@ const styles = StyleSheet.create({
   textButtonText: { color: RED, fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });
+
+/** The lock screen for the current lock. */
+export const _buildSecurityViolationOverlay = (browser: Browser, topInset: number) => (
+  <LockScreen browser={browser} topInset={topInset} />
+);

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { TextController } from '../app/textController';
-import { SyncOverlay } from './SyncOverlay';
+import { _buildSyncOverlay } from './SyncOverlay';
 
 export const ADDRESS_HINT = 'http://192.168.1.10/cbt/';
 
@@ -168,7 +168,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
           <MaterialIcons name="power-settings-new" size={26} color="#ff6b6b" />
         </Pressable>
       </View>
-      {syncing && <SyncOverlay browser={browser} />}
+      {syncing && _buildSyncOverlay(browser)}
     </View>
   );
 }
@@ -270,3 +270,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.08)',
   },
 });
+
+/** The whole setup page for the current state, below the given top inset. */
+export const _buildSetupScreen = (browser: Browser, topInset: number) => (
+  <SetupScreen browser={browser} topInset={topInset} />
+);

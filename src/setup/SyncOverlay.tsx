@@ -105,3 +105,6 @@ const styles = StyleSheet.create({
     fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
   },
 });
+
+/** The progress overlay for the current sync values. */
+export const _buildSyncOverlay = (browser: Browser) => <SyncOverlay browser={browser} />;
