@@ -1,31 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
 import type { CbtServerHandle } from '../tools/cbt-server/server';
 import {
   type AppSession,
   delay,
   examFrame,
-  openApp,
   screenshot,
-  setUpExam,
   startServer,
   until,
+  withExamSession,
 } from './lib/harness';
 
 let server: CbtServerHandle;
 let app: AppSession;
 
-before(async () => {
-  server = await startServer();
-  app = await openApp(server);
-  await setUpExam(app);
-});
-
-after(async () => {
-  await app?.close();
-  await server?.close();
-});
+withExamSession((s) => ({ server, app } = s));
+// One test restarts the server: close the one running at the end.
+after(() => server?.close());
 
 /** The same server under its other loopback name: another host to the policy. */
 function otherHost(path: string): string {

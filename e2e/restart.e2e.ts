@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { CbtServerHandle } from '../tools/cbt-server/server';
-import { type AppSession, examFrame, openApp, restartApp, setUpExam, startServer } from './lib/harness';
+import { type AppSession, examFrame, restartApp, withExamSession } from './lib/harness';
 
 const NEW_NAME = 'SMA Negeri 2 Perubahan';
 
 let server: CbtServerHandle;
 let app: AppSession;
 
-before(async () => {
-  server = await startServer();
-  app = await openApp(server);
-  await setUpExam(app);
-});
-
-after(async () => {
-  await app?.close();
-  await server?.close();
-});
+withExamSession((s) => ({ server, app } = s));
 
 test('a restart with a saved server opens the exam at once and refreshes the school in the background', async () => {
   const { page } = app;

@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { CbtServerHandle } from '../tools/cbt-server/server';
 import {
   type AppSession,
   delay,
   examFrame,
-  openApp,
   screenshot,
-  setUpExam,
   SETTINGS,
-  startServer,
   submitAddress,
   until,
+  withExamSession,
 } from './lib/harness';
 
 const SERVER_EXIT_PIN = '123456';
@@ -20,16 +18,7 @@ const SERVER_EXIT_PIN = '123456';
 let server: CbtServerHandle;
 let app: AppSession;
 
-before(async () => {
-  server = await startServer();
-  app = await openApp(server);
-  await setUpExam(app);
-});
-
-after(async () => {
-  await app?.close();
-  await server?.close();
-});
+withExamSession((s) => ({ server, app } = s));
 
 async function enterPin(pin: string, confirm: 'RESET URL' | 'KELUAR') {
   await app.page.getByTestId('exit-dialog-pin').fill(pin);

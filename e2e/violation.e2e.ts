@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { CbtServerHandle } from '../tools/cbt-server/server';
 import {
@@ -10,15 +10,13 @@ import {
   focusWindow,
   header,
   hookCalls,
-  openApp,
   screenshot,
   setPageHidden,
-  setUpExam,
   SETTINGS,
-  startServer,
   until,
   waitForStartGrace,
   watchPageHook,
+  withExamSession,
 } from './lib/harness';
 
 const BLUR_REASON = 'Aplikasi Kehilangan Fokus (Tombol Berpindah Layar / Lepas Sematan)';
@@ -28,16 +26,7 @@ const SERVER_RESET_PIN = '654321';
 let server: CbtServerHandle;
 let app: AppSession;
 
-before(async () => {
-  server = await startServer();
-  app = await openApp(server);
-  await setUpExam(app);
-});
-
-after(async () => {
-  await app?.close();
-  await server?.close();
-});
+withExamSession((s) => ({ server, app } = s));
 
 async function unlockWith(pin: string) {
   const { page } = app;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { startCbtServer, type CbtServerHandle, type CbtServerOptions } from '../../tools/cbt-server/server';
@@ -240,4 +241,23 @@ export async function until(
 /** The header's value in a recorded request, by name in any letter case. */
 export function header(headers: readonly (readonly [string, string])[], name: string): string | undefined {
   return headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
+}
+
+/**
+ * One server and one app with the exam set up, for all the tests of a file; `use` receives
+ * them once they are ready. Both are closed after the file's tests.
+ */
+export function withExamSession(use: (session: { server: CbtServerHandle; app: AppSession }) => void): void {
+  let server: CbtServerHandle | undefined;
+  let app: AppSession | undefined;
+  before(async () => {
+    server = await startServer();
+    app = await openApp(server);
+    await setUpExam(app);
+    use({ server, app });
+  });
+  after(async () => {
+    await app?.close();
+    await server?.close();
+  });
 }
