@@ -4,22 +4,9 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
+import { resolveBuildSettings } from '../../config/buildSettings';
 import { startCbtServer, type CbtServerHandle, type CbtServerOptions } from '../../tools/cbt-server/server';
 import { CHROMIUM_FLAGS, findChromium } from './chromium';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolveBuildSettings } = require('../../config/buildSettings') as {
-  resolveBuildSettings(env: NodeJS.ProcessEnv): BuildSettingsValues;
-};
-
-interface BuildSettingsValues {
-  userAgent: string;
-  authToken: string;
-  defaultExitPin: string;
-  defaultResetPin: string;
-  exitMasterCode: string;
-  resetMasterCode: string;
-}
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e-artifacts');
