@@ -2,6 +2,7 @@ import type { BuildSettings } from '../../config/buildSettings';
 import type { Browser } from '../app/ExamBrowserFinalState';
 import { TextController } from '../app/textController';
 import type { DialogState } from '../app/uiState';
+import { soundAlarmOnce } from '../security/fireAndForget';
 import { closeApp } from './closeApp';
 
 export type ExitDialogState = Extract<DialogState, { kind: 'exit' }>;
@@ -35,23 +36,8 @@ export function acceptsSupervisorPin(
 
 /** Opens the supervisor dialog; exit mode first sounds a short warning. */
 export function showExitDialog(b: Browser, resetMode: boolean): void {
-  if (!resetMode) soundWarning(b);
+  if (!resetMode) soundAlarmOnce(b.alarmPlayer, 0.4);
   b.openDialog({ kind: 'exit', resetMode, pin: new TextController() });
-}
-
-/** Stop, play once, play at 0.4: issued one after another, none waited for, failures ignored. */
-function soundWarning(b: Browser): void {
-  const player = b.alarmPlayer;
-  const ignore = (request: () => Promise<void>) => {
-    try {
-      request().catch(() => {});
-    } catch {
-      // A player that throws at once is as silent as one that rejects.
-    }
-  };
-  ignore(() => player.stop());
-  ignore(() => player.setReleaseMode('stop'));
-  ignore(() => player.playAsset('alert.mp3', 0.4));
 }
 
 /** "BATAL" and a tap outside: closes the dialog and nothing else, a playing warning goes on. */

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { NotTextError, type Preferences, type PreferencesStore } from './preferences';
+import { loadOnce, NotTextError, type Preferences, type PreferencesStore } from './preferences';
 
 /**
  * AsyncStorage with the given keys loaded in one read when the store is first opened;
  * later opens reuse that copy.
  */
 export function createAsyncStoragePreferences(keys: readonly string[]): PreferencesStore {
-  let opened: Promise<Preferences> | undefined;
   const load = async (): Promise<Preferences> => {
     const cache = new Map<string, unknown>();
     for (const [key, value] of await AsyncStorage.multiGet(keys)) {
@@ -30,13 +29,5 @@ export function createAsyncStoragePreferences(keys: readonly string[]): Preferen
       },
     };
   };
-  return {
-    open() {
-      opened ??= load().catch((e) => {
-        opened = undefined;
-        throw e;
-      });
-      return opened;
-    },
-  };
+  return loadOnce(load);
 }

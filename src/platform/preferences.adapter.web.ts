@@ -1,4 +1,4 @@
-import { NotTextError, type Preferences, type PreferencesStore } from './preferences';
+import { loadOnce, NotTextError, type Preferences, type PreferencesStore } from './preferences';
 
 const PREFIX = 'kervo:';
 
@@ -19,7 +19,6 @@ export function createLocalStoragePreferences(
   keys: readonly string[],
   storage: () => Storage = () => window.localStorage,
 ): PreferencesStore {
-  let opened: Promise<Preferences> | undefined;
   const load = async (): Promise<Preferences> => {
     const store = storage();
     const cache = new Map<string, { value: unknown } | { unreadable: true }>();
@@ -50,13 +49,5 @@ export function createLocalStoragePreferences(
       },
     };
   };
-  return {
-    open() {
-      opened ??= load().catch((e) => {
-        opened = undefined;
-        throw e;
-      });
-      return opened;
-    },
-  };
+  return loadOnce(load);
 }

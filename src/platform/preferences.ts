@@ -16,3 +16,17 @@ export class NotTextError extends Error {
     this.name = 'NotTextError';
   }
 }
+
+/** A store that loads at its first open and hands out that copy after; a failed load is tried again. */
+export function loadOnce(load: () => Promise<Preferences>): PreferencesStore {
+  let opened: Promise<Preferences> | undefined;
+  return {
+    open() {
+      opened ??= load().catch((e) => {
+        opened = undefined;
+        throw e;
+      });
+      return opened;
+    },
+  };
+}

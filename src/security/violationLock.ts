@@ -1,7 +1,7 @@
 import type { Browser } from '../app/ExamBrowserFinalState';
 import { violationReportHeaders } from '../app/identityHeaders';
 import { errorText } from '../platform/debugLog';
-import { fireAndForget } from './fireAndForget';
+import { fireAndForget, soundAlarmOnce } from './fireAndForget';
 import { encodeForm, reportBase } from './violationReport';
 
 export const REPORT_PATH = 'api/violation.php';
@@ -26,10 +26,7 @@ export function triggerViolationLock(b: Browser, reason: string): void {
     b.lockReason = reason;
   });
 
-  const player = b.alarmPlayer;
-  fireAndForget(() => player.stop());
-  fireAndForget(() => player.setReleaseMode('stop'));
-  fireAndForget(() => player.playAsset('alert.mp3', 1.0));
+  soundAlarmOnce(b.alarmPlayer, 1.0);
 
   void b._reportViolationDirect(reason);
 
