@@ -6,8 +6,33 @@ export interface BuildSettings {
   exitMasterCode: string;
   resetMasterCode: string;
   serverSignature: string;
+  /** Secure window flag while the exam or lock screen shows: no screenshots, recordings or casts. */
+  blockScreenCapture: boolean;
+  /** Other apps' overlay windows hidden over the exam (Android 12+). */
+  hideOverlayWindows: boolean;
+  /** The activity is marked not resizeable, so Android 7-11 refuse split screen. */
+  preventSplitScreen: boolean;
+  /** A presentation display (mirroring, cast, external monitor) during the exam is a violation. */
+  detectSecondScreen: boolean;
+  /** A lock is saved, so closing and reopening the app does not lift it. */
+  keepLockAcrossRestart: boolean;
+  /** Downloads from the exam page are refused instead of going to the system's download manager. */
+  blockDownloads: boolean;
 }
+export type BuildFlag =
+  | 'blockScreenCapture'
+  | 'hideOverlayWindows'
+  | 'preventSplitScreen'
+  | 'detectSecondScreen'
+  | 'keepLockAcrossRestart'
+  | 'blockDownloads';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
 export function checkBuildSettings(value: unknown): BuildSettings;
-export const SETTINGS: readonly { key: keyof BuildSettings; env: string; fallback: string; form: string }[];
+export const SETTINGS: readonly {
+  key: Exclude<keyof BuildSettings, BuildFlag>;
+  env: string;
+  fallback: string;
+  form: string;
+}[];
+export const FLAGS: readonly { key: BuildFlag; env: string; fallback: string; form: string }[];

@@ -57,6 +57,16 @@ const SETTINGS = [
   },
 ];
 
+// Protections beyond the exam protocol, each on unless a school's build turns it off.
+const FLAGS = [
+  { key: 'blockScreenCapture', env: 'KERVO_BLOCK_SCREEN_CAPTURE' },
+  { key: 'hideOverlayWindows', env: 'KERVO_HIDE_OVERLAY_WINDOWS' },
+  { key: 'preventSplitScreen', env: 'KERVO_PREVENT_SPLIT_SCREEN' },
+  { key: 'detectSecondScreen', env: 'KERVO_DETECT_SECOND_SCREEN' },
+  { key: 'keepLockAcrossRestart', env: 'KERVO_KEEP_LOCK_ACROSS_RESTART' },
+  { key: 'blockDownloads', env: 'KERVO_BLOCK_DOWNLOADS' },
+].map((f) => ({ ...f, fallback: 'true', test: (v) => v === 'true' || v === 'false', form: 'true or false' }));
+
 class BuildSettingError extends Error {}
 
 /** Reads and checks every build setting; throws a BuildSettingError naming the first bad one. */
@@ -69,6 +79,12 @@ function resolveBuildSettings(env = process.env) {
       throw new BuildSettingError(`Build setting ${s.key} (${s.env}) must be ${s.form}.`);
     }
     out[s.key] = value;
+  }
+  for (const f of FLAGS) {
+    const raw = env[f.env];
+    const value = raw === undefined || raw === '' ? f.fallback : raw;
+    if (!f.test(value)) throw new BuildSettingError(`Build setting ${f.key} (${f.env}) must be ${f.form}.`);
+    out[f.key] = value === 'true';
   }
   if (out.defaultExitPin === out.defaultResetPin) {
     throw new BuildSettingError('Build settings defaultExitPin and defaultResetPin must differ.');
@@ -87,7 +103,12 @@ function checkBuildSettings(value) {
     if (typeof v !== 'string') throw new BuildSettingError(`Build setting ${s.key} is missing.`);
     env[s.env] = v;
   }
+  for (const f of FLAGS) {
+    const v = value && typeof value === 'object' ? value[f.key] : undefined;
+    if (typeof v !== 'boolean') throw new BuildSettingError(`Build setting ${f.key} is missing.`);
+    env[f.env] = String(v);
+  }
   return resolveBuildSettings(env);
 }
 
-module.exports = { resolveBuildSettings, checkBuildSettings, BuildSettingError, SETTINGS };
+module.exports = { resolveBuildSettings, checkBuildSettings, BuildSettingError, SETTINGS, FLAGS };

@@ -15,6 +15,12 @@ export const TEST_SETTINGS: BuildSettings = {
   exitMasterCode: '1357',
   resetMasterCode: '2468',
   serverSignature: 'a'.repeat(64),
+  blockScreenCapture: true,
+  hideOverlayWindows: true,
+  preventSplitScreen: true,
+  detectSecondScreen: true,
+  keepLockAcrossRestart: true,
+  blockDownloads: true,
 };
 
 /** A state object over fresh fakes, not attached to any screen. */

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { resolveBuildSettings } from '../buildSettings';
+import { FLAGS, checkBuildSettings, resolveBuildSettings } from '../buildSettings';
 
 describe('build settings', () => {
   it('defaults are of the right forms', () => {
@@ -28,6 +28,21 @@ describe('build settings', () => {
   it('equal PINs or equal master codes are refused', () => {
     expect(() => resolveBuildSettings({ KERVO_DEFAULT_EXIT_PIN: '975318642' })).toThrow('must differ');
     expect(() => resolveBuildSettings({ KERVO_EXIT_MASTER_CODE: '8264' })).toThrow('must differ');
+  });
+
+  it.each(FLAGS.map((f) => [f.key, f.env] as const))('%s is on by default and off when %s=false', (key, env) => {
+    expect(resolveBuildSettings({})[key]).toBe(true);
+    expect(resolveBuildSettings({ [env]: 'true' })[key]).toBe(true);
+    expect(resolveBuildSettings({ [env]: 'false' })[key]).toBe(false);
+    for (const bad of ['0', 'yes', 'FALSE', ' true']) {
+      expect(() => resolveBuildSettings({ [env]: bad })).toThrow(`${key} (${env}) must be true or false`);
+    }
+  });
+
+  it('the app reads the flags back from the app config, as booleans only', () => {
+    const built = resolveBuildSettings({ KERVO_BLOCK_DOWNLOADS: 'false' });
+    expect(checkBuildSettings(built)).toEqual(built);
+    expect(() => checkBuildSettings({ ...built, blockDownloads: 'false' })).toThrow('blockDownloads is missing');
   });
 
   it('a wrong setting stops the app config with its name', () => {
