@@ -30,19 +30,24 @@ describe('build settings', () => {
     expect(() => resolveBuildSettings({ KERVO_EXIT_MASTER_CODE: '8264' })).toThrow('must differ');
   });
 
-  it.each(FLAGS.map((f) => [f.key, f.env] as const))('%s is on by default and off when %s=false', (key, env) => {
-    expect(resolveBuildSettings({})[key]).toBe(true);
-    expect(resolveBuildSettings({ [env]: 'true' })[key]).toBe(true);
-    expect(resolveBuildSettings({ [env]: 'false' })[key]).toBe(false);
-    for (const bad of ['0', 'yes', 'FALSE', ' true']) {
-      expect(() => resolveBuildSettings({ [env]: bad })).toThrow(`${key} (${env}) must be true or false`);
-    }
-  });
+  it.each(FLAGS.map((f) => [f.key, f.env] as const))(
+    '%s is on by default and off when %s=false',
+    (key, env) => {
+      expect(resolveBuildSettings({})[key]).toBe(true);
+      expect(resolveBuildSettings({ [env]: 'true' })[key]).toBe(true);
+      expect(resolveBuildSettings({ [env]: 'false' })[key]).toBe(false);
+      for (const bad of ['0', 'yes', 'FALSE', ' true']) {
+        expect(() => resolveBuildSettings({ [env]: bad })).toThrow(`${key} (${env}) must be true or false`);
+      }
+    },
+  );
 
   it('the app reads the flags back from the app config, as booleans only', () => {
     const built = resolveBuildSettings({ KERVO_BLOCK_DOWNLOADS: 'false' });
     expect(checkBuildSettings(built)).toEqual(built);
-    expect(() => checkBuildSettings({ ...built, blockDownloads: 'false' })).toThrow('blockDownloads is missing');
+    expect(() => checkBuildSettings({ ...built, blockDownloads: 'false' })).toThrow(
+      'blockDownloads is missing',
+    );
   });
 
   it('a wrong setting stops the app config with its name', () => {
