@@ -14,7 +14,10 @@ class Suite(val name: String) {
 fun suite(name: String, build: Suite.() -> Unit): Suite = Suite(name).apply(build)
 
 fun main() {
-  val suites = listOf(focusReportGateTests, emulatorHeuristicsTests, headsetClassifierTests, securityAnswerTests, alarmOptionsTests)
+  val suites = listOf(
+    focusReportGateTests, emulatorHeuristicsTests, headsetClassifierTests, securityAnswerTests, alarmOptionsTests,
+    windowGuardPolicyTests, secondScreenTests,
+  )
   var passed = 0
   var failed = 0
   for (suite in suites) {

@@ -1,0 +1,27 @@
+package com.vostrim.kervo.security.logic
+
+import kotlin.test.assertEquals
+
+private data class Request(val sdk: Int, val secure: Boolean, val hide: Boolean, val permission: Boolean)
+
+val windowGuardPolicyTests = suite("WindowGuardPolicy") {
+  test("the overlay switch is used from Android 12 with the permission, and left out otherwise") {
+    val cases = mapOf(
+      Request(36, secure = true, hide = true, permission = true) to WindowGuardPlan(true, true, false),
+      Request(31, secure = true, hide = true, permission = true) to WindowGuardPlan(true, true, false),
+      Request(31, secure = false, hide = false, permission = true) to WindowGuardPlan(false, false, false),
+      Request(30, secure = true, hide = true, permission = true) to WindowGuardPlan(true, null, false),
+      Request(24, secure = false, hide = true, permission = false) to WindowGuardPlan(false, null, false),
+      // Without the permission even showing overlays again would throw.
+      Request(33, secure = false, hide = false, permission = false) to WindowGuardPlan(false, null, false),
+      Request(33, secure = true, hide = true, permission = false) to WindowGuardPlan(true, null, true),
+    )
+    assertEquals(cases, cases.keys.associateWith { WindowGuardPolicy.plan(it.sdk, it.secure, it.hide, it.permission) })
+  }
+
+  test("the secure flag follows the request on every Android version") {
+    for (sdk in listOf(24, 30, 31, 36)) {
+      assertEquals(listOf(true, false), listOf(true, false).map { WindowGuardPolicy.plan(sdk, it, false, false).secure })
+    }
+  }
+}
