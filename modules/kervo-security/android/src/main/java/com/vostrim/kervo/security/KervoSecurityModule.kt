@@ -7,6 +7,7 @@ import android.os.SystemClock
 import com.vostrim.kervo.security.logic.AlarmAudioSettings
 import com.vostrim.kervo.security.logic.FocusReportGate
 import com.vostrim.kervo.security.logic.ReleaseMode
+import com.vostrim.kervo.security.logic.SecondScreen
 import com.vostrim.kervo.security.logic.alarmVolume
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
@@ -18,9 +19,15 @@ import expo.modules.kotlin.records.Record
 
 private const val FOCUS_LOST = "onFocusLost"
 private const val USER_LEAVE = "onUserLeave"
+private const val DISPLAY_CHANGED = "onDisplayChanged"
 
 class PauseFocusOptions : Record {
   @Field val durationMs: Long = 0
+}
+
+class WindowGuardOptions : Record {
+  @Field val secure: Boolean = false
+  @Field val hideOverlays: Boolean = false
 }
 
 class AlarmAudioOptions : Record {
@@ -43,6 +50,10 @@ class KervoSecurityModule : Module() {
   private val focusWatcher = WindowFocusWatcher { report(FOCUS_LOST) }
   private val mainHandler = Handler(Looper.getMainLooper())
   private val lockTask by lazy { LockTaskController(context) }
+  private val windowGuard = WindowGuard()
+  // Not held back by the focus pause: a second screen is no step of the app's own.
+  private val secondScreen by lazy { SecondScreenWatcher(context) { sendEvent(DISPLAY_CHANGED) } }
+  @Volatile private var secondScreenWatched = false
 
   // Made on first use, so that tearing down a module that never sounded needs no context.
   private var alarmPlayer: AlarmPlayer? = null
@@ -52,10 +63,10 @@ class KervoSecurityModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("KervoSecurity")
 
-    Events(FOCUS_LOST, USER_LEAVE)
+    Events(FOCUS_LOST, USER_LEAVE, DISPLAY_CHANGED)
 
     AsyncFunction<Map<String, Boolean>>("checkSecurity") {
-      DeviceSecurityProbe(context).check().toMap()
+      DeviceSecurityProbe(context).check().toMap() + (SecondScreen.ANSWER_KEY to secondScreen.isConnected())
     }
 
     AsyncFunction("pauseFocusDetection") { options: PauseFocusOptions ->
@@ -72,6 +83,10 @@ class KervoSecurityModule : Module() {
 
     AsyncFunction<Unit>("stopLockTask") {
       lockTask.stop(appContext.currentActivity)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("setWindowGuard") { options: WindowGuardOptions ->
+      windowGuard.set(appContext.currentActivity, options.secure, options.hideOverlays)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction<Boolean>("isLockTaskActive") {
@@ -107,6 +122,10 @@ class KervoSecurityModule : Module() {
     // The activity may already be in the foreground when the module is created.
     OnCreate {
       watchCurrentWindow()
+      // Without the listener the 3-second check still sees a second screen, only later.
+      mainHandler.post {
+        runCatching { secondScreen.start(mainHandler) }.onSuccess { secondScreenWatched = true }
+      }
     }
 
     OnActivityEntersForeground {
@@ -124,6 +143,7 @@ class KervoSecurityModule : Module() {
     OnDestroy {
       mainHandler.post {
         focusWatcher.detach()
+        if (secondScreenWatched) secondScreen.stop()
         alarmPlayer?.release()
       }
     }
@@ -131,7 +151,10 @@ class KervoSecurityModule : Module() {
 
   private fun watchCurrentWindow() {
     val activity = appContext.currentActivity ?: return
-    activity.runOnUiThread { focusWatcher.attach(activity) }
+    activity.runOnUiThread {
+      focusWatcher.attach(activity)
+      windowGuard.reapply(activity)
+    }
   }
 
   private fun report(event: String) {

@@ -1,0 +1,62 @@
+package com.vostrim.kervo.security
+
+import android.Manifest
+import android.annotation.SuppressLint
+import android.app.Activity
+import android.content.pm.PackageManager
+import android.os.Build
+import android.view.WindowManager
+import com.vostrim.kervo.security.logic.WindowGuardPolicy
+import expo.modules.kotlin.exception.CodedException
+
+internal class NoWindowException :
+  CodedException("The app has no activity window; the window guard needs it")
+
+internal class OverlayPermissionMissingException :
+  CodedException("android.permission.HIDE_OVERLAY_WINDOWS is not in the manifest; other apps' overlays stay visible")
+
+/**
+ * The secure flag (no screenshots, recordings, casts or recents thumbnail) and hidden overlays
+ * of other apps on the activity's window. Main thread only.
+ */
+internal class WindowGuard {
+  private var secure = false
+  private var hideOverlays = false
+  private var requested = false
+
+  fun set(activity: Activity?, secure: Boolean, hideOverlays: Boolean) {
+    this.secure = secure
+    this.hideOverlays = hideOverlays
+    requested = true
+    apply(activity ?: throw NoWindowException())
+  }
+
+  /**
+   * A recreated activity comes with a new window without the flags; the app asks only when
+   * the screen changes, so the module puts them back itself. Failures were reported already.
+   */
+  fun reapply(activity: Activity?) {
+    if (!requested || activity == null) return
+    runCatching { apply(activity) }
+  }
+
+  // The policy gates setHideOverlayWindows to API 31 and later.
+  @SuppressLint("NewApi")
+  private fun apply(activity: Activity) {
+    val window = activity.window ?: throw NoWindowException()
+    val plan = WindowGuardPolicy.plan(
+      Build.VERSION.SDK_INT,
+      secure,
+      hideOverlays,
+      hasOverlayPermission = activity.checkSelfPermission(Manifest.permission.HIDE_OVERLAY_WINDOWS) ==
+        PackageManager.PERMISSION_GRANTED,
+    )
+    if (plan.secure) {
+      window.addFlags(WindowManager.LayoutParams.FLAG_SECURE)
+    } else {
+      window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE)
+    }
+    plan.hideOverlays?.let(window::setHideOverlayWindows)
+    if (plan.overlayPermissionMissing) throw OverlayPermissionMissingException()
+  }
+}
