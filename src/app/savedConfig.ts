@@ -1,12 +1,18 @@
+import { readSavedLock, SAVED_LOCK_KEY } from '../security/savedLock';
+import { announceLock } from '../security/violationLock';
 import type { Browser } from './ExamBrowserFinalState';
 
-/** The only data the app keeps. The two PIN keys live in the secret store only. */
+/**
+ * The only data the app keeps. The two PIN keys live in the secret store only; the saved
+ * lock only in builds that keep a lock across a restart.
+ */
 export const KEYS = {
   examUrl: 'exam_url',
   schoolName: 'school_name',
   schoolLogoUrl: 'school_logo_url',
   exitPassword: 'exit_password',
   resetPassword: 'reset_password',
+  violationLock: SAVED_LOCK_KEY,
 } as const;
 
 /**
@@ -41,6 +47,8 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     const examUrl = prefs.getString(KEYS.examUrl);
     const schoolName = prefs.getString(KEYS.schoolName);
     const schoolLogoUrl = prefs.getString(KEYS.schoolLogoUrl);
+    // Never throws: a broken lock key must not send a locked exam to the setup screen.
+    const savedLockReason = b.settings.keepLockAcrossRestart ? readSavedLock(prefs) : undefined;
     const exitPassword = await readPin(b, KEYS.exitPassword, prefs);
     const resetPassword = await readPin(b, KEYS.resetPassword, prefs);
 
@@ -58,7 +66,13 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
         b.isExamActive = true;
         b.isLoading = true;
         b.hasLoadError = false;
+        if (savedLockReason !== undefined) {
+          b.isLocked = true;
+          b.lockReason = savedLockReason;
+        }
       });
+      // The page hook finds no page yet; alarm and report go out as for a new lock.
+      if (savedLockReason !== undefined) announceLock(b, savedLockReason);
       void b._silentSyncConfig(examUrl);
       return;
     }

@@ -4,27 +4,35 @@ import type { CallLog } from './recorder.fake';
 /** Keeps what is written; may hold values that are not text; can be told to fail. */
 export class FakePreferencesStore implements PreferencesStore {
   readonly values = new Map<string, unknown>();
+  private opened = false;
 
   constructor(private readonly log: CallLog) {}
 
   async open(): Promise<Preferences> {
     this.log.record('preferences', 'open');
-    return {
-      getString: (key) => {
-        this.log.record('preferences', 'getString', [key]);
-        if (!this.values.has(key)) return undefined;
-        const value = this.values.get(key);
-        if (typeof value !== 'string') throw new NotTextError(key);
-        return value;
-      },
-      setString: async (key, value) => {
-        this.log.record('preferences', 'setString', [key, value]);
-        this.values.set(key, value);
-      },
-      remove: async (key) => {
-        this.log.record('preferences', 'remove', [key]);
-        this.values.delete(key);
-      },
-    };
+    this.opened = true;
+    return this.handle;
   }
+
+  loaded(): Preferences | undefined {
+    return this.opened ? this.handle : undefined;
+  }
+
+  private readonly handle: Preferences = {
+    getString: (key) => {
+      this.log.record('preferences', 'getString', [key]);
+      if (!this.values.has(key)) return undefined;
+      const value = this.values.get(key);
+      if (typeof value !== 'string') throw new NotTextError(key);
+      return value;
+    },
+    setString: async (key, value) => {
+      this.log.record('preferences', 'setString', [key, value]);
+      this.values.set(key, value);
+    },
+    remove: async (key) => {
+      this.log.record('preferences', 'remove', [key]);
+      this.values.delete(key);
+    },
+  };
 }

@@ -8,6 +8,8 @@ export interface Preferences {
 
 export interface PreferencesStore {
   open(): Promise<Preferences>;
+  /** The copy an open has loaded, without waiting; undefined until an open has answered. */
+  loaded(): Preferences | undefined;
 }
 
 export class NotTextError extends Error {
@@ -20,13 +22,18 @@ export class NotTextError extends Error {
 /** A store that loads at its first open and hands out that copy after; a failed load is tried again. */
 export function loadOnce(load: () => Promise<Preferences>): PreferencesStore {
   let opened: Promise<Preferences> | undefined;
+  let copy: Preferences | undefined;
   return {
     open() {
-      opened ??= load().catch((e) => {
-        opened = undefined;
-        throw e;
-      });
+      opened ??= load().then(
+        (prefs) => (copy = prefs),
+        (e: unknown) => {
+          opened = undefined;
+          throw e;
+        },
+      );
       return opened;
     },
+    loaded: () => copy,
   };
 }

@@ -1,5 +1,6 @@
 import type { Browser } from '../app/ExamBrowserFinalState';
 import { fireAndForget } from './fireAndForget';
+import { forgetSavedLock } from './savedLock';
 
 export const WRONG_UNLOCK_PIN = 'PIN Buka Kunci Pengawas Salah!';
 export const UNLOCKED = 'Kunci berhasil dibuka. Layar telah disematkan kembali.';
@@ -38,6 +39,7 @@ export async function handleUnlockViolation(b: Browser): Promise<void> {
     b.isLocked = false;
     b.lockReason = '';
   });
+  void forgetSavedLock(b);
 
   try {
     if (!(await b.services.lockTask.isActive())) await b.services.lockTask.start();

@@ -2,6 +2,7 @@ import type { Browser } from '../app/ExamBrowserFinalState';
 import { violationReportHeaders } from '../app/identityHeaders';
 import { errorText } from '../platform/debugLog';
 import { fireAndForget, soundAlarmOnce } from './fireAndForget';
+import { saveLock } from './savedLock';
 import { encodeForm, reportBase } from './violationReport';
 
 export const REPORT_PATH = 'api/violation.php';
@@ -26,6 +27,16 @@ export function triggerViolationLock(b: Browser, reason: string): void {
     b.lockReason = reason;
   });
 
+  // Before the alarm: a student who closes the app at its first note finds it locked again.
+  saveLock(b, reason);
+  announceLock(b, reason);
+}
+
+/**
+ * What every new lock or new reason sets off: the alarm, the report and the page hook.
+ * Also run when the app starts again under a saved lock, which is already saved.
+ */
+export function announceLock(b: Browser, reason: string): void {
   soundAlarmOnce(b.alarmPlayer, 1.0);
 
   void b._reportViolationDirect(reason);

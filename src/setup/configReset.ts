@@ -1,11 +1,13 @@
 import type { Browser } from '../app/ExamBrowserFinalState';
 import { KEYS } from '../app/savedConfig';
+import { forgetSavedLock } from '../security/savedLock';
 
 export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan atau masukkan URL ujian baru.';
 
 /**
- * Forgets the exam server: only "exam_url" goes; identity, PINs and the lockdown stay. The
- * setup screen returns with the forgotten address in its field, ready to submit again.
+ * Forgets the exam server: "exam_url" and a saved lock go; identity, PINs and the lockdown
+ * stay. The setup screen returns with the forgotten address in its field, ready to submit
+ * again.
  */
 export async function resetConfiguration(b: Browser): Promise<void> {
   try {
@@ -14,6 +16,8 @@ export async function resetConfiguration(b: Browser): Promise<void> {
   } catch {
     // Not reported: the saved address then stays and opens again at the next start.
   }
+  // A supervisor PIN opened the reset, so it also releases a lock that an unlock left saved.
+  await forgetSavedLock(b);
   b.setState(() => {
     b.isExamActive = false;
     b.isLoading = false;

@@ -2,8 +2,12 @@ import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
 import type { Browser } from '../ExamBrowserFinalState';
 import type { FakeServices } from '../../platform/services.fake';
 
-function setup(prefs: Record<string, unknown>, secrets: Record<string, string> = {}) {
-  const { b, fakes } = makeBrowser();
+function setup(
+  prefs: Record<string, unknown>,
+  secrets: Record<string, string> = {},
+  settings = TEST_SETTINGS,
+) {
+  const { b, fakes } = makeBrowser(settings);
   Object.entries(prefs).forEach(([k, v]) => fakes.preferences.values.set(k, v));
   Object.entries(secrets).forEach(([k, v]) => fakes.secrets.values.set(k, v));
   const silent = jest.fn(async () => {});
@@ -118,18 +122,32 @@ describe('start-up check', () => {
     });
   });
 
-  it('reads one preferences store and the two secrets, and nothing more, before the decision', async () => {
-    const { b, fakes } = setup({ exam_url: 'http://cbt/' }, { exit_password: '1', reset_password: '2' });
-    await b._checkSavedUrl();
-    expect(fakes.log.names('preferences', 'secrets')).toEqual([
-      'preferences.open',
-      'preferences.getString',
-      'preferences.getString',
-      'preferences.getString',
-      'secrets.read',
-      'secrets.read',
-    ]);
-  });
+  it.each([
+    [
+      'keeping a lock across a restart',
+      true,
+      ['exam_url', 'school_name', 'school_logo_url', 'violation_lock'],
+    ],
+    ['not keeping it', false, ['exam_url', 'school_name', 'school_logo_url']],
+  ])(
+    'reads one preferences store and the two secrets, and nothing more, before the decision (%s)',
+    async (_name, keepLockAcrossRestart, keysFromMemory) => {
+      const { b, fakes } = setup(
+        { exam_url: 'http://cbt/', violation_lock: '{"reason":"Aplikasi Diminimalkan"}' },
+        { exit_password: '1', reset_password: '2' },
+        { ...TEST_SETTINGS, keepLockAcrossRestart },
+      );
+      await b._checkSavedUrl();
+      const calls = fakes.log.calls.filter((c) => c.service === 'preferences' || c.service === 'secrets');
+      expect(calls.map((c) => `${c.service}.${c.method}`)).toEqual([
+        'preferences.open',
+        ...keysFromMemory.map(() => 'preferences.getString'),
+        'secrets.read',
+        'secrets.read',
+      ]);
+      expect(calls.filter((c) => c.method === 'getString').map((c) => c.args[0])).toEqual(keysFromMemory);
+    },
+  );
 });
 
 function copyStores(from: FakeServices, to: FakeServices) {

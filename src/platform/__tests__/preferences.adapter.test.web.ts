@@ -34,6 +34,20 @@ describe('web preferences', () => {
     expect(prefs.getString('exam_url')).toBeUndefined();
   });
 
+  it('hands out the loaded copy without waiting only once an open has answered', async () => {
+    let fail = true;
+    const store = createLocalStoragePreferences(KEYS, () => {
+      if (fail) throw new Error('storage off');
+      return window.localStorage;
+    });
+    expect(store.loaded()).toBeUndefined();
+    await expect(store.open()).rejects.toThrow('storage off');
+    expect(store.loaded()).toBeUndefined();
+    fail = false;
+    const prefs = await store.open();
+    expect(store.loaded()).toBe(prefs);
+  });
+
   it('refuses a value that is not its JSON rather than reading it as a text', async () => {
     window.localStorage.setItem('kervo:exam_url', 'http://written.by/hand/');
     const prefs = await createLocalStoragePreferences(KEYS).open();

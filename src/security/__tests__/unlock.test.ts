@@ -5,6 +5,8 @@ async function locked() {
   const { b, fakes } = makeBrowser();
   b.isExamActive = true;
   b.examPageUrl = 'http://cbt.local/';
+  // As in the app, where an exam opens only once the store is open.
+  await b.services.preferences.open();
   await fakes.clock.advance(5000);
   b._triggerViolationLock(R.appLifecycle);
   fakes.log.clear();
@@ -68,7 +70,12 @@ describe('supervisor unlock', () => {
     );
     const done = b._handleUnlockViolation();
     // Up to the state update nothing waits.
-    expect(fakes.log.names()).toEqual(['audio.stop', 'channel.pauseFocusDetection', 'lockTask.isActive']);
+    expect(fakes.log.names()).toEqual([
+      'audio.stop',
+      'channel.pauseFocusDetection',
+      'preferences.remove',
+      'lockTask.isActive',
+    ]);
     expect(seen[0]).toBe('state locked=false field=""');
     expect(b.lockReason).toBe('');
     expect(b.focusGraceUntil).toBe(fakes.clock.now() + 5000);
@@ -76,6 +83,7 @@ describe('supervisor unlock', () => {
     expect(fakes.log.names()).toEqual([
       'audio.stop',
       'channel.pauseFocusDetection',
+      'preferences.remove',
       'lockTask.isActive',
       'lockTask.start',
       'systemUi.setImmersiveSticky',
