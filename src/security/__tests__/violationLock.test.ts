@@ -8,6 +8,7 @@ function recordingController(log: CallLog): WebViewController {
   return {
     loadRequest: async () => log.record('webView', 'loadRequest'),
     reload: async () => log.record('webView', 'reload'),
+    stopLoading: async () => log.record('webView', 'stopLoading'),
     evaluateJavascript: async (source) => log.record('webView', 'evaluateJavascript', [source]),
   };
 }
