@@ -18,7 +18,7 @@ import { examWebViewSettings } from './webViewSettings';
 export function ExamScreen({ browser, topInset }: { browser: Browser; topInset: number }) {
   const [webView] = useState(() => ({
     initialRequest: { url: browser.examPageUrl, headers: identityHeaders(browser) } satisfies WebRequest,
-    settings: examWebViewSettings(browser.userAgent),
+    settings: examWebViewSettings(browser.userAgent, browser.settings.blockDownloads),
     hooks: examWebViewHooks(browser),
   }));
   const ExamWebView = browser.services.WebView;

@@ -14,6 +14,12 @@ export function classifyNavigation(url: string | undefined, examPageUrl: string)
   if (!examPageUrl) return 'allow';
   const lower = url.toLowerCase();
   if (QUIT_MARKERS.some((marker) => lower.includes(marker))) return 'quit';
+  return hostTest(url, examPageUrl);
+}
+
+/** The host half of the policy: only the host of the exam URL may be shown. */
+export function hostTest(url: string | undefined, examPageUrl: string): 'allow' | 'block' {
+  if (!url || !examPageUrl) return 'allow';
   const examHost = urlHost(examPageUrl);
   const host = urlHost(url);
   // Without a host on either side there is nothing to compare: the page may go on.
@@ -33,4 +39,19 @@ export function decideNavigation(b: Browser, url: string | undefined): Navigatio
       b.services.debugLog.log('Blocked external navigation: ' + url);
       return 'cancel';
   }
+}
+
+/**
+ * The host test again on a URL the main frame is already loading or showing, behind the
+ * decision above: a page of another host that got there anyway (the engine did not ask, or
+ * went ahead without an answer) is stopped and the exam page loaded again. A quit link
+ * seen here was never decided (a decided one never loads), so only its host counts: the app
+ * closes through the decision alone. Answers whether the page was stopped.
+ */
+export function guardLoadedUrl(b: Browser, url: string | undefined): boolean {
+  if (hostTest(url, b.examPageUrl) === 'allow') return false;
+  b.services.debugLog.log('Blocked external navigation: ' + url);
+  b.webViewController?.stopLoading().catch(() => {});
+  void b._reloadUrl();
+  return true;
 }

@@ -2,6 +2,7 @@ import type { Browser } from '../app/ExamBrowserFinalState';
 import type { CookieSpec } from '../platform/cookies';
 import { errorText } from '../platform/debugLog';
 import type { WebViewHooks } from '../platform/webView';
+import { guardLoadedUrl } from './navigationPolicy';
 
 /** Set in this order; the second only once the store has taken the first. */
 export const SECURITY_COOKIE_NAMES = ['KERVO_SECURE_TOKEN', 'PELZO_EXAM_TOKEN'] as const;
@@ -43,11 +44,16 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
       b.webViewController = controller;
       void setSecurityCookies(b);
     },
-    onLoadStart() {
+    onLoadStart(url) {
+      // A stopped page's load start is not shown: the exam page's reload sets the flags.
+      if (guardLoadedUrl(b, url)) return;
       b.setState(() => {
         b.isLoading = true;
         b.hasLoadError = false;
       });
+    },
+    onHistoryUpdate(url) {
+      guardLoadedUrl(b, url);
     },
     onProgress(progress) {
       b.setState(() => {
@@ -64,6 +70,9 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
       b.setState(() => (b.hasLoadError = true));
     },
     onNavigation: (url) => b.shouldOverrideUrlLoading(url),
+    onDownloadBlocked(url) {
+      b.services.debugLog.log('Blocked download: ' + url);
+    },
   };
 }
 

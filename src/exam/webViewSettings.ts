@@ -1,7 +1,7 @@
 import type { WebViewSettings } from '../platform/webView';
 
 /** How the exam web view is set up; everything not named here keeps the engine's default. */
-export function examWebViewSettings(userAgent: string): WebViewSettings {
+export function examWebViewSettings(userAgent: string, blockDownloads: boolean): WebViewSettings {
   return {
     javaScriptEnabled: true,
     userAgent,
@@ -32,5 +32,6 @@ export function examWebViewSettings(userAgent: string): WebViewSettings {
     verticalScrollBarEnabled: true,
     horizontalScrollBarEnabled: true,
     scrollBarFadingEnabled: true,
+    blockDownloads,
   };
 }

@@ -22,14 +22,10 @@ export function frameAttributes(settings: WebViewSettings): { sandbox: string; a
   // No allow-popups and no allow-top-navigation: a page that slips past the patched
   // window.open or a link target still cannot open a window or replace the preview. The
   // exam page shares the preview's origin, so this is a backstop, not a wall against it.
-  const sandbox = [
-    'allow-same-origin',
-    'allow-forms',
-    'allow-modals',
-    'allow-downloads',
-    'allow-pointer-lock',
-  ];
+  const sandbox = ['allow-same-origin', 'allow-forms', 'allow-modals', 'allow-pointer-lock'];
   if (settings.javaScriptEnabled) sandbox.push('allow-scripts');
+  // The browser refuses a sandboxed frame's downloads silently: no log line in the preview.
+  if (!settings.blockDownloads) sandbox.push('allow-downloads');
   const allow: string[] = [];
   if (!settings.mediaPlaybackRequiresUserGesture) allow.push('autoplay');
   if (settings.geolocationEnabled) allow.push('geolocation');
@@ -77,6 +73,13 @@ export class ExamFrame {
     this.controller = {
       loadRequest: async (request) => this.load(request.url),
       reload: async () => this.reload(),
+      stopLoading: async () => {
+        try {
+          this.frame.contentWindow?.stop();
+        } catch {
+          // A page of another origin refuses it; the load that follows replaces it anyway.
+        }
+      },
       evaluateJavascript: async (source) => {
         const win = this.readableWindow();
         if (!win) throw new Error('The exam page is not readable from the preview');

@@ -63,6 +63,9 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
       async reload() {
         ref.current?.reload();
       },
+      async stopLoading() {
+        ref.current?.stopLoading();
+      },
       async evaluateJavascript(script) {
         // The trailing value keeps the engine from trying to hand back the script's result.
         ref.current?.injectJavaScript(`${script}\n;true;`);
@@ -93,10 +96,11 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
       }
       onLoadStart={({ nativeEvent: e }) => {
         seen(e.url);
-        // On Android the library also reports history changes of a loaded page (pushState,
-        // hash links, a failed load's error page) as load starts; `loading` tells a page
-        // that is really starting from those.
+        // The library's Android side sends every load start from the engine's history
+        // update, so pushState, hash links and a failed load's error page come here too;
+        // `loading` (progress below 100 and no failed load) tells a page that is starting.
         if (e.loading) hooksRef.current.onLoadStart(e.url);
+        else hooksRef.current.onHistoryUpdate(e.url);
       }}
       onLoadProgress={({ nativeEvent: e }) => {
         seen(e.url);
@@ -114,6 +118,8 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
         const e = event.nativeEvent;
         hooksRef.current.onLoadError(e.url, e.code, e.description);
       }}
+      // Sent only while the settings set hasOnFileDownload (the patched Android side).
+      onFileDownload={({ nativeEvent: e }) => hooksRef.current.onDownloadBlocked(e.downloadUrl)}
       // The library covers the page with a white spinner after reload(); the exam screen's
       // progress bar already shows the load.
       renderLoading={() => <View />}

@@ -56,6 +56,9 @@ export class FakeWebViews {
       async reload() {
         log.record('webView', 'reload');
       },
+      async stopLoading() {
+        log.record('webView', 'stopLoading');
+      },
       async evaluateJavascript(source: string) {
         log.record('webView', 'evaluateJavascript', [source]);
         return null;

@@ -11,6 +11,8 @@ export interface WebRequest {
 export interface WebViewController {
   loadRequest(request: WebRequest): Promise<void>;
   reload(): Promise<void>;
+  /** Stops the page that is loading; nothing when none is. */
+  stopLoading(): Promise<void>;
   evaluateJavascript(source: string): Promise<unknown>;
 }
 
@@ -47,11 +49,18 @@ export interface WebViewSettings {
   verticalScrollBarEnabled: boolean;
   horizontalScrollBarEnabled: boolean;
   scrollBarFadingEnabled: boolean;
+  /** A download the page starts goes to onDownloadBlocked instead of the system's downloads. */
+  blockDownloads: boolean;
 }
 
 export interface WebViewHooks {
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string | undefined): void;
+  /**
+   * The main frame's URL changed without a new page starting: pushState, a hash link, the
+   * engine's error page after a failed load. No load-start effects, but the URL is on screen.
+   */
+  onHistoryUpdate(url: string | undefined): void;
   /** Whole number 0 to 100. */
   onProgress(progress: number): void;
   onLoadStop(url: string | undefined): void;
@@ -59,6 +68,8 @@ export interface WebViewHooks {
   onLoadError(url: string | undefined, code: number, description: string): void;
   /** Must answer synchronously and fast. */
   onNavigation(url: string | undefined): NavigationDecision;
+  /** A download refused because blockDownloads is set. */
+  onDownloadBlocked(url: string): void;
 }
 
 export interface ExamWebViewProps {

@@ -2,8 +2,17 @@ import type { WebViewProps } from 'react-native-webview';
 
 import type { WebViewSettings } from './webView';
 
+/**
+ * A prop of the native view that the library's Android JS does not declare but passes through.
+ * Set, the patched Android side hands a download to onFileDownload instead of the system's
+ * download manager (see patches/).
+ */
+interface PassThroughProps {
+  hasOnFileDownload: boolean;
+}
+
 /** Props of react-native-webview that settings may set. */
-export type SettingProps = Partial<WebViewProps>;
+export type SettingProps = Partial<WebViewProps & PassThroughProps>;
 
 /** A setting the library has no prop for: why, and how the engine still gets it. */
 export interface OutsideProps {
@@ -79,6 +88,8 @@ export const SETTING_ROUTES: Record<keyof WebViewSettings, Route> = {
       'No prop (View.setScrollbarFadingEnabled is not exposed). Android views fade their scroll ' +
       'bars by default, which is the wanted value.',
   },
+  // The download manager's notification would open another app over the exam.
+  blockDownloads: (s) => ({ hasOnFileDownload: s.blockDownloads }),
 };
 
 /** The library's props for the settings: the one place where settings become props. */

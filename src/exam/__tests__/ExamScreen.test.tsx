@@ -36,7 +36,9 @@ describe('exam screen and web view', () => {
     const { fakes, b } = await renderExam();
     const view = fakes.webViews.current;
     expect(view.props.initialRequest).toEqual({ url: EXAM, headers: HEADERS });
-    expect(view.props.settings).toEqual(examWebViewSettings(TEST_SETTINGS.userAgent));
+    expect(view.props.settings).toEqual(
+      examWebViewSettings(TEST_SETTINGS.userAgent, TEST_SETTINGS.blockDownloads),
+    );
     expect(b.webViewController).toBe(view.controller);
   });
 

@@ -69,9 +69,10 @@ const TABLE: Row[] = [
     { showsHorizontalScrollIndicator: true },
   ],
   ['Scroll bars fade when idle', 'scrollBarFadingEnabled', true, OUTSIDE],
+  ['Downloads: refused (build setting)', 'blockDownloads', true, { hasOnFileDownload: true }],
 ];
 
-const settings = examWebViewSettings(UA);
+const settings = examWebViewSettings(UA, TEST_SETTINGS.blockDownloads);
 
 function flipped(key: keyof WebViewSettings): WebViewSettings {
   const value = settings[key];

@@ -6,7 +6,7 @@ import { NativeExamWebView, requestSource } from '../webView.adapter';
 import { webViewProps } from '../webViewProps';
 
 const { commands } = jest.requireMock('react-native-webview') as {
-  commands: { reload: jest.Mock; injectJavaScript: jest.Mock };
+  commands: { reload: jest.Mock; injectJavaScript: jest.Mock; stopLoading: jest.Mock };
 };
 
 const EXAM = 'http://cbt.local/';
@@ -19,16 +19,18 @@ const REQUEST: WebRequest = {
     ['User-Agent', 'Kervo/1.0'],
   ],
 };
-const SETTINGS = examWebViewSettings('Kervo/1.0');
+const SETTINGS = examWebViewSettings('Kervo/1.0', true);
 
 function makeHooks() {
   return {
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),
+    onHistoryUpdate: jest.fn(),
     onProgress: jest.fn(),
     onLoadStop: jest.fn(),
     onLoadError: jest.fn(),
     onNavigation: jest.fn((): 'allow' | 'cancel' => 'allow'),
+    onDownloadBlocked: jest.fn(),
   } satisfies WebViewHooks;
 }
 
@@ -47,6 +49,7 @@ async function renderView() {
 beforeEach(() => {
   commands.reload.mockClear();
   commands.injectJavaScript.mockClear();
+  commands.stopLoading.mockClear();
 });
 
 describe('exam web view adapter', () => {
@@ -87,6 +90,7 @@ describe('exam web view adapter', () => {
     // A history change of a loaded page is no new load.
     await fire('onLoadStart', { url: EXAM + '#q2', loading: false });
     expect(hooks.onLoadStart.mock.calls).toEqual([[EXAM]]);
+    expect(hooks.onHistoryUpdate.mock.calls).toEqual([[EXAM + '#q2']]);
 
     // The engine's float progress, as the bridge hands it over.
     await fire('onLoadProgress', { url: EXAM, progress: Math.fround(0.1) });
@@ -132,11 +136,13 @@ describe('exam web view adapter', () => {
     expect(hooks.onCreated).toHaveBeenCalledTimes(1);
   });
 
-  it('reloads and runs scripts through the library', async () => {
+  it('reloads, stops and runs scripts through the library', async () => {
     const { controller } = await renderView();
     await controller.reload();
+    await controller.stopLoading();
     await controller.evaluateJavascript('reportViolation("x") // note');
     expect(commands.reload).toHaveBeenCalledTimes(1);
+    expect(commands.stopLoading).toHaveBeenCalledTimes(1);
     expect(commands.injectJavaScript).toHaveBeenCalledWith('reportViolation("x") // note\n;true;');
   });
 });
