@@ -25,7 +25,10 @@ val alarmOptionsTests = suite("AlarmOptions") {
   }
 
   test("the app's alarm configuration is alarm usage, sonification and full focus gain") {
-    assertEquals(AlarmAudioSettings.ALARM, AlarmAudioSettings.of(contentType = 4, usage = 4, flags = 0, audioFocus = 1))
+    assertEquals(
+      AlarmAudioSettings.ALARM,
+      AlarmAudioSettings.of(contentType = 4, usage = 4, flags = 0, audioFocus = 1, sdkInt = 24),
+    )
   }
 
   test("numbers outside the platform's ranges are refused") {
@@ -37,8 +40,18 @@ val alarmOptionsTests = suite("AlarmOptions") {
     )
     for ((contentType, flags, focus) in bad) {
       assertFailsWith<IllegalArgumentException>("$contentType/$flags/$focus") {
-        AlarmAudioSettings.of(contentType, usage = 4, flags = flags, audioFocus = focus)
+        AlarmAudioSettings.of(contentType, usage = 4, flags = flags, audioFocus = focus, sdkInt = 34)
       }
+    }
+  }
+
+  test("only Android's public usages are accepted, the assistant one from API 26") {
+    val accepted = (0..14).map { it to 24 } + listOf(16 to 26, 16 to 34)
+    for ((usage, sdk) in accepted) AlarmAudioSettings.of(4, usage, 0, 1, sdk)
+    // 15 is the hidden virtual source, 1000 and up are system-only usages.
+    val refused = listOf(-1 to 34, 15 to 34, 16 to 25, 17 to 34, 1000 to 34, 1003 to 34)
+    for ((usage, sdk) in refused) {
+      assertFailsWith<IllegalArgumentException>("usage $usage on API $sdk") { AlarmAudioSettings.of(4, usage, 0, 1, sdk) }
     }
   }
 }

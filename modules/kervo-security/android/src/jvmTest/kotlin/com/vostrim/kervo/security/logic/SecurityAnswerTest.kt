@@ -7,8 +7,13 @@ private val phone = BuildInfo(
   "Pixel 8", "Google", "google", "shiba", "shiba", "shiba", "shiba",
 )
 
-private fun facts(dev: Int = 0, adb: Int = 0, build: BuildInfo = phone, outputs: List<Int> = listOf(AudioDeviceType.BUILTIN_SPEAKER)) =
-  DeviceFacts(dev, adb, build, outputs)
+private fun facts(
+  dev: Int = 0,
+  adb: Int = 0,
+  build: BuildInfo = phone,
+  outputs: List<Int> = listOf(AudioDeviceType.BUILTIN_SPEAKER),
+  sdkInt: Int = 34,
+) = DeviceFacts(dev, adb, build, outputs, sdkInt)
 
 val securityAnswerTests = suite("SecurityAnswer") {
   test("the map carries the three entries the app reads") {
@@ -30,5 +35,10 @@ val securityAnswerTests = suite("SecurityAnswer") {
       SecurityAnswer(false, false, true),
       SecurityAnswer.of(facts(outputs = listOf(AudioDeviceType.BUILTIN_SPEAKER, AudioDeviceType.WIRED_HEADPHONES))),
     )
+  }
+
+  test("the headset entry reads the device types with the device's API level") {
+    val usbOnly = listOf(AudioDeviceType.BUILTIN_SPEAKER, AudioDeviceType.USB_DEVICE)
+    assertEquals(listOf(true, false), listOf(25, 26).map { SecurityAnswer.of(facts(outputs = usbOnly, sdkInt = it)).isHeadsetConnected })
   }
 }

@@ -44,13 +44,24 @@ data class AlarmAudioSettings(
     private const val CONTENT_TYPE_MAX = 4
     private const val AUDIOFOCUS_GAIN_TRANSIENT_EXCLUSIVE = 4
 
+    /**
+     * AudioAttributes' public USAGE_* values: UNKNOWN (0) to GAME (14); 15 is the hidden
+     * virtual source. Some releases keep an unknown usage without a word instead of throwing,
+     * so the list is checked here.
+     */
+    private val PUBLIC_USAGES = 0..14
+    const val USAGE_ASSISTANT = 16
+    private const val USAGE_ASSISTANT_SDK = 26
+
     /** Alarm usage, sonification, no flags, full focus gain. */
     val ALARM = AlarmAudioSettings(CONTENT_TYPE_SONIFICATION, USAGE_ALARM, 0, AUDIOFOCUS_GAIN)
 
-    /** Checks the numbers the app sends; the usage itself is checked by AudioAttributes. */
-    fun of(contentType: Int, usage: Int, flags: Int, audioFocus: Int): AlarmAudioSettings {
+    /** Checks the numbers the app sends against what Android [sdkInt] publishes. */
+    fun of(contentType: Int, usage: Int, flags: Int, audioFocus: Int, sdkInt: Int): AlarmAudioSettings {
       require(contentType in 0..CONTENT_TYPE_MAX) { "Unknown audio content type $contentType" }
-      require(usage >= 0) { "Unknown audio usage $usage" }
+      require(usage in PUBLIC_USAGES || (usage == USAGE_ASSISTANT && sdkInt >= USAGE_ASSISTANT_SDK)) {
+        "Unknown audio usage $usage"
+      }
       require(flags >= 0) { "Audio flags must not be negative" }
       require(audioFocus in AUDIOFOCUS_GAIN..AUDIOFOCUS_GAIN_TRANSIENT_EXCLUSIVE) {
         "Unknown audio focus gain $audioFocus"

@@ -14,14 +14,21 @@ object AudioDeviceType {
   const val HEARING_AID = 23
   const val BLE_HEADSET = 26
   const val BLE_SPEAKER = 27
+  const val BLE_BROADCAST = 30
 }
 
 /**
  * Whether an output lets the student listen privately: wired headsets and headphones, USB
- * headsets, Bluetooth A2DP and SCO, Bluetooth LE headsets. Hearing aids are not counted;
- * the built-in outputs, HDMI and LE speakers are not private.
+ * headsets, Bluetooth A2DP and SCO, Bluetooth LE headsets and LE Audio broadcasts. Hearing
+ * aids are not counted; the built-in outputs, HDMI and LE speakers are not private.
  */
 object HeadsetClassifier {
+  /** TYPE_USB_HEADSET exists from API 26; before it a USB headset reports as TYPE_USB_DEVICE. */
+  const val USB_HEADSET_SDK = 26
+
+  /** TYPE_BLE_BROADCAST exists from API 33. */
+  const val BLE_BROADCAST_SDK = 33
+
   private val headsetTypes = setOf(
     AudioDeviceType.WIRED_HEADSET,
     AudioDeviceType.WIRED_HEADPHONES,
@@ -31,7 +38,12 @@ object HeadsetClassifier {
     AudioDeviceType.BLE_HEADSET,
   )
 
-  fun isHeadset(type: Int): Boolean = type in headsetTypes
+  fun isHeadset(type: Int, sdkInt: Int): Boolean = when (type) {
+    // From API 26 a USB device that is not a headset (a DAC, a dock) keeps this type.
+    AudioDeviceType.USB_DEVICE -> sdkInt < USB_HEADSET_SDK
+    AudioDeviceType.BLE_BROADCAST -> sdkInt >= BLE_BROADCAST_SDK
+    else -> type in headsetTypes
+  }
 
-  fun anyHeadset(outputTypes: Iterable<Int>): Boolean = outputTypes.any(::isHeadset)
+  fun anyHeadset(outputTypes: Iterable<Int>, sdkInt: Int): Boolean = outputTypes.any { isHeadset(it, sdkInt) }
 }

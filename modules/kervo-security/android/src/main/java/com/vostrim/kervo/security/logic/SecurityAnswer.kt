@@ -9,6 +9,8 @@ data class DeviceFacts(
   val build: BuildInfo,
   /** AudioDeviceInfo types of the current outputs. */
   val outputDeviceTypes: List<Int>,
+  /** Build.VERSION.SDK_INT: what a device type means depends on it. */
+  val sdkInt: Int,
 )
 
 /** The answer to "checkSecurity". */
@@ -27,7 +29,7 @@ data class SecurityAnswer(
     fun of(facts: DeviceFacts) = SecurityAnswer(
       isDevOptionsEnabled = facts.developmentSettingsEnabled != 0 || facts.adbEnabled != 0,
       isEmulator = EmulatorHeuristics.isEmulator(facts.build),
-      isHeadsetConnected = HeadsetClassifier.anyHeadset(facts.outputDeviceTypes),
+      isHeadsetConnected = HeadsetClassifier.anyHeadset(facts.outputDeviceTypes, facts.sdkInt),
     )
   }
 }
