@@ -26,6 +26,7 @@ import {
   startSecurityChecks,
 } from '../security/violationDetection';
 import { reportViolationDirect, triggerViolationLock } from '../security/violationLock';
+import { syncWindowGuard } from '../security/windowGuard';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
 import { TextController } from './textController';
@@ -78,6 +79,8 @@ export class _ExamBrowserFinalState implements AppLifecycleObserver, WindowEvent
 
   /** Attached to the screen: from initState until dispose. */
   mounted = false;
+  /** The `isExamActive` the window guard was last given. */
+  windowGuarded = false;
 
   private version = 0;
   private listeners = new Set<() => void>();
@@ -103,6 +106,8 @@ export class _ExamBrowserFinalState implements AppLifecycleObserver, WindowEvent
   /** Runs the change at once and asks the screen to rebuild at the next frame. */
   setState(change?: () => void): void {
     change?.();
+    // Every change of screen passes here, a lock restored at start-up included.
+    if (this.isExamActive !== this.windowGuarded) this._syncWindowGuard();
     this.version++;
     this.listeners.forEach((l) => l());
   }
@@ -202,6 +207,8 @@ export class _ExamBrowserFinalState implements AppLifecycleObserver, WindowEvent
   _reportViolationDirect = (reason: string) => reportViolationDirect(this, reason);
   _handleUnlockViolation = () => handleUnlockViolation(this);
   _isValidUnlockPin = (pin: string) => isValidUnlockPin(this, pin);
+  /** Secure flag and hidden overlays while the exam or lock screen shows. */
+  _syncWindowGuard = () => syncWindowGuard(this);
 }
 
 export type Browser = _ExamBrowserFinalState;

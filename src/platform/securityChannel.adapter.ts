@@ -3,7 +3,7 @@ import { MissingNativeModuleError } from './nativeModule';
 import type { MethodCallHandler, SecurityChannel } from './securityChannel';
 
 const APP_TO_MODULE = ['checkSecurity', 'pauseFocusDetection', 'setVolume'] as const;
-const MODULE_TO_APP = ['onFocusLost', 'onUserLeave'] as const;
+const MODULE_TO_APP = ['onFocusLost', 'onUserLeave', 'onDisplayChanged'] as const;
 
 /** The channel over the Kotlin module; without it every call rejects. */
 export function createNativeSecurityChannel(): SecurityChannel {

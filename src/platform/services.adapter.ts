@@ -18,6 +18,7 @@ import { keepAwakeWakeLock } from './wakeLock.adapter';
 import { nativeWebEngine } from './webEngine.adapter';
 import { NativeExamWebView } from './webView.adapter';
 import { noWindowEvents } from './windowEvents.adapter';
+import { nativeWindowGuard } from './windowGuard.adapter';
 
 export function createPlatformServices(): PlatformServices {
   return {
@@ -30,6 +31,7 @@ export function createPlatformServices(): PlatformServices {
     brightness: expoBrightness,
     audio: deviceAudio,
     systemUi: expoSystemUi,
+    windowGuard: nativeWindowGuard,
     lifecycle: rnAppLifecycle,
     display: rnDisplay,
     windowEvents: noWindowEvents,

@@ -18,6 +18,7 @@ import { createScreenWakeLock } from './wakeLock.adapter.web';
 import { pageWebEngine } from './webEngine.adapter.web';
 import { IframeExamWebView } from './webView.adapter.web';
 import { webWindowEvents } from './windowEvents.adapter.web';
+import { noWindowGuard } from './windowGuard.adapter.web';
 
 /** The web preview's services (bundled instead of services.adapter.ts for the web). What
  * they cannot do is listed in webLimits.ts. */
@@ -32,6 +33,7 @@ export function createPlatformServices(): PlatformServices {
     brightness: noBrightness,
     audio: htmlAudio,
     systemUi: fullscreenSystemUi,
+    windowGuard: noWindowGuard,
     lifecycle: webAppLifecycle,
     display: webDisplay,
     windowEvents: webWindowEvents,

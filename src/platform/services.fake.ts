@@ -19,6 +19,7 @@ import type { WakeLock } from './wakeLock';
 import type { WebEngine } from './webEngine';
 import { FakeWebViews } from './webView.fake';
 import { FakeWindowEvents } from './windowEvents.fake';
+import { FakeWindowGuard } from './windowGuard.fake';
 
 /** Every service faked, sharing one call log; `services` is what the state object takes. */
 export function createFakeServices() {
@@ -38,6 +39,7 @@ export function createFakeServices() {
     lifecycle: new FakeAppLifecycle(log),
     display: new FakeDisplay(),
     windowEvents: new FakeWindowEvents(log),
+    windowGuard: new FakeWindowGuard(log),
     backButton: new FakeBackButton(),
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),

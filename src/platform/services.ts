@@ -15,6 +15,7 @@ import type { SecurityChannel } from './securityChannel';
 import type { SystemUi } from './systemUi';
 import type { WakeLock } from './wakeLock';
 import type { WebEngine } from './webEngine';
+import type { WindowGuard } from './windowGuard';
 import type { ExamWebViewComponent } from './webView';
 import type { WindowEvents } from './windowEvents';
 
@@ -29,6 +30,7 @@ export interface PlatformServices {
   brightness: Brightness;
   audio: Audio;
   systemUi: SystemUi;
+  windowGuard: WindowGuard;
   lifecycle: AppLifecycle;
   display: Display;
   windowEvents: WindowEvents;

@@ -37,6 +37,9 @@ export const WEB_LIMITS = {
   nativeChannel:
     'There is no native security module: every channel call fails (no developer-options, ' +
     'emulator or headset checks, no native focus reports).',
+  windowGuard:
+    'A page cannot keep itself out of screenshots, screen recordings or casts, nor hide other ' +
+    "windows drawn over it: the preview's exam and lock screens are not protected.",
   windowMinimize:
     'A page cannot tell a minimised window from a hidden tab: both arrive as the app being ' +
     'paused, and the minimise event never fires.',

@@ -8,6 +8,7 @@ export const VIOLATION_REASONS = {
   windowMinimize: 'Aplikasi Diminimalkan',
   windowBlur: 'Aplikasi Kehilangan Fokus (Tombol Berpindah Layar / Lepas Sematan)',
   nativeFocusLost: 'Aplikasi Kehilangan Fokus / Penyematan Dilepas (Native OS Focus Lost)',
+  secondScreen: 'Layar Kedua Terdeteksi (Mirroring / Cast)',
 } as const;
 
 export type ViolationReason = (typeof VIOLATION_REASONS)[keyof typeof VIOLATION_REASONS];

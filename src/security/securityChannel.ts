@@ -5,6 +5,8 @@ export interface SecurityStatus {
   isDevOptionsEnabled: boolean;
   isEmulator: boolean;
   isHeadsetConnected: boolean;
+  /** A presentation display: mirroring, cast, an external monitor. */
+  isSecondScreenConnected: boolean;
 }
 
 export class SecurityAnswerError extends Error {
@@ -35,6 +37,7 @@ export async function checkSecurity(channel: SecurityChannel): Promise<SecurityS
     isDevOptionsEnabled: read('isDevOptionsEnabled'),
     isEmulator: read('isEmulator'),
     isHeadsetConnected: read('isHeadsetConnected'),
+    isSecondScreenConnected: read('isSecondScreenConnected'),
   };
 }
 

@@ -33,6 +33,9 @@ export async function runSecurityCheck(b: Browser): Promise<void> {
     if (status.isDevOptionsEnabled) b._triggerViolationLock(VIOLATION_REASONS.devOptions);
     else if (status.isEmulator) b._triggerViolationLock(VIOLATION_REASONS.emulator);
     else if (status.isHeadsetConnected) b._triggerViolationLock(VIOLATION_REASONS.headset);
+    else if (status.isSecondScreenConnected && b.settings.detectSecondScreen) {
+      b._triggerViolationLock(VIOLATION_REASONS.secondScreen);
+    }
   } catch (e) {
     b.services.debugLog.log('Android native check failed: ' + errorText(e));
   }
@@ -81,8 +84,18 @@ export function onWindowMinimize(b: Browser): void {
   if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.windowMinimize);
 }
 
-/** "onFocusLost" and "onUserLeave" from the native module; every call is answered empty. */
+export const DISPLAY_CHANGED_CALL = 'onDisplayChanged';
+
+/**
+ * "onFocusLost" and "onUserLeave" from the native module, and "onDisplayChanged", on which the
+ * native check runs at once instead of at the next tick (it keeps its own guards and does not
+ * look at the grace window). Every call is answered empty.
+ */
 export function handleNativeSecurityCall(b: Browser, call: MethodCall): Promise<unknown> {
+  if (call.method === DISPLAY_CHANGED_CALL) {
+    if (b.settings.detectSecondScreen) void b._runSecurityCheck();
+    return Promise.resolve(null);
+  }
   return createSecurityCallHandler(() => {
     if (b._isFocusGraceActive()) b.services.debugLog.log(FOCUS_LOST_GRACE_NOTE);
     else if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.nativeFocusLost);

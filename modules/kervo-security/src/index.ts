@@ -3,8 +3,19 @@ import { requireOptionalNativeModule } from 'expo';
 /** The platform channel this module stands for; the app and its server docs use this name. */
 export const SECURITY_CHANNEL_NAME = 'com.vostrim.kervo/security';
 
-/** Events the module sends to the app; both are held back while a focus pause runs. */
-export type KervoSecurityEvent = 'onFocusLost' | 'onUserLeave';
+/**
+ * Events the module sends to the app. The two focus events are held back while a focus pause
+ * runs; "onDisplayChanged" (a presentation display came or went) never is.
+ */
+export type KervoSecurityEvent = 'onFocusLost' | 'onUserLeave' | 'onDisplayChanged';
+
+/** What the activity's window gets; each false clears its part again. */
+export interface WindowGuardOptions {
+  /** FLAG_SECURE: no screenshots, recordings, casts or recents thumbnail of the window. */
+  secure: boolean;
+  /** Other apps' overlay windows hidden; Android 12 and later, with HIDE_OVERLAY_WINDOWS. */
+  hideOverlays: boolean;
+}
 
 /** Android's numbers: AudioAttributes content type, usage and flags, AudioManager focus gain. */
 export interface AlarmAudioAttributes {
@@ -22,7 +33,10 @@ export interface Subscription {
 
 /** The Kotlin module `KervoSecurity` (modules/kervo-security/android). */
 export interface KervoSecurityModule {
-  /** Developer options or USB debugging, emulator signs, a headset among the outputs. */
+  /**
+   * Developer options or USB debugging, emulator signs, a headset among the outputs, a
+   * presentation display ("isSecondScreenConnected").
+   */
   checkSecurity(): Promise<Record<string, unknown> | null>;
   /** Holds back "onFocusLost" and "onUserLeave" for this long; a new pause replaces the last. */
   pauseFocusDetection(args: { durationMs: number }): Promise<void>;
@@ -33,6 +47,13 @@ export interface KervoSecurityModule {
   startLockTask(): Promise<boolean>;
   stopLockTask(): Promise<void>;
   isLockTaskActive(): Promise<boolean>;
+
+  /**
+   * Main thread; rejects without an activity window, and when hiding overlays is asked for
+   * without the permission in the manifest (the secure flag is applied all the same). The
+   * module applies the last request again to a recreated activity.
+   */
+  setWindowGuard(options: WindowGuardOptions): Promise<void>;
 
   /** Clears the web engine's caches, files on disk included; cookies and web storage stay. */
   clearWebCaches(): Promise<void>;

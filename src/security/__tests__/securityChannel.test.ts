@@ -12,11 +12,30 @@ describe('security channel, app side', () => {
   it.each([
     [
       { isDevOptionsEnabled: true },
-      { isDevOptionsEnabled: true, isEmulator: false, isHeadsetConnected: false },
+      {
+        isDevOptionsEnabled: true,
+        isEmulator: false,
+        isHeadsetConnected: false,
+        isSecondScreenConnected: false,
+      },
     ],
     [
       { isEmulator: null, isHeadsetConnected: true },
-      { isDevOptionsEnabled: false, isEmulator: false, isHeadsetConnected: true },
+      {
+        isDevOptionsEnabled: false,
+        isEmulator: false,
+        isHeadsetConnected: true,
+        isSecondScreenConnected: false,
+      },
+    ],
+    [
+      { isSecondScreenConnected: true },
+      {
+        isDevOptionsEnabled: false,
+        isEmulator: false,
+        isHeadsetConnected: false,
+        isSecondScreenConnected: true,
+      },
     ],
     [null, null],
   ])('checkSecurity reads %j', async (answer, expected) => {

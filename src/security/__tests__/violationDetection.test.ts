@@ -1,5 +1,6 @@
-import { makeBrowser } from '../../../jest/harness';
+import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
 import type { Browser } from '../../app/ExamBrowserFinalState';
+import { flushAsync } from '../../platform/clock.fake';
 import type { FakeServices } from '../../platform/services.fake';
 import { VIOLATION_REASONS as R } from '../reasons';
 
@@ -25,6 +26,14 @@ const nativeCheck =
     fakes.securityChannel.answers.checkSecurity = status;
     return b._runSecurityCheck();
   };
+/** The module reports a display change; the check it starts is not awaited by the handler. */
+const displayChanged =
+  (status: object): Fire =>
+  async (_b, fakes) => {
+    fakes.securityChannel.answers.checkSecurity = status;
+    await expect(fakes.securityChannel.callApp('onDisplayChanged')).resolves.toBeNull();
+    await flushAsync();
+  };
 
 const SOURCES: [name: string, fire: Fire, reason: string, honoursGrace: boolean][] = [
   ['lifecycle inactive', (b) => b.didChangeAppLifecycleState('inactive'), R.appLifecycle, true],
@@ -35,6 +44,8 @@ const SOURCES: [name: string, fire: Fire, reason: string, honoursGrace: boolean]
   ['window minimise', (b) => b.onWindowMinimize(), R.windowMinimize, false],
   ['split screen', split, R.splitScreen, false],
   ['native check', nativeCheck({ isHeadsetConnected: true }), R.headset, false],
+  ['second screen', nativeCheck({ isSecondScreenConnected: true }), R.secondScreen, false],
+  ['module onDisplayChanged', displayChanged({ isSecondScreenConnected: true }), R.secondScreen, false],
 ];
 
 function installHandler(b: Browser, fakes: FakeServices) {
@@ -206,6 +217,9 @@ describe('native check', () => {
     [{ isDevOptionsEnabled: true, isHeadsetConnected: true }, R.devOptions],
     [{ isEmulator: true, isHeadsetConnected: true }, R.emulator],
     [{ isDevOptionsEnabled: null, isEmulator: false, isHeadsetConnected: true }, R.headset],
+    [{ isHeadsetConnected: true, isSecondScreenConnected: true }, R.headset],
+    [{ isEmulator: true, isSecondScreenConnected: true }, R.emulator],
+    [{ isSecondScreenConnected: true }, R.secondScreen],
     [{}, ''],
     [null, ''],
   ])('%j locks with "%s"', async (status, reason) => {
@@ -226,6 +240,11 @@ describe('native check', () => {
       'an entry that is not a boolean',
       { isEmulator: 'yes', isDevOptionsEnabled: true },
       'SecurityAnswerError: checkSecurity entry isEmulator is not a boolean',
+    ],
+    [
+      'a second-screen entry that is not a boolean, read before the others act',
+      { isDevOptionsEnabled: true, isSecondScreenConnected: 1 },
+      'SecurityAnswerError: checkSecurity entry isSecondScreenConnected is not a boolean',
     ],
   ])('%s is logged and locks nothing', async (_name, answer, error) => {
     const { b, fakes } = await activeExam();
@@ -281,5 +300,32 @@ describe('native check', () => {
     await nativeCheck({ isDevOptionsEnabled: true, isHeadsetConnected: true })(b, fakes);
     expect(b.lockReason).toBe(R.devOptions);
     expect(fakes.log.of('audio', 'playAsset')).toHaveLength(2);
+  });
+});
+
+describe('second screen', () => {
+  it('with the setting off, neither the check nor a display change locks for it', async () => {
+    const { b, fakes } = makeBrowser({ ...TEST_SETTINGS, detectSecondScreen: false });
+    b.isExamActive = true;
+    installHandler(b, fakes);
+    await displayChanged({ isSecondScreenConnected: true })(b, fakes);
+    expect(fakes.log.of('channel', 'checkSecurity')).toHaveLength(0);
+    await nativeCheck({ isSecondScreenConnected: true })(b, fakes);
+    expect(b.isLocked).toBe(false);
+    // The other entries of the same answer still count.
+    await nativeCheck({ isHeadsetConnected: true, isSecondScreenConnected: true })(b, fakes);
+    expect(b.lockReason).toBe(R.headset);
+  });
+
+  it('a display change checks at once, without waiting for the next tick', async () => {
+    const { b, fakes } = await activeExam();
+    installHandler(b, fakes);
+    b._startSecurityChecks();
+    await displayChanged({ isSecondScreenConnected: false })(b, fakes);
+    expect(fakes.log.of('channel', 'checkSecurity')).toHaveLength(1);
+    expect(b.isLocked).toBe(false);
+    await displayChanged({ isSecondScreenConnected: true })(b, fakes);
+    expect(fakes.log.of('channel', 'checkSecurity')).toHaveLength(2);
+    expect(b.lockReason).toBe(R.secondScreen);
   });
 });
