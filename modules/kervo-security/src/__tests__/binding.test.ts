@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { TEST_SETTINGS } from '../../../../jest/harness';
 import { _ExamBrowserFinalState } from '../../../../src/app/ExamBrowserFinalState';
+import { flushAsync } from '../../../../src/platform/clock.fake';
 import { createFakeServices } from '../../../../src/platform/services.fake';
 import type { SecurityChannel } from '../../../../src/platform/securityChannel';
 import { createSecurityCallHandler } from '../../../../src/security/securityChannel';
@@ -12,6 +13,7 @@ type Loaded = {
   channel: SecurityChannel;
   lockTask: typeof import('../../../../src/platform/lockTask.adapter').nativeLockTask;
   webEngine: typeof import('../../../../src/platform/webEngine.adapter').nativeWebEngine;
+  windowGuard: typeof import('../../../../src/platform/windowGuard.adapter').nativeWindowGuard;
 };
 
 const expoGlobal = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
@@ -27,6 +29,7 @@ function load(fake?: object): Loaded {
       channel: require('../../../../src/platform/securityChannel.adapter').createNativeSecurityChannel(),
       lockTask: require('../../../../src/platform/lockTask.adapter').nativeLockTask,
       webEngine: require('../../../../src/platform/webEngine.adapter').nativeWebEngine,
+      windowGuard: require('../../../../src/platform/windowGuard.adapter').nativeWindowGuard,
     };
   });
   return loaded!;
@@ -56,6 +59,7 @@ function fakeModule(answer: Record<string, unknown> | null = { isDevOptionsEnabl
       stopLockTask: record('stopLockTask'),
       isLockTaskActive: record('isLockTaskActive', true),
       clearWebCaches: record('clearWebCaches'),
+      setWindowGuard: record('setWindowGuard'),
     },
   };
 }
@@ -72,7 +76,7 @@ function browserOver(channel: SecurityChannel) {
 
 describe('without the native module (web preview, tests, a build without it)', () => {
   it('is absent and every call rejects', async () => {
-    const { binding, channel, lockTask, webEngine } = load();
+    const { binding, channel, lockTask, webEngine, windowGuard } = load();
     expect(binding.KervoSecurity).toBeNull();
     const calls: [string, () => Promise<unknown>][] = [
       ['checkSecurity', () => channel.invokeMethod('checkSecurity')],
@@ -82,6 +86,7 @@ describe('without the native module (web preview, tests, a build without it)', (
       ['stopLockTask', () => lockTask.stop()],
       ['isLockTaskActive', () => lockTask.isActive()],
       ['clearWebCaches', () => webEngine.clearAllCaches()],
+      ['setWindowGuard', () => windowGuard.apply({ secure: true, hideOverlays: true })],
     ];
     for (const [name, call] of calls) {
       await expect(call()).rejects.toThrow(new RegExp(`MissingPluginException: .*${name}`));
@@ -167,6 +172,27 @@ describe('with the module', () => {
       expect(b.lockReason).toBe(VIOLATION_REASONS.nativeFocusLost);
     },
   );
+
+  it('gives the window guard its two switches as they are', async () => {
+    const fake = fakeModule();
+    const { windowGuard } = load(fake.module);
+    await windowGuard.apply({ secure: true, hideOverlays: false });
+    expect(fake.calls).toEqual([['setWindowGuard', [{ secure: true, hideOverlays: false }]]]);
+  });
+
+  it('onDisplayChanged from the module runs a check at once, grace window or not', async () => {
+    const fake = fakeModule({ isSecondScreenConnected: true });
+    const { binding, channel } = load(fake.module);
+    const { b } = browserOver(channel);
+    await b._setupExamEnvironment();
+    b.isExamActive = true;
+
+    emit(binding, 'onDisplayChanged');
+    await flushAsync();
+
+    expect(fake.names().filter((n) => n === 'checkSecurity')).toHaveLength(1);
+    expect(b.lockReason).toBe(VIOLATION_REASONS.secondScreen);
+  });
 
   it('a check answered by the module reaches the violation lock', async () => {
     const { channel } = load(fakeModule({ isDevOptionsEnabled: true, isHeadsetConnected: true }).module);
