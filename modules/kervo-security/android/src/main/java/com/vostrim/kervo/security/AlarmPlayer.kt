@@ -7,9 +7,12 @@ import android.media.AudioManager
 import android.media.MediaPlayer
 import android.net.Uri
 import android.os.Build
+import android.util.Log
 import com.vostrim.kervo.security.logic.AlarmAudioSettings
 import com.vostrim.kervo.security.logic.ReleaseMode
 import expo.modules.kotlin.Promise
+
+private const val TAG = "KervoAlarm"
 
 /**
  * The violation alarm: a MediaPlayer on the alarm stream (not muted with media, not bound to
@@ -17,7 +20,7 @@ import expo.modules.kotlin.Promise
  * thread, where MediaPlayer also delivers its callbacks.
  */
 internal class AlarmPlayer(private val context: Context) {
-  private val audioManager = context.getSystemService(AudioManager::class.java)
+  private val audioManager: AudioManager = context.requireSystemService()
   private var settings = AlarmAudioSettings.ALARM
   private var attributes = audioAttributes(settings)
   private var player: MediaPlayer? = null
@@ -44,6 +47,7 @@ internal class AlarmPlayer(private val context: Context) {
   /** Plays [uri] from its start at [volume] (0..1); resolves once the sound has started. */
   fun play(uri: String, volume: Float, promise: Promise) {
     stop()
+    raiseAlarmStream()
     val next = MediaPlayer()
     try {
       next.setAudioAttributes(attributes)
@@ -94,6 +98,16 @@ internal class AlarmPlayer(private val context: Context) {
     if (releaseMode.releasesOnCompletion) {
       player = null
       done.release()
+    }
+  }
+
+  private fun raiseAlarmStream() {
+    if (settings.usage != AlarmAudioSettings.USAGE_ALARM) return
+    try {
+      AlarmVolume.setToMaximum(context)
+    } catch (e: SecurityException) {
+      // Some releases refuse volume changes under Do Not Disturb; the alarm plays at the level it has.
+      Log.w(TAG, "Alarm stream not raised: ${e.message}")
     }
   }
 

@@ -14,7 +14,7 @@ internal class DeviceSecurityProbe(private val context: Context) {
 
   private fun readFacts(): DeviceFacts {
     val resolver = context.contentResolver
-    val audio = context.getSystemService(AudioManager::class.java)
+    val audio: AudioManager = context.requireSystemService()
     return DeviceFacts(
       developmentSettingsEnabled = Settings.Global.getInt(resolver, Settings.Global.DEVELOPMENT_SETTINGS_ENABLED, 0),
       adbEnabled = Settings.Global.getInt(resolver, Settings.Global.ADB_ENABLED, 0),
@@ -29,6 +29,7 @@ internal class DeviceSecurityProbe(private val context: Context) {
         board = Build.BOARD,
       ),
       outputDeviceTypes = audio.getDevices(AudioManager.GET_DEVICES_OUTPUTS).map { it.type },
+      sdkInt = Build.VERSION.SDK_INT,
     )
   }
 }

@@ -1,10 +1,12 @@
 package com.vostrim.kervo.security
 
 import android.content.Context
+import android.os.Build
 import android.os.Handler
 import android.os.Looper
 import android.os.SystemClock
 import com.vostrim.kervo.security.logic.AlarmAudioSettings
+import com.vostrim.kervo.security.logic.FocusLoss
 import com.vostrim.kervo.security.logic.FocusReportGate
 import com.vostrim.kervo.security.logic.ReleaseMode
 import com.vostrim.kervo.security.logic.SecondScreen
@@ -47,8 +49,8 @@ class KervoSecurityModule : Module() {
 
   // Monotonic, so a clock change during the exam cannot shorten or stretch a pause.
   private val focusGate = FocusReportGate { SystemClock.elapsedRealtime() }
-  private val focusWatcher = WindowFocusWatcher { report(FOCUS_LOST) }
   private val mainHandler = Handler(Looper.getMainLooper())
+  private val focusWatcher = WindowFocusWatcher(mainHandler) { report(FOCUS_LOST) }
   private val lockTask by lazy { LockTaskController(context) }
   private val windowGuard = WindowGuard()
   // Not held back by the focus pause: a second screen is no step of the app's own.
@@ -97,9 +99,26 @@ class KervoSecurityModule : Module() {
       WebCaches.clear(context)
     }.runOnQueue(Queues.MAIN)
 
+    AsyncFunction("setCookie") { url: String, setCookieHeader: String, promise: Promise ->
+      WebCookies.set(url, setCookieHeader, promise)
+    }.runOnQueue(Queues.MAIN)
+
+    // Asked by the app's blur mapping, so that both sources of a focus loss judge it alike.
+    AsyncFunction("isFocusInApp") { promise: Promise ->
+      mainHandler.postDelayed({ promise.resolve(OwnWindows.focusHolder() != null) }, FocusLoss.SETTLE_MS)
+    }.runOnQueue(Queues.MAIN)
+
+    // Closes the app for real: a task only moved to the back would come back to the same
+    // exam, unpinned, without the start-up check.
+    AsyncFunction<Unit>("finishAndRemoveTask") {
+      (appContext.currentActivity ?: throw NoActivityException("closing the app")).finishAndRemoveTask()
+    }.runOnQueue(Queues.MAIN)
+
     AsyncFunction("configureAlarmAudio") { options: AlarmAudioOptions ->
       alarm.configure(
-        AlarmAudioSettings.of(options.contentType, options.usage, options.flags, options.audioFocus),
+        checkedArgument {
+          AlarmAudioSettings.of(options.contentType, options.usage, options.flags, options.audioFocus, Build.VERSION.SDK_INT)
+        },
       )
     }.runOnQueue(Queues.MAIN)
 
@@ -108,11 +127,11 @@ class KervoSecurityModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("alarmSetReleaseMode") { mode: String ->
-      alarm.releaseMode = ReleaseMode.parse(mode)
+      alarm.releaseMode = checkedArgument { ReleaseMode.parse(mode) }
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("alarmPlay") { uri: String, volume: Double, promise: Promise ->
-      alarm.play(uri, alarmVolume(volume), promise)
+      alarm.play(uri, checkedArgument { alarmVolume(volume) }, promise)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction<Unit>("alarmRelease") {
@@ -122,6 +141,8 @@ class KervoSecurityModule : Module() {
     // The activity may already be in the foreground when the module is created.
     OnCreate {
       watchCurrentWindow()
+      // Before the app's script can render a web view; the lockdown asks again later.
+      appContext.reactContext?.applicationContext?.let { app -> mainHandler.post { WebCaches.clearAtStart(app) } }
       // Without the listener the 3-second check still sees a second screen, only later.
       mainHandler.post {
         runCatching { secondScreen.start(mainHandler) }.onSuccess { secondScreenWatched = true }

@@ -12,21 +12,26 @@ import androidx.lifecycle.LifecycleOwner
  */
 internal class LockTaskController(private val context: Context) {
   private val activityManager: ActivityManager
-    get() = context.getSystemService(ActivityManager::class.java)
+    get() = context.requireSystemService()
 
   /** Main thread; answers whether the mode is on right after the request. */
   fun start(activity: Activity?): Boolean {
-    val current = activity ?: throw NoActivityException()
+    val current = activity ?: throw NoActivityException("lock-task mode")
     // Android only lets the activity in the foreground pin itself.
     val state = (current as? LifecycleOwner)?.lifecycle?.currentState
     if (state != null && !state.isAtLeast(Lifecycle.State.RESUMED)) throw ActivityNotResumedException()
-    current.startLockTask()
+    try {
+      current.startLockTask()
+    } catch (e: IllegalArgumentException) {
+      // A resumed activity whose task is not the front one, as in split screen.
+      throw LockTaskRefusedException(e)
+    }
     return isActive()
   }
 
   /** Main thread. */
   fun stop(activity: Activity?) {
-    val current = activity ?: throw NoActivityException()
+    val current = activity ?: throw NoActivityException("lock-task mode")
     current.stopLockTask()
   }
 
