@@ -48,8 +48,9 @@ export const WEB_LIMITS = {
     'where the browser offers the camera to the page (a secure origin, permission given).',
   reload:
     'A page cannot stop its own reload or closing. Either hides the page first, which counts as ' +
-    'leaving the app (a lock, and a report if it goes out in time), and the reloaded preview ' +
-    'starts afresh, unlocked, as the app does after a restart.',
+    'leaving the app (a lock, and a report if it goes out in time); the reloaded preview then ' +
+    'opens on that lock, as the app does after a restart (unlocked when the build does not ' +
+    'keep a lock across a restart).',
   secureContext:
     'The secret store needs WebCrypto, which browsers give only to secure origins (https, ' +
     'localhost, 127.0.0.1): elsewhere the PINs cannot be stored and the setup fails.',
