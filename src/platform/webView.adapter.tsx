@@ -91,7 +91,7 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
       {...settingProps}
       source={view.source}
       onShouldStartLoadWithRequest={
-        // Answered at once: the engine waits only about 250 ms, then loads anyway.
+        // Answered at once: the native side waits about 250 ms, then cancels (patches/).
         settings.navigationInterception ? (r) => hooksRef.current.onNavigation(r.url) === 'allow' : undefined
       }
       onLoadStart={({ nativeEvent: e }) => {
@@ -106,7 +106,8 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
         seen(e.url);
         hooksRef.current.onProgress(Math.round(e.progress * 100));
       }}
-      // onLoad, not onLoadEnd: onLoadEnd fires a second time after a load error.
+      // onLoad, not onLoadEnd, which the library calls for the error as well. A failed load
+      // comes here too, with the failing URL, just before onError.
       onLoad={({ nativeEvent: e }) => {
         seen(e.url);
         hooksRef.current.onLoadStop(e.url);
