@@ -23,6 +23,11 @@ const SCENARIOS = [
     prefs: { exam_url: EXAM_URL, exit_password: '123456', reset_password: '654321' },
     secrets: {},
   },
+  {
+    name: 'closed while locked: the saved lock comes from the same read of the preferences store',
+    prefs: { exam_url: EXAM_URL, violation_lock: JSON.stringify({ reason: 'Aplikasi Diminimalkan' }) },
+    secrets: { exit_password: '123456', reset_password: '654321' },
+  },
 ];
 
 const results: { name: string; calls: string[]; screen: string }[] = [];
@@ -35,10 +40,12 @@ test.each(SCENARIOS)('start-up storage calls: $name', async ({ name, prefs, secr
     fakes.log.calls
       .filter((c) => c.service === 'preferences' || c.service === 'secrets')
       .map((c) => `${c.service}.${c.method}(${c.args.slice(0, 1).map(String).join('')})`);
-  // Cut at the notification that chooses the exam screen: what comes later is not start-up.
+  // Cut at the notification that opens the exam (on the lock screen when a lock was saved):
+  // what comes later is not start-up.
   let calls: string[] | undefined;
   const stop = b.subscribe(() => {
-    if (calls === undefined && b.build(0).screen === 'exam') calls = storageCalls();
+    const screen = b.build(0).screen;
+    if (calls === undefined && (screen === 'exam' || screen === 'lock')) calls = storageCalls();
   });
   b.initState();
   await flushAsync(10);
