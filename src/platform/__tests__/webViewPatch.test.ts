@@ -60,7 +60,7 @@ describe('react-native-webview carries the navigation and download patch', () =>
     expect(all.length).toBeGreaterThan(0);
     const missing = all
       .filter((h) => !installed(h.file).includes(h.after.join('\n')))
-      .map((h) => `${h.file}: ${h.added.find((l) => l.trim()) ?? '(removal)'}`);
+      .map((h) => `${h.file}: ${h.added.find((l) => l.trim())?.trim() ?? '(removal)'}`);
     if (missing.length > 0) {
       throw new Error(
         'react-native-webview is installed without the patch in patches/ (run npm ci, whose ' +
