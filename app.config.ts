@@ -24,50 +24,67 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  // The exam has no use for the student's location: the web view then denies every page's
+  // request, and no library can bring the permission in.
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
 ];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Kervo - CBT ExamBrowser',
-  slug: 'kervo-exambrowser',
-  version: '1.0.0',
-  orientation: 'default',
-  icon: './assets/logo.png',
-  userInterfaceStyle: 'automatic',
-  android: {
-    package: 'com.vostrim.kervo',
-    adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#0f172a' },
-    // The back guard must receive the back action; predictive back would consume it.
-    predictiveBackGestureEnabled: false,
-    // A restored backup would bring back secure-store entries that no longer decrypt.
-    allowBackup: false,
-    // Added by the template and the libraries, used by nothing in this app. Blocking also
-    // strips them from library manifests merged at build time.
-    blockedPermissions: BLOCKED_PERMISSIONS,
-  },
-  web: { name: 'Kervo - CBT ExamBrowser', favicon: './assets/logo.png', bundler: 'metro', output: 'single' },
-  plugins: [
-    'expo-secure-store',
-    // Plays sounds in the foreground only and never records.
-    [
-      'expo-audio',
-      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+// A normal permission, granted at install; without it Android refuses to hide overlays.
+const HIDE_OVERLAY_WINDOWS = 'android.permission.HIDE_OVERLAY_WINDOWS';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = buildSettings();
+  return {
+    ...config,
+    name: 'Kervo - CBT ExamBrowser',
+    slug: 'kervo-exambrowser',
+    version: '1.0.0',
+    orientation: 'default',
+    icon: './assets/logo.png',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: 'com.vostrim.kervo',
+      adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#0f172a' },
+      // The back guard must receive the back action; predictive back would consume it.
+      predictiveBackGestureEnabled: false,
+      // A restored backup would bring back secure-store entries that no longer decrypt.
+      allowBackup: false,
+      // Added by the template and the libraries, used by nothing in this app. Blocking also
+      // strips them from library manifests merged at build time.
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      ...(settings.hideOverlayWindows ? { permissions: [HIDE_OVERLAY_WINDOWS] } : {}),
+    },
+    web: {
+      name: 'Kervo - CBT ExamBrowser',
+      favicon: './assets/logo.png',
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      'expo-secure-store',
+      // Plays sounds in the foreground only and never records.
+      [
+        'expo-audio',
+        { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+      ],
+      'expo-asset',
+      'expo-font',
+      [
+        'expo-camera',
+        {
+          cameraPermission: 'Kamera digunakan untuk memindai QR code alamat server ujian.',
+          microphonePermission: false,
+          recordAudioAndroid: false,
+        },
+      ],
+      './plugins/withCleartextTraffic',
+      './plugins/withSafeBrowsing',
+      ...(settings.preventSplitScreen ? ['./plugins/withResizeableActivity'] : []),
     ],
-    'expo-asset',
-    'expo-font',
-    [
-      'expo-camera',
-      {
-        cameraPermission: 'Kamera digunakan untuk memindai QR code alamat server ujian.',
-        microphonePermission: false,
-        recordAudioAndroid: false,
-      },
-    ],
-    './plugins/withCleartextTraffic',
-    './plugins/withSafeBrowsing',
-  ],
-  // The demo serves the web preview under a path of the CBT server (/app/), beside the exam
-  // pages, so that the preview and the exam frame share one origin.
-  ...(process.env.KERVO_WEB_BASE_URL ? { experiments: { baseUrl: process.env.KERVO_WEB_BASE_URL } } : {}),
-  extra: { kervo: buildSettings() },
-});
+    // The demo serves the web preview under a path of the CBT server (/app/), beside the exam
+    // pages, so that the preview and the exam frame share one origin.
+    ...(process.env.KERVO_WEB_BASE_URL ? { experiments: { baseUrl: process.env.KERVO_WEB_BASE_URL } } : {}),
+    extra: { kervo: settings },
+  };
+};

@@ -12,10 +12,14 @@ const { setSafeBrowsing, SAFE_BROWSING } = require('../withSafeBrowsing') as {
   setSafeBrowsing: (m: Manifest) => Manifest;
   SAFE_BROWSING: string;
 };
+const { setNotResizeable } = require('../withResizeableActivity') as {
+  setNotResizeable: (m: Manifest) => Manifest;
+};
 
 const FIXTURE = path.join(__dirname, 'fixtures/AndroidManifest.xml');
 const fixture = () => AndroidConfig.Manifest.readAndroidManifestAsync(FIXTURE);
 const app = (m: Manifest) => AndroidConfig.Manifest.getMainApplicationOrThrow(m);
+const activity = (m: Manifest) => AndroidConfig.Manifest.getMainActivityOrThrow(m);
 
 const PLUGINS: [string, (m: Manifest) => Manifest, (m: Manifest) => boolean][] = [
   ['withCleartextTraffic', setCleartextTraffic, (m) => app(m).$['android:usesCleartextTraffic'] === 'true'],
@@ -26,6 +30,13 @@ const PLUGINS: [string, (m: Manifest) => Manifest, (m: Manifest) => boolean][] =
       const entries = (app(m)['meta-data'] ?? []).filter((e) => e.$['android:name'] === SAFE_BROWSING);
       return entries.length === 1 && entries[0]?.$['android:value'] === 'true';
     },
+  ],
+  [
+    'withResizeableActivity',
+    setNotResizeable,
+    (m) =>
+      app(m).$['android:resizeableActivity'] === 'false' &&
+      activity(m).$['android:resizeableActivity'] === 'false',
   ],
 ];
 
@@ -62,4 +73,20 @@ it('withSafeBrowsing turns an existing entry on instead of adding a second one',
   expect(app(m)['meta-data']?.filter((e) => e.$['android:name'] === SAFE_BROWSING)).toEqual([
     { $: { 'android:name': SAFE_BROWSING, 'android:value': 'true' } },
   ]);
+});
+
+describe('withResizeableActivity', () => {
+  it('fails loudly without the main activity', async () => {
+    const m = await fixture();
+    activity(m).$['android:name'] = '.OtherActivity';
+    expect(() => setNotResizeable(m)).toThrow(
+      /^withResizeableActivity: AndroidManifest.xml has no <activity/,
+    );
+  });
+
+  it('turns an activity marked resizeable back', async () => {
+    const m = await fixture();
+    activity(m).$['android:resizeableActivity'] = 'true';
+    expect(activity(setNotResizeable(m)).$['android:resizeableActivity']).toBe('false');
+  });
 });

@@ -28,7 +28,10 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
 ];
+const HIDE_OVERLAY_WINDOWS = 'android.permission.HIDE_OVERLAY_WINDOWS';
 const SAFE_BROWSING = 'android.webkit.WebView.EnableSafeBrowsing';
 const AUDIO_SERVICE = 'expo.modules.audio.service.AudioControlsService';
 const ICON_FILES = ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp'];
@@ -47,6 +50,8 @@ export interface Mutation {
   block?: string[];
   unblock?: string[];
   deleteFile?: string;
+  /** Build-setting variables for this prebuild, such as KERVO_PREVENT_SPLIT_SCREEN. */
+  env?: Record<string, string>;
 }
 
 // Applies a Mutation to the project's own config; written into the copy as app.config.js.
@@ -110,7 +115,7 @@ export function copyProject(mutation?: Mutation, imageCacheFrom?: string): strin
 }
 
 /** `expo prebuild --platform android --no-install` with the SDK 56 template, offline. */
-export async function prebuild(dir: string): Promise<void> {
+export async function prebuild(dir: string, env: Record<string, string> = {}): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   try {
     await run(
@@ -118,7 +123,7 @@ export async function prebuild(dir: string): Promise<void> {
       [cli, 'prebuild', '--platform', 'android', '--no-install', '--template', androidTemplate()],
       {
         cwd: dir,
-        env: ENV,
+        env: { ...ENV, ...env },
         maxBuffer: 16 * 1024 * 1024,
       },
     );
@@ -280,6 +285,14 @@ export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
       },
     ]),
   ),
+  'hide overlays permission': (p) => {
+    const entries = permissionEntries(p, HIDE_OVERLAY_WINDOWS);
+    return entries.length === 1 && entries[0]?.$?.['tools:node'] === undefined;
+  },
+  // On the activity itself and as the default of any other.
+  'not resizeable': (p) =>
+    application(p).$?.['android:resizeableActivity'] === 'false' &&
+    mainActivity(p).$?.['android:resizeableActivity'] === 'false',
   'no background audio service': (p) =>
     !list<XmlElement>(application(p).service).some((s) => s.$?.['android:name'] === AUDIO_SERVICE),
   'backups off': (p) => application(p).$?.['android:allowBackup'] === 'false',
