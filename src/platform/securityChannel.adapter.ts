@@ -1,9 +1,24 @@
-import { KervoSecurity, SECURITY_CHANNEL_NAME, type Subscription } from '../../modules/kervo-security/src';
+import {
+  KervoSecurity,
+  SECURITY_CHANNEL_NAME,
+  type KervoSecurityEvent,
+  type KervoSecurityFunction,
+  type Subscription,
+} from '../../modules/kervo-security/src';
 import { MissingNativeModuleError } from './nativeModule';
 import type { MethodCallHandler, SecurityChannel } from './securityChannel';
 
-const APP_TO_MODULE = ['checkSecurity', 'pauseFocusDetection', 'setVolume'] as const;
-const MODULE_TO_APP = ['onFocusLost', 'onUserLeave', 'onDisplayChanged'] as const;
+/** The channel's methods and events by the module's own names (the parity test reads them). */
+export const APP_TO_MODULE = [
+  'checkSecurity',
+  'pauseFocusDetection',
+  'setVolume',
+] as const satisfies readonly KervoSecurityFunction[];
+export const MODULE_TO_APP = [
+  'onFocusLost',
+  'onUserLeave',
+  'onDisplayChanged',
+] as const satisfies readonly KervoSecurityEvent[];
 
 /** The channel over the Kotlin module; without it every call rejects. */
 export function createNativeSecurityChannel(): SecurityChannel {

@@ -7,7 +7,8 @@ export const SECURITY_CHANNEL_NAME = 'com.vostrim.kervo/security';
  * Events the module sends to the app. The two focus events are held back while a focus pause
  * runs; "onDisplayChanged" (a presentation display came or went) never is.
  */
-export type KervoSecurityEvent = 'onFocusLost' | 'onUserLeave' | 'onDisplayChanged';
+export const KERVO_SECURITY_EVENTS = ['onFocusLost', 'onUserLeave', 'onDisplayChanged'] as const;
+export type KervoSecurityEvent = (typeof KERVO_SECURITY_EVENTS)[number];
 
 /** What the activity's window gets; each false clears its part again. */
 export interface WindowGuardOptions {
@@ -58,6 +59,22 @@ export interface KervoSecurityModule {
   /** Clears the web engine's caches, files on disk included; cookies and web storage stay. */
   clearWebCaches(): Promise<void>;
 
+  /**
+   * Stores a Set-Cookie header value for the URL in the web view's cookie store and writes the
+   * store to disk; resolves true, rejects when the store refuses it.
+   */
+  setCookie(url: string, setCookieHeader: string): Promise<boolean>;
+
+  /**
+   * Whether a window of the app's own process (the activity's, or one the web view opened for
+   * a page: a select list, an alert) holds the focus, judged a moment after the call so that
+   * a focus move in flight has arrived. Always false below Android 10.
+   */
+  isFocusInApp(): Promise<boolean>;
+
+  /** Finishes the activity and removes its task, so the next start is a cold one; rejects without an activity. */
+  finishAndRemoveTask(): Promise<void>;
+
   /** Attributes and focus gain of the alarm player; rejects numbers Android does not know. */
   configureAlarmAudio(attributes: AlarmAudioAttributes): Promise<void>;
   alarmStop(): Promise<void>;
@@ -75,3 +92,42 @@ export interface KervoSecurityModule {
  */
 export const KervoSecurity: KervoSecurityModule | null =
   requireOptionalNativeModule<KervoSecurityModule>('KervoSecurity');
+
+export type KervoSecurityFunction = Exclude<keyof KervoSecurityModule, 'addListener'>;
+
+/** How an argument crosses to Kotlin: a text, a number, a boolean or a record with these fields. */
+export type ArgumentShape = 'string' | 'number' | 'boolean' | { readonly [field: string]: ArgumentShape };
+type ShapeOf<T> = T extends string
+  ? 'string'
+  : T extends number
+    ? 'number'
+    : T extends boolean
+      ? 'boolean'
+      : T extends object
+        ? { readonly [F in keyof T]-?: ShapeOf<T[F]> }
+        : never;
+type ShapesOf<P extends readonly unknown[]> = { readonly [I in keyof P]: ShapeOf<P[I]> };
+
+/**
+ * Every function of the module with the shapes of its arguments, checked by the compiler
+ * against the interface above and by a test against the Kotlin module's declarations: a
+ * function added or renamed on one side only fails both.
+ */
+export const KERVO_SECURITY_FUNCTIONS = {
+  checkSecurity: [],
+  pauseFocusDetection: [{ durationMs: 'number' }],
+  setVolume: [],
+  startLockTask: [],
+  stopLockTask: [],
+  isLockTaskActive: [],
+  setWindowGuard: [{ secure: 'boolean', hideOverlays: 'boolean' }],
+  clearWebCaches: [],
+  setCookie: ['string', 'string'],
+  isFocusInApp: [],
+  finishAndRemoveTask: [],
+  configureAlarmAudio: [{ contentType: 'number', usage: 'number', flags: 'number', audioFocus: 'number' }],
+  alarmStop: [],
+  alarmSetReleaseMode: ['string'],
+  alarmPlay: ['string', 'number'],
+  alarmRelease: [],
+} as const satisfies { readonly [K in KervoSecurityFunction]: ShapesOf<Parameters<KervoSecurityModule[K]>> };
