@@ -40,8 +40,9 @@ describe('configuration reset', () => {
       exitPassword: '1111',
       resetPassword: '2222',
     });
-    // Lockdown untouched: nothing but the store was asked for anything.
-    expect(fakes.log.names().filter((n) => !n.startsWith('preferences.'))).toEqual([]);
+    // Lockdown untouched: besides the store, only the exam's window guard was lifted.
+    expect(fakes.log.names().filter((n) => !n.startsWith('preferences.'))).toEqual(['windowGuard.apply']);
+    expect(fakes.windowGuard.state).toEqual({ secure: false, hideOverlays: false });
   });
 
   it('shows the amber snack bar for 3 seconds', async () => {
