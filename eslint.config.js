@@ -18,7 +18,6 @@ module.exports = defineConfig([
                 'expo-*',
                 'react-native-webview',
                 '@react-native-async-storage/*',
-                '@preeternal/*',
                 '*/modules/kervo-security*',
               ],
               message: 'Reach device services through src/platform.',

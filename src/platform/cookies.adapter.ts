@@ -1,12 +1,14 @@
-import CookieManager from '@preeternal/react-native-cookie-manager';
-
 import { setCookieHeader, type CookieStore } from './cookies';
+import { nativeSecurityModule } from './nativeModule';
 
-// The library's set() always writes a Domain attribute, which would also send the token
-// to every subdomain; a Set-Cookie line without Domain gives the host-only cookie.
+/**
+ * The web view's cookie store, through the app's module (Android's CookieManager). The cookie
+ * goes as a Set-Cookie line: one without Domain gives the host-only cookie, which keeps the
+ * token from every subdomain.
+ */
 export const webViewCookieStore: CookieStore = {
   async setCookie(cookie) {
-    const ok = await CookieManager.setFromResponse(cookie.url, setCookieHeader(cookie));
-    if (!ok) throw new Error(`cookie store refused ${cookie.name}`);
+    const stored = await nativeSecurityModule('setCookie').setCookie(cookie.url, setCookieHeader(cookie));
+    if (stored !== true) throw new Error(`The web view's cookie store did not take ${cookie.name}`);
   },
 };

@@ -1,4 +1,4 @@
-import { backHandlerExit } from './appExit.adapter';
+import { nativeAppExit } from './appExit.adapter';
 import { deviceAudio } from './audio.adapter';
 import { systemBackButton } from './backButton.adapter';
 import { expoBrightness } from './brightness.adapter';
@@ -35,7 +35,7 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: rnAppLifecycle,
     display: rnDisplay,
     windowEvents: noWindowEvents,
-    appExit: backHandlerExit,
+    appExit: nativeAppExit,
     backButton: systemBackButton,
     webEngine: nativeWebEngine,
     cookies: webViewCookieStore,

@@ -1,9 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { BackHandler } from 'react-native';
+
 import { TEST_SETTINGS } from '../../../../jest/harness';
 import { _ExamBrowserFinalState } from '../../../../src/app/ExamBrowserFinalState';
 import { flushAsync } from '../../../../src/platform/clock.fake';
 import { createFakeServices } from '../../../../src/platform/services.fake';
 import type { SecurityChannel } from '../../../../src/platform/securityChannel';
+import { closeApp } from '../../../../src/exam/closeApp';
+import { securityCookie, setSecurityCookies } from '../../../../src/exam/webViewHooks';
 import { createSecurityCallHandler } from '../../../../src/security/securityChannel';
 import { VIOLATION_REASONS } from '../../../../src/security/reasons';
 
@@ -14,6 +18,8 @@ type Loaded = {
   lockTask: typeof import('../../../../src/platform/lockTask.adapter').nativeLockTask;
   webEngine: typeof import('../../../../src/platform/webEngine.adapter').nativeWebEngine;
   windowGuard: typeof import('../../../../src/platform/windowGuard.adapter').nativeWindowGuard;
+  appExit: typeof import('../../../../src/platform/appExit.adapter').nativeAppExit;
+  cookies: typeof import('../../../../src/platform/cookies.adapter').webViewCookieStore;
 };
 
 const expoGlobal = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
@@ -30,6 +36,8 @@ function load(fake?: object): Loaded {
       lockTask: require('../../../../src/platform/lockTask.adapter').nativeLockTask,
       webEngine: require('../../../../src/platform/webEngine.adapter').nativeWebEngine,
       windowGuard: require('../../../../src/platform/windowGuard.adapter').nativeWindowGuard,
+      appExit: require('../../../../src/platform/appExit.adapter').nativeAppExit,
+      cookies: require('../../../../src/platform/cookies.adapter').webViewCookieStore,
     };
   });
   return loaded!;
@@ -60,6 +68,8 @@ function fakeModule(answer: Record<string, unknown> | null = { isDevOptionsEnabl
       isLockTaskActive: record('isLockTaskActive', true),
       clearWebCaches: record('clearWebCaches'),
       setWindowGuard: record('setWindowGuard'),
+      setCookie: record('setCookie', true),
+      finishAndRemoveTask: record('finishAndRemoveTask'),
     },
   };
 }
@@ -76,7 +86,7 @@ function browserOver(channel: SecurityChannel) {
 
 describe('without the native module (web preview, tests, a build without it)', () => {
   it('is absent and every call rejects', async () => {
-    const { binding, channel, lockTask, webEngine, windowGuard } = load();
+    const { binding, channel, lockTask, webEngine, windowGuard, cookies } = load();
     expect(binding.KervoSecurity).toBeNull();
     const calls: [string, () => Promise<unknown>][] = [
       ['checkSecurity', () => channel.invokeMethod('checkSecurity')],
@@ -87,6 +97,7 @@ describe('without the native module (web preview, tests, a build without it)', (
       ['isLockTaskActive', () => lockTask.isActive()],
       ['clearWebCaches', () => webEngine.clearAllCaches()],
       ['setWindowGuard', () => windowGuard.apply({ secure: true, hideOverlays: true })],
+      ['setCookie', () => cookies.setCookie(securityCookie('KERVO_SECURE_TOKEN', 'http://cbt.local/', 't'))],
     ];
     for (const [name, call] of calls) {
       await expect(call()).rejects.toThrow(new RegExp(`MissingPluginException: .*${name}`));
@@ -202,5 +213,86 @@ describe('with the module', () => {
     await b._runSecurityCheck();
 
     expect(b.lockReason).toBe(VIOLATION_REASONS.devOptions);
+  });
+});
+
+describe('closing the app', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['the module finishes the activity and removes its task', 'resolves', ['finishAndRemoveTask'], false],
+    ['a module that cannot leaves exitApp', 'rejects', ['finishAndRemoveTask'], true],
+    ['without the module, exitApp', 'absent', [], true],
+  ] as const)(
+    'after the lock-task stop has answered: %s',
+    async (_case, moduleAnswer, moduleCalls, exitAppCalled) => {
+      const fake = fakeModule();
+      if (moduleAnswer === 'rejects') {
+        fake.module.finishAndRemoveTask = async () => {
+          fake.calls.push(['finishAndRemoveTask', []]);
+          throw new Error('ERR_NO_ACTIVITY');
+        };
+      }
+      const { appExit } = load(moduleAnswer === 'absent' ? undefined : fake.module);
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      const fakes = createFakeServices();
+      let answerStop: () => void = () => {};
+      const lockTask = { ...fakes.services.lockTask, stop: () => new Promise<void>((r) => (answerStop = r)) };
+      const b = new _ExamBrowserFinalState({ ...fakes.services, lockTask, appExit }, TEST_SETTINGS);
+      const closing = () => fake.names().filter((n) => n === 'finishAndRemoveTask');
+
+      closeApp(b);
+      await flushAsync();
+      expect([closing(), exitApp.mock.calls.length]).toEqual([[], 0]);
+
+      answerStop();
+      await flushAsync();
+      expect(closing()).toEqual(moduleCalls);
+      expect(exitApp).toHaveBeenCalledTimes(exitAppCalled ? 1 : 0);
+    },
+  );
+});
+
+describe('security cookies through the module', () => {
+  it.each([
+    ['http://cbt.local/ujian/', 'KERVO_SECURE_TOKEN=tok; Path=/', 'PELZO_EXAM_TOKEN=tok; Path=/'],
+    ['https://cbt.local/', 'KERVO_SECURE_TOKEN=tok; Path=/; Secure', 'PELZO_EXAM_TOKEN=tok; Path=/; Secure'],
+  ])(
+    'for %s: two host-only lines, Secure only for https, no HttpOnly or SameSite',
+    async (url, first, second) => {
+      const fake = fakeModule();
+      const { cookies } = load(fake.module);
+      const fakes = createFakeServices();
+      const b = new _ExamBrowserFinalState(
+        { ...fakes.services, cookies },
+        { ...TEST_SETTINGS, authToken: 'tok' },
+      );
+      b.examPageUrl = url;
+
+      await setSecurityCookies(b);
+
+      expect(fake.calls).toEqual([
+        ['setCookie', [url, first]],
+        ['setCookie', [url, second]],
+      ]);
+      expect(fakes.debugLog.lines).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['refuses it', async () => false],
+    ['rejects', async () => Promise.reject(new Error('ERR_COOKIE_REFUSED'))],
+  ])('a store that %s for the first cookie: logged, the second not tried', async (_case, answer) => {
+    const fake = fakeModule();
+    const setCookie = jest.fn(answer);
+    const { cookies } = load({ ...fake.module, setCookie });
+    const fakes = createFakeServices();
+    const b = new _ExamBrowserFinalState({ ...fakes.services, cookies }, TEST_SETTINGS);
+    b.examPageUrl = 'http://cbt.local/';
+
+    await setSecurityCookies(b);
+
+    expect(setCookie).toHaveBeenCalledTimes(1);
+    expect(fakes.debugLog.lines).toEqual([expect.stringMatching(/^Failed to set security cookie: /)]);
   });
 });

@@ -29,9 +29,10 @@ function readKotlin(files: Map<string, string>) {
   const all = [...files.values()].join('\n');
   const module = files.get(MODULE_FILE)!;
 
-  const records = new Map<string, Record<string, ArgumentShape>>();
+  // Record classes by name, with the Kotlin type of each field.
+  const records = new Map<string, Record<string, string>>();
   for (const m of all.matchAll(/\bclass\s+(\w+)\s*:\s*Record\s*\{([^}]*)\}/g)) {
-    const fields: Record<string, ArgumentShape> = {};
+    const fields: Record<string, string> = {};
     for (const f of m[2]!.matchAll(/@Field\s+(?:val|var)\s+(\w+)\s*:\s*([\w.]+\??)/g)) fields[f[1]!] = f[2]!;
     records.set(m[1]!, fields);
   }
@@ -42,8 +43,7 @@ function readKotlin(files: Map<string, string>) {
     if (type === 'Boolean') return 'boolean';
     if (NUMBER_TYPES.has(type)) return 'number';
     const record = records.get(type);
-    if (record)
-      return Object.fromEntries(Object.entries(record).map(([k, t]) => [k, shapeOf(fn, t as string)]));
+    if (record) return Object.fromEntries(Object.entries(record).map(([k, t]) => [k, shapeOf(fn, t)]));
     throw new Error(`${fn}: argument type ${kotlinType} is unknown to this test; add how it crosses from JS`);
   };
 
