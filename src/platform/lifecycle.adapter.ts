@@ -1,5 +1,6 @@
 import { AppState, Dimensions, Keyboard, type AppStateStatus } from 'react-native';
 
+import { KervoSecurity } from '../../modules/kervo-security/src';
 import type { AppLifecycle, AppLifecycleState, Display } from './lifecycle';
 
 /*
@@ -10,14 +11,20 @@ import type { AppLifecycle, AppLifecycleState, Display } from './lifecycle';
  *   AppState 'inactive'    -> inactive   (iOS only: app switcher, incoming call)
  *   AppState 'blur'        -> inactive   (Android only: the window lost input focus: the
  *                                         notification shade, a system dialog, the unpin
- *                                         prompt, a floating window on top)
+ *                                         prompt, a floating window on top), unless the
+ *                                         focus went to a window of the app's own process
  *   AppState 'focus'       -> resumed    (Android only: the window has focus again)
  *
- * Android has no 'inactive' AppState of its own, so its window focus stands for it. RN has
- * nothing for hidden or detached: those never arrive. Leaving the app usually gives 'blur'
- * then 'background', and coming back 'focus' then 'active'; the second of each pair repeats
- * a state the browser already acted on (the lock keeps its reason, resumed only re-applies
- * the immersive mode and the split-screen test).
+ * Android has no 'inactive' AppState of its own, so its window focus stands for it. The web
+ * view opens a page's select lists, date pickers and alert()/confirm()/prompt() as windows of
+ * the app's own process, which take the focus too. So a blur asks the native module, which
+ * looks a moment later (Android 10 and later) whether one of the process's windows holds the
+ * focus: the same rule its own "onFocusLost" follows. Only when it says no, or cannot answer,
+ * is the blur inactive, a little later than the blur itself; without the module (a development
+ * client) every blur is inactive at once. RN has nothing for hidden or detached: those never
+ * arrive. Leaving the app usually gives 'blur' then 'background', and coming back 'focus' then
+ * 'active'; the second of each pair repeats a state the browser already acted on (the lock
+ * keeps its reason, resumed only re-applies the immersive mode and the split-screen test).
  *
  * An RN Modal is a window of its own and opening one blurs the main window, so nothing over
  * the exam uses Modal.
@@ -31,22 +38,45 @@ const STATE_MAP: Partial<Record<AppStateStatus, AppLifecycleState>> = {
   background: 'paused',
 };
 
-export const rnAppLifecycle: AppLifecycle = {
-  addObserver(observer) {
-    const subs = [
-      AppState.addEventListener('change', (s) => {
-        const mapped = STATE_MAP[s];
-        if (mapped) observer.didChangeAppLifecycleState(mapped);
-      }),
-      AppState.addEventListener('blur', () => observer.didChangeAppLifecycleState('inactive')),
-      AppState.addEventListener('focus', () => observer.didChangeAppLifecycleState('resumed')),
-      Dimensions.addEventListener('change', () => observer.didChangeMetrics()),
-      Keyboard.addListener('keyboardDidShow', () => observer.didChangeMetrics()),
-      Keyboard.addListener('keyboardDidHide', () => observer.didChangeMetrics()),
-    ];
-    return () => subs.forEach((s) => s.remove());
-  },
-};
+/** Whether the focus stayed in a window of the app's own process; null: nothing can tell. */
+export type FocusInAppProbe = (() => Promise<boolean>) | null;
+
+export function createRnAppLifecycle(isFocusInApp: FocusInAppProbe): AppLifecycle {
+  return {
+    addObserver(observer) {
+      let observing = true;
+      const inactive = () => {
+        if (observing) observer.didChangeAppLifecycleState('inactive');
+      };
+      const onBlur = () => {
+        if (!isFocusInApp) return inactive();
+        isFocusInApp().then((inApp) => {
+          if (!inApp) inactive();
+        }, inactive);
+      };
+      const subs = [
+        AppState.addEventListener('change', (s) => {
+          const mapped = STATE_MAP[s];
+          if (mapped) observer.didChangeAppLifecycleState(mapped);
+        }),
+        AppState.addEventListener('blur', onBlur),
+        AppState.addEventListener('focus', () => observer.didChangeAppLifecycleState('resumed')),
+        Dimensions.addEventListener('change', () => observer.didChangeMetrics()),
+        Keyboard.addListener('keyboardDidShow', () => observer.didChangeMetrics()),
+        Keyboard.addListener('keyboardDidHide', () => observer.didChangeMetrics()),
+      ];
+      return () => {
+        observing = false;
+        subs.forEach((s) => s.remove());
+      };
+    },
+  };
+}
+
+const securityModule = KervoSecurity;
+export const rnAppLifecycle: AppLifecycle = createRnAppLifecycle(
+  securityModule ? () => securityModule.isFocusInApp() : null,
+);
 
 export const rnDisplay: Display = {
   physicalSize() {

@@ -1,7 +1,8 @@
 import { AppState, DeviceEventEmitter, Dimensions } from 'react-native';
 
+import { flushAsync } from '../clock.fake';
 import type { AppLifecycleState } from '../lifecycle';
-import { rnAppLifecycle, rnDisplay } from '../lifecycle.adapter';
+import { createRnAppLifecycle, rnAppLifecycle, rnDisplay } from '../lifecycle.adapter';
 
 type Handler = (arg?: unknown) => void;
 
@@ -44,6 +45,27 @@ describe('lifecycle over React Native', () => {
     remove();
     emit('app.blur');
     expect(seen).toHaveLength(6);
+  });
+
+  it.each([
+    ['focus in a window of the app (a select list, an alert)', async () => true, []],
+    ['focus outside the app', async () => false, ['inactive']],
+    ['the module cannot tell', async () => Promise.reject(new Error('ERR_NO_ACTIVITY')), ['inactive']],
+  ])('a blur asks the module first: %s', async (_case, isFocusInApp, expected) => {
+    const seen: AppLifecycleState[] = [];
+    const remove = createRnAppLifecycle(isFocusInApp).addObserver({
+      didChangeAppLifecycleState: (s) => seen.push(s),
+      didChangeMetrics: () => {},
+    });
+    emit('app.blur');
+    await flushAsync();
+    expect(seen).toEqual(expected);
+
+    // An answer that comes after the observer is gone reaches nobody.
+    emit('app.blur');
+    remove();
+    await flushAsync();
+    expect(seen).toEqual(expected);
   });
 
   it('the keyboard changes the bottom inset before the metrics notice arrives', () => {
