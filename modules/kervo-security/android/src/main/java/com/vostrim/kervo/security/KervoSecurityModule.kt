@@ -41,7 +41,7 @@ class AlarmAudioOptions : Record {
 
 /**
  * The app's side of the channel "com.vostrim.kervo/security": device checks, focus reports,
- * lock-task mode, the web engine's cache and the alarm player.
+ * lock-task mode, the web engine's cache and cookies, the alarm player and closing the app.
  */
 class KervoSecurityModule : Module() {
   private val context: Context
