@@ -110,8 +110,9 @@ type ShapesOf<P extends readonly unknown[]> = { readonly [I in keyof P]: ShapeOf
 
 /**
  * Every function of the module with the shapes of its arguments, checked by the compiler
- * against the interface above and by a test against the Kotlin module's declarations: a
- * function added or renamed on one side only fails both.
+ * against the interface above and by a test (parity.test.ts) against the Kotlin module's
+ * declarations: a function added, renamed or given other arguments on one side only fails one
+ * of the two. A new function goes into the interface, this table and the Kotlin module.
  */
 export const KERVO_SECURITY_FUNCTIONS = {
   checkSecurity: [],
