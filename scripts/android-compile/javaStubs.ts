@@ -256,7 +256,8 @@ export function generateStubs(
       case 'boolean':
         return jdk === 'boolean';
       case 'string':
-        return jdk === 'java.lang.String' || jdk === 'java.lang.Object';
+        // The declarations write Java's char as a string too.
+        return jdk === 'java.lang.String' || jdk === 'java.lang.Object' || jdk === 'char';
       case 'array':
         return jdk.endsWith('[]');
       case 'ref':
@@ -286,7 +287,10 @@ export function generateStubs(
   const superCallFor = (d: ClassDecl): string => {
     const t = d.superclass;
     if (t?.kind !== 'ref' || t.name === 'java.lang.Object') return 'super();';
-    if (decl(t.name)) return `super((${MARKER_CLASS}) null);`;
+    const target = decl(t.name);
+    if (target?.kind === 'class') return `super((${MARKER_CLASS}) null);`;
+    // An interface the declarations name as the superclass.
+    if (target) return 'super();';
     const ctors = jdkFacts.get(t.name)?.constructors ?? [[]];
     if (ctors.some((c) => c.length === 0)) return 'super();';
     const fewest = [...ctors].sort((a, b) => a.length - b.length)[0] ?? [];
@@ -385,7 +389,8 @@ export function generateStubs(
       const methodVars = new Set([...scope, ...typeVarsOf(fix.typeParams)]);
       // An override of a JDK method takes the JDK's types (Number.doubleValue is double, and
       // Comparator<T>.compare takes two T's), which the declarations often lose.
-      const match = m.isStatic || d.kind === 'interface' ? undefined : jdkMethodFor(d, m);
+      const match = m.isStatic ? undefined : jdkMethodFor(d, m);
+      if (match?.j.isFinal) return;
       const jdk = match ? jdkTypes(match.facts, match.j, match.args) : undefined;
       let returns = fix.returns ?? jdk?.returns ?? javaType(m.returns, methodVars, 'plain', subst);
       if (!fix.returns && m.returns.kind === 'any') returns = lostBuilderType(d, m) ?? returns;

@@ -2,7 +2,7 @@
 // declarations (and hand-written stubs of expo-modules-core), then runs the self-test: a copy
 // with a misspelled Android call, and a probe of wrong calls, must fail that same compile.
 //
-//   npx tsx scripts/android-compile/main.ts [--sources <dir>] [--no-self-test]
+//   npx tsx scripts/android-compile/main.ts [--sources <dir>] [--no-self-test] [--all-classes]
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { closure, namesInSources, seedClasses } from './closure';
 import { readDeclarations, type ClassDecl } from './declarations';
+import { compileStubs } from './javac';
 import { generateStubs, type JdkClass } from './javaStubs';
 import { javaHome, jdkClasses } from './jdk';
 import { KOTLIN, kotlinc, ROOT } from './kotlinc';
@@ -27,6 +28,7 @@ const KOTLIN_LIBS = ['annotations-13.0.jar', 'kotlinx-coroutines-core-jvm.jar'].
 );
 const CACHE = path.join(ROOT, 'node_modules/.cache/kervo-android-compile');
 const GENERATOR_FILES = [
+  'javac.ts',
   'declarations.ts',
   'closure.ts',
   'javaStubs.ts',
@@ -54,8 +56,8 @@ function seconds(since: number): string {
 }
 
 /** The jar of Android stubs for the classes these sources need, from the cache when it has them. */
-async function androidStubs(sources: string[]): Promise<{ jar: string; note: string }> {
-  const names = namesInSources(sources);
+async function androidStubs(sources: string[], allClasses: boolean): Promise<{ jar: string; note: string }> {
+  const names = allClasses ? ['*every declared class*'] : namesInSources(sources);
   const home = javaHome();
   const key = hash([
     ...GENERATOR_FILES.map((f) => fs.readFileSync(path.join(HERE, f))),
@@ -69,41 +71,20 @@ async function androidStubs(sources: string[]): Promise<{ jar: string; note: str
   const started = Date.now();
   const classes = readDeclarations(DECLARATIONS);
   const jdk = jdkClasses(home);
-  // Android's java.* is the JDK's; a class the JDK 17 lacks is left out and its uses become Object.
-  const fromJdk = (fqn: string): boolean => jdk.has(fqn) || /^(java|javax)\./.test(fqn);
-  const wanted = closure(seedClasses(names, classes), classes, fromJdk);
+  // Android's java.* is the JDK's. A class that the JDK 17 lacks in a package that it has
+  // cannot be added beside it, so it is left out and its uses become Object.
+  const packages = new Set([...jdk].map(packageOf));
+  const fromJdk = (fqn: string): boolean => jdk.has(fqn) || packages.has(packageOf(fqn));
+  const seeds = allClasses ? classes.keys() : seedClasses(names, classes);
+  const wanted = closure(seeds, classes, fromJdk);
   const facts = readJdkFacts(home, jdkSupertypes(wanted, classes, jdk));
   const stubs = generateStubs(classes, wanted, (fqn) => jdk.has(fqn), facts);
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kervo-android-stubs-'));
+  let repairs: string[];
   try {
-    const src = path.join(work, 'src');
-    for (const [file, text] of stubs.files) {
-      fs.mkdirSync(path.dirname(path.join(src, file)), { recursive: true });
-      fs.writeFileSync(path.join(src, file), text);
-    }
-    const list = path.join(work, 'sources.txt');
-    fs.writeFileSync(list, [...stubs.files.keys()].map((f) => path.join(src, f)).join('\n'));
     const classesDir = path.join(work, 'classes');
-    try {
-      execFileSync(
-        'javac',
-        ['-nowarn', '-encoding', 'UTF-8', '-proc:none', '-implicit:none', '-Xmaxerrs', '50'].concat([
-          '-cp',
-          KOTLIN_LIBS.join(':'),
-          '-d',
-          classesDir,
-          `@${list}`,
-        ]),
-        { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 },
-      );
-    } catch (error) {
-      const e = error as { stdout?: Buffer; stderr?: Buffer };
-      // Kept for reading: the generator wrote Java that javac refuses.
-      const kept = fs.mkdtempSync(path.join(os.tmpdir(), 'kervo-android-stubs-failed-'));
-      fs.cpSync(src, kept, { recursive: true });
-      throw new Error(`javac refused the generated stubs (sources kept in ${kept}):\n${e.stdout}${e.stderr}`);
-    }
+    ({ repairs } = compileStubs(stubs.files, work, KOTLIN_LIBS, facts, classesDir));
     fs.mkdirSync(CACHE, { recursive: true });
     for (const old of fs.readdirSync(CACHE)) if (old.startsWith('android-')) fs.rmSync(path.join(CACHE, old));
     execFileSync('jar', ['cf', `${jar}.tmp`, '-C', classesDir, '.']);
@@ -111,8 +92,19 @@ async function androidStubs(sources: string[]): Promise<{ jar: string; note: str
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
+  if (repairs.length > 0) {
+    console.log(`Stub members javac refused, left out or changed (${repairs.length}), for example:`);
+    repairs.slice(0, 5).forEach((r) => console.log(`  ${r}`));
+  }
   const unresolved = stubs.unresolved.size > 0 ? `, ${stubs.unresolved.size} unknown types as Object` : '';
   return { jar, note: `${wanted.size} classes generated in ${seconds(started)}${unresolved}` };
+}
+
+/** `java.util.Map.Entry` is in `java.util`. */
+function packageOf(fqn: string): string {
+  const parts = fqn.split('.');
+  const firstClass = parts.findIndex((p) => /^[A-Z]/.test(p));
+  return parts.slice(0, firstClass < 0 ? -1 : firstClass).join('.');
 }
 
 function jdkSupertypes(wanted: Set<string>, classes: Map<string, ClassDecl>, jdk: Set<string>): string[] {
@@ -165,11 +157,13 @@ async function main(): Promise<void> {
   const sourcesAt = args.indexOf('--sources');
   const sourceDir = sourcesAt >= 0 ? path.resolve(args[sourcesAt + 1] ?? '') : MODULE_SOURCES;
   const selfTest = !args.includes('--no-self-test');
+  // Stubs of the whole declared API: a test of the generator, not needed for the module.
+  const allClasses = args.includes('--all-classes');
 
   const moduleFiles = kotlinFiles(sourceDir);
   if (moduleFiles.length === 0) throw new Error(`No Kotlin files under ${sourceDir}`);
   const texts = [...moduleFiles, ...kotlinFiles(EXPO_STUBS)].map((f) => fs.readFileSync(f, 'utf8'));
-  const { jar, note } = await androidStubs(texts);
+  const { jar, note } = await androidStubs(texts, allClasses);
   console.log(`Android API 37 stubs: ${note}`);
   const expoJar = await expoStubs(jar);
   const classpath = [jar, expoJar, ...KOTLIN_LIBS].join(':');
