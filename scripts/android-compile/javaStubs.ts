@@ -25,6 +25,26 @@ const ENUM_OWN = new Set([
   ...OBJECT_METHODS,
 ]);
 
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+    'extends final finally float for goto if implements import instanceof int interface long native new ' +
+    'package private protected public return short static strictfp super switch synchronized this throw ' +
+    'throws transient try void volatile while true false null var record yield'
+  ).split(' '),
+);
+
+/** The declared parameter name where Java allows it, so compile errors read as the platform's. */
+function paramName(params: Param[], i: number): string {
+  const name = params[i]!.name;
+  const usable =
+    /^[A-Za-z_][\w]*$/.test(name) &&
+    !JAVA_KEYWORDS.has(name) &&
+    name !== 'marker' &&
+    params.findIndex((p) => p.name === name) === i;
+  return usable ? name : `p${i}`;
+}
+
 export interface StubSources {
   /** Java sources by path relative to the source root. */
   files: Map<string, string>;
@@ -377,7 +397,7 @@ export function generateStubs(
         ctorSignatures.add(signature);
         const list = types.map(
           (t, i) =>
-            `${nullableOn(t, params[i]!.type.kind !== 'literal' && params[i]!.type.nullable)}${t} p${i}`,
+            `${nullableOn(t, params[i]!.type.kind !== 'literal' && params[i]!.type.nullable)}${t} ${paramName(params, i)}`,
         );
         lines.push(`${inner}public ${d.simpleName}(${list.join(', ')}) { ${superCall} }`);
       }
@@ -405,7 +425,7 @@ export function generateStubs(
         nullableOn(returns, fix.nullable ?? ('nullable' in m.returns && m.returns.nullable));
       const list = params.map((t, i) => {
         const declared = m.params[i]!.type;
-        return `${nullableOn(t, declared.kind !== 'literal' && declared.nullable)}${t} p${i}`;
+        return `${nullableOn(t, declared.kind !== 'literal' && declared.nullable)}${t} ${paramName(m.params, i)}`;
       });
       const head = `${fix.typeParams ? `${fix.typeParams} ` : ''}${returns} ${m.name}(${list.join(', ')})`;
       if (d.kind === 'interface') {

@@ -28,7 +28,7 @@ function javac(sourceDir: string, files: string[], classpath: string[], out: str
   try {
     execFileSync(
       'javac',
-      ['-nowarn', '-encoding', 'UTF-8', '-proc:none', '-implicit:none', '-Xmaxerrs', '100000'].concat([
+      ['-nowarn', '-parameters', '-encoding', 'UTF-8', '-proc:none', '-implicit:none', '-Xmaxerrs', '100000'].concat([
         '-cp',
         classpath.join(':'),
         '-d',
