@@ -28,13 +28,16 @@ function javac(sourceDir: string, files: string[], classpath: string[], out: str
   try {
     execFileSync(
       'javac',
-      ['-nowarn', '-parameters', '-encoding', 'UTF-8', '-proc:none', '-implicit:none', '-Xmaxerrs', '100000'].concat([
-        '-cp',
-        classpath.join(':'),
-        '-d',
-        out,
-        `@${list}`,
-      ]),
+      [
+        '-nowarn',
+        '-parameters',
+        '-encoding',
+        'UTF-8',
+        '-proc:none',
+        '-implicit:none',
+        '-Xmaxerrs',
+        '100000',
+      ].concat(['-cp', classpath.join(':'), '-d', out, `@${list}`]),
       { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 256 * 1024 * 1024 },
     );
     return [];
