@@ -86,9 +86,10 @@ async function androidStubs(sources: string[], allClasses: boolean): Promise<{ j
     const classesDir = path.join(work, 'classes');
     ({ repairs } = compileStubs(stubs.files, work, KOTLIN_LIBS, facts, classesDir));
     fs.mkdirSync(CACHE, { recursive: true });
-    for (const old of fs.readdirSync(CACHE)) if (old.startsWith('android-')) fs.rmSync(path.join(CACHE, old));
-    execFileSync('jar', ['cf', `${jar}.tmp`, '-C', classesDir, '.']);
-    fs.renameSync(`${jar}.tmp`, jar);
+    const partial = `${jar}.${process.pid}.tmp`;
+    execFileSync('jar', ['cf', partial, '-C', classesDir, '.']);
+    fs.renameSync(partial, jar);
+    pruneCache('android-');
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
@@ -98,6 +99,19 @@ async function androidStubs(sources: string[], allClasses: boolean): Promise<{ j
   }
   const unresolved = stubs.unresolved.size > 0 ? `, ${stubs.unresolved.size} unknown types as Object` : '';
   return { jar, note: `${wanted.size} classes generated in ${seconds(started)}${unresolved}` };
+}
+
+/**
+ * Keeps the newest few jars of a kind, not only the current one: a run over other sources at
+ * the same time may be reading an older jar.
+ */
+function pruneCache(prefix: string): void {
+  const jars = fs
+    .readdirSync(CACHE)
+    .filter((f) => f.startsWith(prefix) && f.endsWith('.jar') && !f.includes('.tmp'))
+    .map((f) => ({ f, time: fs.statSync(path.join(CACHE, f)).mtimeMs }))
+    .sort((a, b) => b.time - a.time);
+  for (const { f } of jars.slice(4)) fs.rmSync(path.join(CACHE, f), { force: true });
 }
 
 /** `java.util.Map.Entry` is in `java.util`. */
@@ -138,16 +152,17 @@ async function expoStubs(androidJar: string): Promise<string> {
   const jar = path.join(CACHE, `expo-${key}.jar`);
   if (fs.existsSync(jar)) return jar;
   fs.mkdirSync(CACHE, { recursive: true });
-  for (const old of fs.readdirSync(CACHE)) if (old.startsWith('expo-')) fs.rmSync(path.join(CACHE, old));
+  const partial = `${jar}.${process.pid}.tmp.jar`;
   const result = await kotlinc(
     ['-jvm-target', '17', '-nowarn', '-cp', [androidJar, ...KOTLIN_LIBS].join(':')].concat([
       '-d',
-      `${jar}.tmp.jar`,
+      partial,
       ...files,
     ]),
   );
   if (!result.ok) throw new Error(`The expo-modules-core stubs do not compile:\n${result.output}`);
-  fs.renameSync(`${jar}.tmp.jar`, jar);
+  fs.renameSync(partial, jar);
+  pruneCache('expo-');
   return jar;
 }
 
