@@ -21,6 +21,8 @@ import android.view.ViewTreeObserver
 import android.view.WindowManager
 import androidx.lifecycle.Lifecycle
 
+private const val ALARM_STREAM = AudioManager.STREAM_ALARM // ok
+
 internal fun probe(context: Context, activity: Activity, state: Lifecycle.State) {
   val audio = context.getSystemService(AudioManager::class.java) ?: return // ok
   audio.setStreamVolume(AudioManager.STREAM_ALARM, audio.getStreamMaxVolume(AudioManager.STREAM_ALARM), 0) // ok
@@ -29,12 +31,13 @@ internal fun probe(context: Context, activity: Activity, state: Lifecycle.State)
   val newer: Boolean = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q // ok
   activity.window?.addFlags(WindowManager.LayoutParams.FLAG_SECURE) // ok
   val resumed: Boolean = state.isAtLeast(Lifecycle.State.RESUMED) // ok
+  val started = when (state) { Lifecycle.State.DESTROYED, Lifecycle.State.INITIALIZED, Lifecycle.State.CREATED -> false; Lifecycle.State.STARTED, Lifecycle.State.RESUMED -> true } // ok
   val unchecked: AudioManager = context.getSystemService(AudioManager::class.java) // error: mismatch.*AudioManager\\?
   audio.setStreamVolume(AudioManager.STREAM_ALARM, "full", 0) // error: mismatch.*String
   val asInt: Int = SystemClock.elapsedRealtime() // error: mismatch.*Long
   audio.setStreamVolume(AudioManager.STREAM_ALRM, 1, 0) // error: unresolved reference.*STREAM_ALRM
   activity.window.decorView.setOnFocusChangeListener(listener) // error: mismatch.*OnWindowFocusChangeListener
-  println(listOf(since, newer, resumed, unchecked, asInt))
+  println(listOf(ALARM_STREAM, since, newer, resumed, started, unchecked, asInt))
 }
 `;
 
