@@ -17,7 +17,8 @@ export CHROMIUM_PATH
 
 export KERVO_E2E_PREVIEW_DIR="${KERVO_E2E_PREVIEW_DIR:-e2e-artifacts/preview}"
 echo "Building the web preview into $KERVO_E2E_PREVIEW_DIR..."
-KERVO_WEB_BASE_URL=/app npx expo export --platform web --output-dir "$KERVO_E2E_PREVIEW_DIR" >/dev/null
+# --clear: the app config, with the KERVO_* settings the tests read too, is cached by Metro.
+KERVO_WEB_BASE_URL=/app npx expo export --platform web --clear --output-dir "$KERVO_E2E_PREVIEW_DIR" >/dev/null
 
 rm -rf e2e-artifacts/screenshots
 # Each file has its own server and browser; a few run side by side.
