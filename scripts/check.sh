@@ -2,6 +2,7 @@
 # Every check and test: type check, lint, formatting, unit and component tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 bash scripts/ensure-deps.sh
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
 echo "== typecheck" && npx tsc --noEmit

@@ -6,6 +6,7 @@
 #                             127.0.0.1, localhost or https: see the README's preview limits)
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 bash scripts/ensure-deps.sh
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
 tsx=node_modules/.bin/tsx

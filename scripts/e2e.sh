@@ -3,6 +3,7 @@
 # CHROMIUM_PATH picks the browser; otherwise the first Chromium on PATH, installed when missing.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 bash scripts/ensure-deps.sh
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
 
