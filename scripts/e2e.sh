@@ -21,9 +21,10 @@ echo "Building the web preview into $KERVO_E2E_PREVIEW_DIR..."
 # --clear: the app config, with the KERVO_* settings the tests read too, is cached by Metro.
 KERVO_WEB_BASE_URL=/app npx expo export --platform web --clear --output-dir "$KERVO_E2E_PREVIEW_DIR" >/dev/null
 
-rm -rf e2e-artifacts/screenshots
+export KERVO_E2E_SCREENSHOT_DIR="${KERVO_E2E_SCREENSHOT_DIR:-e2e-artifacts/screenshots}"
+rm -rf "$KERVO_E2E_SCREENSHOT_DIR"
 # Each file has its own server and browser; a few run side by side.
 files=("$@")
 [ ${#files[@]} -gt 0 ] || files=(e2e/*.e2e.ts)
 node --import tsx --test --test-concurrency="${E2E_CONCURRENCY:-3}" --test-reporter=spec "${files[@]}"
-echo "Screenshots: e2e-artifacts/screenshots/"
+echo "Screenshots: $KERVO_E2E_SCREENSHOT_DIR/"

@@ -10,7 +10,13 @@ import { CHROMIUM_FLAGS, findChromium } from './chromium';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e-artifacts');
-export const SCREENSHOTS = path.join(ARTIFACTS, 'screenshots');
+export const SCREENSHOTS = process.env.KERVO_E2E_SCREENSHOT_DIR ?? path.join(ARTIFACTS, 'screenshots');
+/** The window sizes each screen is checked at: a phone both ways, and a tablet. */
+export const SIZES = {
+  phone: { width: 412, height: 915 },
+  phoneLandscape: { width: 915, height: 412 },
+  tablet: { width: 800, height: 1280 },
+} as const;
 /** The web preview built with base path /app (scripts/e2e.sh builds it). */
 export const PREVIEW_DIR = process.env.KERVO_E2E_PREVIEW_DIR ?? path.join(ARTIFACTS, 'preview');
 
@@ -82,10 +88,10 @@ if (window === window.top) {
 /** A fresh browser profile with the preview open on `server`. */
 export async function openApp(
   server: CbtServerHandle,
-  options: { browser?: Browser; initScript?: string } = {},
+  options: { browser?: Browser; initScript?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
-  const viewport = { width: 1280, height: 800 };
+  const viewport = options.viewport ?? { width: 1280, height: 800 };
   // The screen as large as the window, so full screen keeps the window's shape.
   const context = await browser.newContext({ viewport, screen: viewport });
   const page = await context.newPage();
