@@ -24,6 +24,11 @@ const SCENARIOS = [
     secrets: {},
   },
   {
+    name: 'a plain PIN copy left beside the secret by a move whose removal failed: one write',
+    prefs: { exam_url: EXAM_URL, exit_password: '123456' },
+    secrets: { exit_password: '123456', reset_password: '654321' },
+  },
+  {
     name: 'closed while locked: the saved lock comes from the same read of the preferences store',
     prefs: { exam_url: EXAM_URL, violation_lock: JSON.stringify({ reason: 'Aplikasi Diminimalkan' }) },
     secrets: { exit_password: '123456', reset_password: '654321' },

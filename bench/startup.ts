@@ -174,10 +174,12 @@ async function main() {
     console.log(`    ${worst.physical}`);
     console.log('\nStorage calls on the state object over the fakes, up to the choice of the exam screen:');
     for (const sc of fakes.scenarios) {
-      const trips = sc.calls.filter((c) => !c.startsWith('preferences.getString')).length;
+      const reads = sc.calls.filter((c) => /^(preferences\.open|secrets\.read)\(/.test(c)).length;
+      const writes = sc.calls.filter((c) => /\.(write|setString|remove)\(/.test(c)).length;
       console.log(`  ${sc.name}: ${sc.calls.join(', ')}`);
       console.log(
-        `    = ${trips} round trips (getString answers from the store's copy in memory), limit ${READ_LIMIT}`,
+        `    = ${reads} reads, ${writes} writes: ${reads + writes} round trips ` +
+          `(getString answers from the store's copy in memory), limit ${READ_LIMIT}`,
       );
     }
 

@@ -15,26 +15,50 @@ export const KEYS = {
   violationLock: SAVED_LOCK_KEY,
 } as const;
 
+type PrefsCopy = { getString(k: string): string | undefined; remove(k: string): Promise<void> };
+
+/** What the preferences store's copy in memory holds under a key: read at once, no round trip. */
+function plainCopy(prefs: PrefsCopy, key: string): { present: boolean; value?: string; error?: unknown } {
+  try {
+    const value = prefs.getString(key);
+    return { present: value !== undefined, value };
+  } catch (error) {
+    return { present: true, error };
+  }
+}
+
+async function removeQuietly(prefs: PrefsCopy, key: string) {
+  try {
+    await prefs.remove(key);
+  } catch {
+    // The copy is removed at the next start instead: every start looks for it.
+  }
+}
+
 /**
  * A PIN from the secret store; when only the preferences store has it (an earlier install
- * kept it there), it moves to the secret store. A failed move still uses the value.
+ * kept it there), it moves to the secret store. A failed move still uses the value. A plain
+ * copy left beside the secret (a move whose removal failed) is removed at every start until
+ * the removal succeeds; only such a copy costs a call.
  */
-async function readPin(
-  b: Browser,
-  key: string,
-  prefs: { getString(k: string): string | undefined; remove(k: string): Promise<void> },
-) {
+async function readPin(b: Browser, key: string, prefs: PrefsCopy) {
+  const plain = plainCopy(prefs, key);
   const secret = await b.services.secrets.read(key);
-  if (secret !== undefined) return secret;
-  const legacy = prefs.getString(key);
+  if (secret !== undefined) {
+    // Whatever the copy holds, even a value that is not a text, the secret answers.
+    if (plain.present) await removeQuietly(prefs, key);
+    return secret;
+  }
+  if (plain.error !== undefined) throw plain.error;
+  const legacy = plain.value;
   if (legacy === undefined) return undefined;
   try {
     await b.services.secrets.write(key, legacy);
-    await prefs.remove(key);
   } catch {
-    // The value is used all the same. After a failed write the move is tried again at the next
-    // start; after a failed remove the old copy stays, since the secret store now answers first.
+    // The plain copy stays, so the move is tried again at the next start.
+    return legacy;
   }
+  await removeQuietly(prefs, key);
   return legacy;
 }
 

@@ -120,6 +120,43 @@ describe('start-up check', () => {
       expect(b.exitPassword).toBe('123123123');
       expect(fakes.log.names('preferences')).not.toContain('preferences.remove');
     });
+
+    it('leave no plain copy for good when the first removal fails', async () => {
+      const first = legacy();
+      first.fakes.log.fail('preferences', 'remove');
+      await first.b._checkSavedUrl();
+      expect(first.fakes.secrets.values.get('exit_password')).toBe('123123123');
+      expect(first.fakes.preferences.values.get('exit_password')).toBe('123123123');
+      const { b, fakes } = makeBrowser();
+      copyStores(first.fakes, fakes);
+      await b._checkSavedUrl();
+      expect(b.exitPassword).toBe('123123123');
+      expect(fakes.preferences.values.has('exit_password')).toBe(false);
+    });
+  });
+
+  // One PIN key, exit_password, beside a saved exam. Columns: the plain copy, the secret, whether
+  // removals fail, the PIN in force, the writes and removals made, whether the copy stays.
+  const W = 'secrets.write';
+  const R = 'preferences.remove';
+  it.each([
+    ['a leftover beside the secret is removed', '999', '123', false, '123', [R], false],
+    ['a leftover with no secret moves', '999', undefined, false, '999', [W, R], false],
+    ['a failing removal is tried and the start goes on', '999', '123', true, '123', [R], true],
+    ['a leftover that is not a text, beside the secret, is removed', 42, '123', false, '123', [R], false],
+    ['no leftover costs no call', undefined, '123', false, '123', [], false],
+  ] as const)('plain PIN copies at start: %s', async (_name, plain, secret, failing, pin, changes, stays) => {
+    const { b, fakes } = setup(
+      { exam_url: 'http://cbt/', ...(plain === undefined ? {} : { exit_password: plain }) },
+      { reset_password: '2', ...(secret === undefined ? {} : { exit_password: secret }) },
+    );
+    if (failing) fakes.log.fail('preferences', 'remove');
+    await b._checkSavedUrl();
+    expect(screen(b)).toBe('exam');
+    expect(b.exitPassword).toBe(pin);
+    expect(fakes.log.names('preferences', 'secrets').filter((n) => n === W || n === R)).toEqual(changes);
+    expect(fakes.preferences.values.has('exit_password')).toBe(stays);
+    expect(fakes.secrets.values.get('exit_password')).toBe(pin);
   });
 
   it.each([
@@ -139,13 +176,17 @@ describe('start-up check', () => {
       );
       await b._checkSavedUrl();
       const calls = fakes.log.calls.filter((c) => c.service === 'preferences' || c.service === 'secrets');
-      expect(calls.map((c) => `${c.service}.${c.method}`)).toEqual([
+      // getString answers from the copy in memory; the PIN keys are read there to find a leftover.
+      expect(calls.filter((c) => c.method !== 'getString').map((c) => `${c.service}.${c.method}`)).toEqual([
         'preferences.open',
-        ...keysFromMemory.map(() => 'preferences.getString'),
         'secrets.read',
         'secrets.read',
       ]);
-      expect(calls.filter((c) => c.method === 'getString').map((c) => c.args[0])).toEqual(keysFromMemory);
+      expect(calls.filter((c) => c.method === 'getString').map((c) => c.args[0])).toEqual([
+        ...keysFromMemory,
+        'exit_password',
+        'reset_password',
+      ]);
     },
   );
 });
