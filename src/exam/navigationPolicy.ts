@@ -1,7 +1,7 @@
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { NavigationDecision } from '../platform/webView';
+import { urlHost } from '../platform/url';
 import { closeApp } from './closeApp';
-import { urlHost } from './urlHost';
 
 /** The exam server's quit links, matched anywhere in the lower-cased URL, on any host. */
 export const QUIT_MARKERS = ['api/seb/quit.php', 'quit=1', 'action=exit_kervo'] as const;

@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import { resolveUrlReference } from './url';
 
 /** Request headers as an ordered list: the order is part of the browser's identity. */
 export type HeaderList = readonly (readonly [name: string, value: string])[];
@@ -126,63 +127,4 @@ async function exchange(fetchFn: FetchFn, request: HttpRequest, signal: AbortSig
     const bytes = new Uint8Array(await res.arrayBuffer());
     return { status: res.status, headers, body: bytes, url };
   }
-}
-
-const URI_PARTS = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
-
-/**
- * Resolves a Location value against the URL it came from (RFC 3986, section 5.2). React
- * Native's URL class only concatenates, so it cannot do this.
- */
-export function resolveUrlReference(reference: string, base: string): string {
-  const r = URI_PARTS.exec(reference.trim());
-  const b = URI_PARTS.exec(base);
-  if (!r || !b || b[1] === undefined) throw new TypeError(`Cannot resolve "${reference}" against "${base}"`);
-  const [, rScheme, rAuth, rPath = '', rQuery] = r;
-  const [, bScheme, bAuth, bPath = '', bQuery] = b;
-  let scheme = bScheme;
-  let auth = bAuth;
-  let path: string;
-  let query = rQuery;
-  if (rScheme !== undefined) {
-    scheme = rScheme;
-    auth = rAuth;
-    path = removeDotSegments(rPath);
-  } else if (rAuth !== undefined) {
-    auth = rAuth;
-    path = removeDotSegments(rPath);
-  } else if (rPath === '') {
-    path = bPath;
-    if (rQuery === undefined) query = bQuery;
-  } else if (rPath.startsWith('/')) {
-    path = removeDotSegments(rPath);
-  } else {
-    const merged =
-      bAuth !== undefined && bPath === '' ? `/${rPath}` : bPath.slice(0, bPath.lastIndexOf('/') + 1) + rPath;
-    path = removeDotSegments(merged);
-  }
-  // The fragment is the client's own and never goes to the server.
-  return `${scheme}:${auth !== undefined ? `//${auth}` : ''}${path}${query !== undefined ? `?${query}` : ''}`;
-}
-
-function removeDotSegments(path: string): string {
-  let input = path;
-  let output = '';
-  while (input !== '') {
-    if (input.startsWith('../')) input = input.slice(3);
-    else if (input.startsWith('./')) input = input.slice(2);
-    else if (input.startsWith('/./')) input = input.slice(2);
-    else if (input === '/.') input = '/';
-    else if (input.startsWith('/../') || input === '/..') {
-      input = input === '/..' ? '/' : input.slice(3);
-      output = output.slice(0, Math.max(0, output.lastIndexOf('/')));
-    } else if (input === '.' || input === '..') input = '';
-    else {
-      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
-      const end = next === -1 ? input.length : next;
-      output += input.slice(0, end);
-      input = input.slice(end);
-    }
-  }
-  return output;
 }

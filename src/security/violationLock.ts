@@ -3,7 +3,8 @@ import { violationReportHeaders } from '../app/identityHeaders';
 import { errorText } from '../platform/debugLog';
 import { fireAndForget, soundAlarmOnce } from './fireAndForget';
 import { saveLock } from './savedLock';
-import { encodeForm, reportBase } from './violationReport';
+import { reportBase } from '../platform/url';
+import { encodeForm } from './violationReport';
 
 export const REPORT_PATH = 'api/violation.php';
 export const REPORT_TIMEOUT_MS = 4000;

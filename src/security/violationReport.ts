@@ -1,68 +1,7 @@
 /*
- * The violation report's address and body. Both are built by hand: the URL class and
- * URLSearchParams differ between the device's engine and Node, and URLSearchParams keeps
- * "*" and escapes "~", which the server's form decoding does not expect.
+ * The violation report's body, encoded by hand: URLSearchParams keeps "*" and escapes "~",
+ * which the server's form decoding does not expect. Its address comes from reportBase.
  */
-
-export class ExamUrlError extends Error {
-  constructor(url: string, why: string) {
-    super(`Cannot parse exam URL "${url}": ${why}`);
-    this.name = 'ExamUrlError';
-  }
-}
-
-export interface UriParts {
-  /** Lower case. */
-  scheme: string;
-  /** Lower case; an IPv6 literal keeps its brackets. */
-  host: string;
-  /** The port written in the URL, or undefined. */
-  port: number | undefined;
-}
-
-const SCHEME_AND_AUTHORITY = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
-
-/** Scheme, host and explicit port of an absolute hierarchical URI. */
-export function parseUri(url: string): UriParts {
-  const m = SCHEME_AND_AUTHORITY.exec(url);
-  if (!m) throw new ExamUrlError(url, 'no scheme and host');
-  const [, rawScheme = '', rawAuthority = ''] = m;
-  const scheme = rawScheme.toLowerCase();
-  const authority = rawAuthority.slice(rawAuthority.lastIndexOf('@') + 1);
-  let host: string;
-  let portText: string;
-  if (authority.startsWith('[')) {
-    const close = authority.indexOf(']');
-    if (close < 0) throw new ExamUrlError(url, 'unclosed IPv6 address');
-    host = authority.slice(0, close + 1);
-    const rest = authority.slice(close + 1);
-    if (rest !== '' && !rest.startsWith(':')) throw new ExamUrlError(url, 'text after the IPv6 address');
-    portText = rest.slice(1);
-  } else {
-    const colon = authority.indexOf(':');
-    host = colon < 0 ? authority : authority.slice(0, colon);
-    portText = colon < 0 ? '' : authority.slice(colon + 1);
-  }
-  if (host === '') throw new ExamUrlError(url, 'empty host');
-  if (portText !== '' && !/^\d+$/.test(portText)) throw new ExamUrlError(url, 'port is not a number');
-  const port = portText === '' ? undefined : Number(portText);
-  if (port !== undefined && port > 65535) throw new ExamUrlError(url, 'port out of range');
-  return { scheme, host: host.toLowerCase(), port };
-}
-
-const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
-
-/**
- * The root of the exam server: scheme, host and the port unless it is the scheme's own
- * default, then "/". Path, query, fragment and user information are dropped.
- */
-export function reportBase(examPageUrl: string): string {
-  const { scheme, host, port } = parseUri(examPageUrl);
-  const defaultPort = DEFAULT_PORTS[scheme] ?? 0;
-  const effective = port ?? defaultPort;
-  const portPart = effective === defaultPort || effective === 0 ? '' : `:${effective}`;
-  return `${scheme}://${host}${portPart}/`;
-}
 
 const KEPT = /^[A-Za-z0-9\-._~]$/;
 

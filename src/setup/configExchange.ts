@@ -4,6 +4,7 @@ import { KEYS } from '../app/savedConfig';
 import { errorText } from '../platform/debugLog';
 import type { HttpResponse } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import { normalizeServerUrl } from '../platform/url';
 import { decodeBody } from './decodeBody';
 
 export const CONFIG_ENDPOINT = 'api/setting/exambrowser.php';
@@ -32,15 +33,6 @@ export function connectionFailedMessage(baseUrl: string): string {
     baseUrl +
     '\n\nPastikan alamat server benar dan perangkat Anda terhubung ke jaringan/WiFi ujian sekolah.'
   );
-}
-
-/** The server base URL: trimmed, "http://" unless it has one of the two schemes, closing "/". */
-export function normalizeServerUrl(address: string): string {
-  let url = address.trim();
-  // Exact, case-sensitive prefixes: "HTTP://x" gets "http://" in front like any other text.
-  if (!url.startsWith('http://') && !url.startsWith('https://')) url = `http://${url}`;
-  if (!url.endsWith('/')) url = `${url}/`;
-  return url;
 }
 
 type ConfigAnswer = Readonly<Record<string, unknown>>;

@@ -1,7 +1,6 @@
 import { makeBrowser } from '../../../jest/harness';
 import { flushAsync } from '../../platform/clock.fake';
 import { classifyNavigation } from '../navigationPolicy';
-import { urlHost } from '../urlHost';
 
 const EXAM = 'http://cbt.sekolah.sch.id/';
 
@@ -32,20 +31,6 @@ describe('navigation policy', () => {
     ['an exam URL without host', 'allow', 'https://www.google.com/', 'http:///'],
   ] as const)('%s → %s', (_case, verdict, url, examPageUrl) => {
     expect(classifyNavigation(url, examPageUrl)).toBe(verdict);
-  });
-
-  it.each([
-    ['http://cbt.local/', 'cbt.local'],
-    ['https://user:pw@CBT.Local:8443/a?b#c', 'cbt.local'],
-    ['http://[fe80::1]:8080/', '[fe80::1]'],
-    ['http://evil.example\\@cbt.local/', 'evil.example'],
-    ['HTTP://cbt.local', 'cbt.local'],
-    ['about:blank', ''],
-    ['mailto:guru@cbt.local', ''],
-    ['cbt.local/ujian', null],
-    ['//cbt.local/', null],
-  ])('reads the host of %s as %p', (url, host) => {
-    expect(urlHost(url)).toBe(host);
   });
 
   it('blocks another host with the log line carrying the URL as reported', () => {

@@ -1,13 +1,7 @@
 import { startCbtServer, type CbtServerHandle } from '../../../tools/cbt-server/server';
 import { loopbackHttpClient, realDelay, until } from '../../../tools/cbt-server/testing';
 import { FakeClock } from '../clock.fake';
-import {
-  HttpTimeoutError,
-  TooManyRedirectsError,
-  resolveUrlReference,
-  type HttpRequest,
-  type HttpResponse,
-} from '../http';
+import { HttpTimeoutError, TooManyRedirectsError, type HttpRequest, type HttpResponse } from '../http';
 
 let server: CbtServerHandle;
 beforeAll(async () => {
@@ -122,34 +116,5 @@ describe('HTTP client over a fetch with manual redirects', () => {
       loopbackHttpClient(clock).send(request({ url: `${closed.url}api/setting/exambrowser.php` })),
     ).rejects.toThrow(/ECONNREFUSED/);
     expect(clock.pendingTimers).toBe(0);
-  });
-});
-
-describe('resolving a Location against the URL it came from', () => {
-  const base = 'http://a/b/c/d;p?q';
-  it.each([
-    ['g', 'http://a/b/c/g'],
-    ['./g', 'http://a/b/c/g'],
-    ['g/', 'http://a/b/c/g/'],
-    ['/g', 'http://a/g'],
-    ['//g', 'http://g'],
-    ['?y', 'http://a/b/c/d;p?y'],
-    ['g?y', 'http://a/b/c/g?y'],
-    ['#s', 'http://a/b/c/d;p?q'],
-    ['', 'http://a/b/c/d;p?q'],
-    ['.', 'http://a/b/c/'],
-    ['..', 'http://a/b/'],
-    ['../g', 'http://a/b/g'],
-    ['../../g', 'http://a/g'],
-    ['../../../g', 'http://a/g'],
-    ['/./g', 'http://a/g'],
-    ['g/../h', 'http://a/b/c/h'],
-    ['https://other:8443/x?hop=1', 'https://other:8443/x?hop=1'],
-  ])('%j gives %s', (reference, expected) => {
-    expect(resolveUrlReference(reference, base)).toBe(expected);
-  });
-
-  it('joins a relative path to a base without a path', () => {
-    expect(resolveUrlReference('api/x.php', 'http://cbt.local:8080')).toBe('http://cbt.local:8080/api/x.php');
   });
 });
