@@ -2,6 +2,7 @@
 # The one-command demo: installs what is needed, builds the web preview, and serves it under
 # /app/ of the reference CBT server, so the preview and the exam pages share one origin.
 #   PORT=8091 npm run demo    another port (default 8090)
+#   SLOW=1 npm run demo       the configuration answer waits 2 s, to watch the sync steps
 #   HOST=0.0.0.0 npm run demo serve the school network too (the preview itself needs
 #                             127.0.0.1, localhost or https: see the README's preview limits)
 set -euo pipefail

@@ -1,11 +1,13 @@
 // The demo's server: the reference CBT server with the web preview under /app/, so that the
 // preview and the exam pages share one origin. Run by scripts/demo.sh after the build.
 //   tsx scripts/demo.ts --check-port   only tells whether PORT is free (before the build)
+//   SLOW=1                             the configuration answer waits SLOW_DELAY_MS, so that
+//                                      the sync overlay's steps can be watched
 
 import net from 'node:net';
 import path from 'node:path';
 
-import { runCli } from '../tools/cbt-server/cli';
+import { runCli, serverQr } from '../tools/cbt-server/cli';
 import { DEFAULT_CONFIG } from '../tools/cbt-server/server';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -15,12 +17,21 @@ const { SETTINGS, resolveBuildSettings } = require('../config/buildSettings') as
 };
 
 const ROOT = path.resolve(__dirname, '..');
-const port = process.env.PORT ?? '8090';
+const port = process.env.PORT || '8090';
 const host = process.env.HOST ?? '127.0.0.1';
+const slow = (process.env.SLOW ?? '') !== '' && process.env.SLOW !== '0';
+/** Long enough to read each step, well inside the app's 6-second wait for the answer. */
+const SLOW_DELAY_MS = 2000;
 
 function portHint(): string {
-  const next = /^\d+$/.test(port) ? String(Number(port) + 1) : '8091';
+  const next = /^\d+$/.test(port) && Number(port) < 65535 ? String(Number(port) + 1) : '8091';
   return `Choose another port, for example: PORT=${next} npm run demo`;
+}
+
+/** One line for a PORT that is no port at all, so neither the build nor Node's stack runs. */
+function badPortLine(): string | undefined {
+  if (/^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535) return undefined;
+  return `PORT must be a whole number from 1 to 65535, not "${port}". For example: PORT=8091 npm run demo`;
 }
 
 function checkPort(): Promise<void> {
@@ -28,11 +39,9 @@ function checkPort(): Promise<void> {
     const probe = net.createServer();
     probe.once('error', (e: NodeJS.ErrnoException) =>
       reject(
-        new Error(
-          e.code === 'EADDRINUSE'
-            ? `Port ${port} on ${host} is already in use (another demo or server?).`
-            : `Cannot listen on ${host}:${port}: ${e.code ?? e.message}.`,
-        ),
+        e.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} on ${host} is already in use (another demo or server?).\n${portHint()}`)
+          : new Error(`Cannot listen on ${host}:${port}: ${e.code ?? e.message}.`),
       ),
     );
     probe.listen(Number(port), host, () => probe.close(() => resolve()));
@@ -46,13 +55,15 @@ function buildPin(key: string): string {
   return resolveBuildSettings({})[key]!;
 }
 
-function banner(serverUrl: string): string {
+function banner(serverUrl: string, qr: string): string {
   return [
     '',
     '==================== Kervo CBT ExamBrowser demo ====================',
-    `Open the web preview:      ${serverUrl}app/`,
-    `Type this server address:  ${serverUrl}   (or scan the QR code above)`,
-    `Violation reports:         ${serverUrl}supervisor`,
+    qr,
+    `Web preview (open it):              ${serverUrl}app/`,
+    `Server address (type it, or scan):  ${serverUrl}`,
+    `Supervisor page (the reports):      ${serverUrl}supervisor`,
+    ...(slow ? [`Each configuration answer waits ${SLOW_DELAY_MS / 1000} s (SLOW).`] : []),
     '',
     'Supervisor PINs of this demo',
     `  from the CBT server, in force once the preview is set up:`,
@@ -68,12 +79,17 @@ function banner(serverUrl: string): string {
 }
 
 async function main(): Promise<number> {
+  const badPort = badPortLine();
+  if (badPort) {
+    process.stderr.write(`${badPort}\n`);
+    return 2;
+  }
   if (process.argv.includes('--check-port')) {
     try {
       await checkPort();
       return 0;
     } catch (e) {
-      process.stderr.write(`${(e as Error).message}\n${portHint()}\n`);
+      process.stderr.write(`${(e as Error).message}\n`);
       return 1;
     }
   }
@@ -87,14 +103,16 @@ async function main(): Promise<number> {
       path.join(ROOT, 'dist'),
       '--reports',
       path.join(ROOT, 'cbt-violations.jsonl'),
+      ...(slow ? ['--delay-ms', String(SLOW_DELAY_MS)] : []),
     ],
     { out: (t) => process.stdout.write(`${t}\n`), err: (t) => process.stderr.write(`${t}\n`) },
+    { announce: false },
   );
   if (!server) {
     process.stderr.write(`${portHint()}\n`);
     return code || 1;
   }
-  process.stdout.write(`${banner(server.url)}\n`);
+  process.stdout.write(`${banner(server.url, await serverQr(server.url))}\n`);
   const stop = () => {
     process.stdout.write('\nStopping the demo...\n');
     void server.close().then(() => process.exit(0));

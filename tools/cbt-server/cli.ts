@@ -18,6 +18,7 @@ export const USAGE = `Usage: npm run cbt-server -- [flags]
   --host <address>    address to bind (default 127.0.0.1; 0.0.0.0 serves the school network)
   --config <file>     JSON file with the configuration answer (and an optional "scenario")
   --scenario <name>   one of: ${Object.keys(SCENARIOS).join(', ')}
+  --delay-ms <n>      wait this long before each configuration answer (over the scenario's)
   --reports <file>    JSON-lines file for violation reports (default cbt-violations.jsonl)
   --app-dir <dir>     folder served under /app/ (a web build of the browser)
   --help              this text`;
@@ -27,10 +28,22 @@ export interface CliIo {
   err(text: string): void;
 }
 
+export interface CliOptions {
+  /** false: print nothing once started, the caller names the addresses itself (the demo). */
+  announce?: boolean;
+}
+
 export interface CliRun {
   /** Exit code when the command line failed; 0 with a running server otherwise. */
   code: number;
   server?: CbtServerHandle;
+}
+
+function parseDelay(text: string): number {
+  if (!/^\d{1,7}$/.test(text)) {
+    throw new CbtServerError(`--delay-ms must be a whole number of milliseconds, not "${text}"`);
+  }
+  return Number(text);
 }
 
 function parsePort(text: string): number {
@@ -41,7 +54,7 @@ function parsePort(text: string): number {
 }
 
 /** Parses the flags and starts the server; every failure is one line on `io.err`. */
-export async function runCli(argv: string[], io: CliIo): Promise<CliRun> {
+export async function runCli(argv: string[], io: CliIo, options: CliOptions = {}): Promise<CliRun> {
   try {
     let values;
     try {
@@ -54,6 +67,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<CliRun> {
           host: { type: 'string' },
           config: { type: 'string' },
           scenario: { type: 'string' },
+          'delay-ms': { type: 'string' },
           reports: { type: 'string' },
           'app-dir': { type: 'string' },
           help: { type: 'boolean' },
@@ -79,6 +93,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<CliRun> {
       }
       scenario = { ...scenario, ...named };
     }
+    if (values['delay-ms'] !== undefined) scenario = { ...scenario, delayMs: parseDelay(values['delay-ms']) };
     const server = await startCbtServer({
       port,
       host: values.host ?? '127.0.0.1',
@@ -87,10 +102,10 @@ export async function runCli(argv: string[], io: CliIo): Promise<CliRun> {
       reportsFile: values.reports ?? 'cbt-violations.jsonl',
       appDir: values['app-dir'],
     });
-    const qr = await QRCode.toString(server.url, { type: 'terminal', small: true });
+    if (options.announce === false) return { code: 0, server };
+    // Each address once: the first line is the one to type, and the QR code is of it.
     io.out(`Kervo reference CBT server at ${server.url}`);
-    io.out(qr);
-    io.out(`Exam start page: ${server.url}`);
+    io.out(await serverQr(server.url));
     io.out(`Supervisor page: ${server.url}supervisor`);
     if (values['app-dir'] !== undefined) io.out(`Web preview:     ${server.url}app/`);
     io.out('Ctrl-C stops it.');
@@ -99,6 +114,11 @@ export async function runCli(argv: string[], io: CliIo): Promise<CliRun> {
     io.err(`cbt-server: ${e instanceof CbtServerError ? e.message : String((e as Error)?.message ?? e)}`);
     return { code: e instanceof CbtServerError ? 2 : 1 };
   }
+}
+
+/** The server address as a QR code for a terminal, to scan with the browser's scanner. */
+export function serverQr(url: string): Promise<string> {
+  return QRCode.toString(url, { type: 'terminal', small: true });
 }
 
 if (require.main === module) {

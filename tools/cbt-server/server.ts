@@ -293,6 +293,34 @@ function requestHost(
   return { host, hostname: m?.[1] ?? host, port: m?.[2] ?? '' };
 }
 
+/** The headers the browser sends to the two endpoints, beyond the ones CORS always allows. */
+export const CORS_ALLOWED_HEADERS = [
+  'X-Kervo-Browser',
+  'X-Pelzo-ExamBrowser',
+  'X-VRTA-Auth-Token',
+  'User-Agent',
+  'Content-Type',
+];
+
+/**
+ * A browser's preflight before a cross-origin request with the identification headers. The
+ * requests go without cookies, so "*" is enough. A page on a public address asking this one on
+ * loopback or the school network needs the private-network grant as well.
+ */
+function answerPreflight(req: http.IncomingMessage, res: http.ServerResponse) {
+  const headers: http.OutgoingHttpHeaders = {
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': CORS_ALLOWED_HEADERS.join(', '),
+    'Access-Control-Max-Age': '600',
+    'Content-Length': 0,
+  };
+  if (req.headers['access-control-request-private-network'] === 'true') {
+    headers['Access-Control-Allow-Private-Network'] = 'true';
+  }
+  res.writeHead(204, headers);
+  res.end();
+}
+
 function encodeBody(text: string, encoding: Scenario['encoding']): Buffer {
   // Latin-1 lacks most characters; "?" rather than Node's silent truncation to one byte.
   const encode = (part: string) =>
@@ -471,6 +499,11 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
       return send(res, 400, 'text/plain; charset=utf-8', 'Bad request');
     }
     const pathname = url.pathname;
+    // The web preview asks from its own origin; a trial server lets any origin in.
+    if (pathname.endsWith(CONFIG_PATH) || pathname === VIOLATION_PATH) {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      if (req.method === 'OPTIONS') return answerPreflight(req, res);
+    }
     // Under any folder too, as for a server installed below the web root.
     if (pathname.endsWith(CONFIG_PATH)) return answerConfig(req, res, url);
     if (pathname === VIOLATION_PATH) return answerViolation(req, res);

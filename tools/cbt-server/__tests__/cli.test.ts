@@ -6,6 +6,7 @@ import path from 'node:path';
 import { runCli } from '../cli';
 import { nodeFetch } from '../nodeFetch';
 import { startCbtServer } from '../server';
+import { until } from '../testing';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 let tmp: string;
@@ -38,6 +39,9 @@ describe('command line', () => {
       expect(code).toBe(0);
       expect(run.out[0]).toBe(`Kervo reference CBT server at ${server!.url}`);
       expect(run.out[1]).toMatch(/▄|█/);
+      // Each address is named once.
+      const urls = run.out.join('\n').match(/http:\/\/\S+/g)!;
+      expect(urls).toEqual([server!.url, `${server!.url}supervisor`]);
       expect(run.err).toEqual([]);
       const res = await nodeFetch(`${server!.url}api/setting/exambrowser.php`, {
         method: 'GET',
@@ -86,6 +90,11 @@ describe('command line', () => {
       () => ['--config', file('sc.json', '{"scenario": {"status": "x"}}')],
       /scenario "status" has an invalid value$/,
     ],
+    [
+      'a bad delay',
+      ['--delay-ms', '1.5'],
+      /^cbt-server: --delay-ms must be a whole number of milliseconds, not "1.5"$/,
+    ],
     ['an unknown scenario', ['--scenario', 'nope'], /^cbt-server: unknown scenario "nope" \(one of: ok, /],
     ['an app folder without index.html', () => ['--app-dir', tmp], /has no index.html$/],
   ])('%s gives one line and a non-zero exit', async (_what, args, message) => {
@@ -102,6 +111,48 @@ describe('command line', () => {
     expect(run.err).toHaveLength(1);
     expect(run.err[0]).toMatch(message);
     expect(run.err[0]).not.toContain('\n');
+  });
+
+  it('--delay-ms holds back the configuration answer only, over the scenario', async () => {
+    const run = io();
+    const { server } = await runCli(
+      [
+        '--port',
+        '0',
+        '--scenario',
+        'wrong-engine',
+        '--delay-ms',
+        '600000',
+        '--reports',
+        path.join(tmp, 'r.jsonl'),
+      ],
+      run.io,
+    );
+    const ask = (p: string, method = 'GET') =>
+      nodeFetch(`${server!.url}${p}`, {
+        method,
+        headers: [],
+        body: method === 'POST' ? 'reason=x&url=y' : undefined,
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: new AbortController().signal,
+      });
+    try {
+      let configAnswered = false;
+      const config = ask('api/setting/exambrowser.php').then(
+        () => (configAnswered = true),
+        () => 'closed',
+      );
+      await until(() => server!.configRequests.length === 1);
+      // A report and an exam page are answered while the configuration still waits.
+      expect((await ask('api/violation.php', 'POST')).status).toBe(200);
+      expect((await ask('')).status).toBe(200);
+      expect(configAnswered).toBe(false);
+      await server!.close();
+      expect(await config).toBe('closed');
+    } finally {
+      await server?.close();
+    }
   });
 
   it('a port in use is named', async () => {
