@@ -1,18 +1,33 @@
 import type { Browser } from '../app/ExamBrowserFinalState';
-import { configRequestHeaders } from '../app/identityHeaders';
 import { KEYS } from '../app/savedConfig';
 import { errorText } from '../platform/debugLog';
 import type { HttpResponse } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { normalizeServerUrl } from '../platform/url';
-import { decodeBody } from './decodeBody';
+import {
+  CONNECTION_FAILED_TITLE,
+  type ConfigAnswer,
+  configRequest,
+  INTERACTIVE_TIMEOUT_MS,
+  isAcceptedAnswer,
+  parseConfigAnswer,
+  readIdentity,
+  REJECTED_MESSAGE,
+  REJECTED_TITLE,
+  SILENT_TIMEOUT_MS,
+} from './configAnswer';
 
-export const CONFIG_ENDPOINT = 'api/setting/exambrowser.php';
-/** The server family whose answers are taken without a signature. */
-export const TRUSTED_ENGINE = 'PelzoCBT';
-export const INTERACTIVE_TIMEOUT_MS = 6000;
-export const SILENT_TIMEOUT_MS = 4000;
-export const MAX_REDIRECTS = 5;
+export {
+  CONFIG_ENDPOINT,
+  CONNECTION_FAILED_TITLE,
+  INTERACTIVE_TIMEOUT_MS,
+  isAcceptedAnswer,
+  MAX_REDIRECTS,
+  REJECTED_MESSAGE,
+  REJECTED_TITLE,
+  SILENT_TIMEOUT_MS,
+  TRUSTED_ENGINE,
+} from './configAnswer';
 
 export const SYNC_STEPS = {
   connecting: { progress: 0.15, text: 'Menghubungkan ke Server CBT...' },
@@ -21,64 +36,12 @@ export const SYNC_STEPS = {
   done: { progress: 1.0, text: 'Sinkronisasi Berhasil!' },
 } as const;
 
-export const REJECTED_TITLE = 'Akses Server Ditolak';
-export const REJECTED_MESSAGE =
-  'Server yang Anda tuju bukan server CBT yang valid atau belum dikonfigurasi.\n\n' +
-  'Aplikasi Kervo ini merupakan paket browser khusus yang hanya dapat digunakan untuk sistem ujian CBT resmi.';
-export const CONNECTION_FAILED_TITLE = 'Gagal Terhubung ke Server';
-
 export function connectionFailedMessage(baseUrl: string): string {
   return (
     'Tidak dapat memverifikasi server CBT pada alamat:\n' +
     baseUrl +
     '\n\nPastikan alamat server benar dan perangkat Anda terhubung ke jaringan/WiFi ujian sekolah.'
   );
-}
-
-type ConfigAnswer = Readonly<Record<string, unknown>>;
-
-class ConfigFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ConfigFormatError';
-  }
-}
-
-function describeJson(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
-}
-
-/** Own keys only, so a key like "constructor" never reads the prototype. */
-function field(answer: ConfigAnswer, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(answer, key) ? answer[key] : undefined;
-}
-
-/** The decoded answer: an object, or null for a JSON null; anything else throws. */
-function parseConfigAnswer(response: HttpResponse): ConfigAnswer | null {
-  const value: unknown = JSON.parse(decodeBody(response));
-  if (value === null) return null;
-  if (typeof value !== 'object' || Array.isArray(value)) {
-    throw new ConfigFormatError(`The configuration answer is ${describeJson(value)}, not a JSON object`);
-  }
-  return value as ConfigAnswer;
-}
-
-export function isAcceptedAnswer(answer: ConfigAnswer, expectedSignature: string): boolean {
-  if (field(answer, 'status') !== 'success') return false;
-  if (field(answer, 'engine') === TRUSTED_ENGINE) return true;
-  return field(answer, 'signature') === expectedSignature;
-}
-
-/** A text, or undefined when absent or null; any other JSON type is an error. */
-function optionalText(answer: ConfigAnswer, key: string): string | undefined {
-  const value = field(answer, key);
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') {
-    throw new ConfigFormatError(`"${key}" is ${describeJson(value)}, not a text`);
-  }
-  return value;
 }
 
 /** The four identity values in their save order; PINs go to the secret store only. */
@@ -91,24 +54,13 @@ const IDENTITY = [
 
 type IdentityEntry = (typeof IDENTITY)[number];
 
-/** Every value is type-tested before anything is stored. */
-function readIdentity(answer: ConfigAnswer): (string | undefined)[] {
-  return IDENTITY.map((entry) => optionalText(answer, entry.key));
-}
-
 async function saveIdentity(b: Browser, prefs: Preferences, entry: IdentityEntry, value: string) {
   if (entry.secret) await b.services.secrets.write(entry.key, value);
   else await prefs.setString(entry.key, value);
 }
 
 function fetchConfiguration(b: Browser, baseUrl: string, timeoutMs: number): Promise<HttpResponse> {
-  return b.services.http.send({
-    method: 'GET',
-    url: baseUrl + CONFIG_ENDPOINT,
-    headers: configRequestHeaders(b),
-    maxRedirects: MAX_REDIRECTS,
-    timeoutMs,
-  });
+  return b.services.http.send(configRequest(baseUrl, b, timeoutMs));
 }
 
 function showStep(b: Browser, step: { progress: number; text: string }) {
@@ -166,9 +118,14 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
   if (answer === null || !isAcceptedAnswer(answer, b.settings.serverSignature)) return 'rejected';
 
   showStep(b, SYNC_STEPS.applying);
-  const [name, logo, exitPin, resetPin] = readIdentity(answer);
+  const read = readIdentity(answer);
   // Absent or null: the current value, saved again; the logo has none.
-  const values = [name ?? b.schoolName, logo ?? '', exitPin ?? b.exitPassword, resetPin ?? b.resetPassword];
+  const values = [
+    read.school_name ?? b.schoolName,
+    read.school_logo_url ?? '',
+    read.exit_password ?? b.exitPassword,
+    read.reset_password ?? b.resetPassword,
+  ];
 
   const prefs = await b.services.preferences.open();
   await prefs.setString(KEYS.examUrl, baseUrl);
@@ -206,8 +163,8 @@ export async function silentSyncConfig(b: Browser, address: string): Promise<voi
 
     const prefs = await b.services.preferences.open();
     let changed = false;
-    for (const [i, entry] of IDENTITY.entries()) {
-      const value = values[i];
+    for (const entry of IDENTITY) {
+      const value = values[entry.key];
       if (value === undefined || value === '' || value === b[entry.prop]) continue;
       b[entry.prop] = value;
       await saveIdentity(b, prefs, entry, value);
