@@ -119,6 +119,16 @@ describe('violation report', () => {
     ]);
   });
 
+  it('with an empty exam URL there is no request and no log line, also from a lock', async () => {
+    const { b, fakes } = lockedExam('');
+    await b._reportViolationDirect(R.splitScreen);
+    b._triggerViolationLock(R.windowBlur);
+    await flushAsync();
+    expect(b.isLocked).toBe(true);
+    expect(fakes.http.requests).toEqual([]);
+    expect(fakes.debugLog.lines).toEqual([]);
+  });
+
   it('an error status changes nothing; an exam URL that does not parse is logged', async () => {
     const { b, fakes } = lockedExam();
     fakes.http.handler = (r) => ({ status: 500, headers: {}, body: new Uint8Array(), url: r.url });
