@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
+import { Icon } from '../platform/icon';
 
 const BLUE = '#1976d2';
 
@@ -9,7 +9,7 @@ const BLUE = '#1976d2';
 export function ErrorView({ browser }: { browser: Browser }) {
   return (
     <View testID="load-error-view" style={styles.cover}>
-      <MaterialIcons name="wifi-off" size={80} color="#e53935" />
+      <Icon name="wifi-off" size={80} color="#e53935" />
       <Text style={styles.title}>Gagal Memuat Halaman</Text>
       <Text style={styles.explanation}>Periksa koneksi jaringan atau pastikan server CBT aktif.</Text>
       <View style={styles.buttons}>
@@ -19,7 +19,7 @@ export function ErrorView({ browser }: { browser: Browser }) {
           onPress={() => void browser._retryLoad()}
           style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
         >
-          <MaterialIcons name="refresh" size={18} color="#ffffff" />
+          <Icon name="refresh" size={18} color="#ffffff" />
           <Text style={styles.filledText}>Coba Lagi</Text>
         </Pressable>
         <Pressable
@@ -28,7 +28,7 @@ export function ErrorView({ browser }: { browser: Browser }) {
           onPress={() => browser._showExitDialog(true)}
           style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
         >
-          <MaterialIcons name="settings" size={18} color={BLUE} />
+          <Icon name="settings" size={18} color={BLUE} />
           <Text style={styles.outlinedText}>Ganti Link URL</Text>
         </Pressable>
       </View>

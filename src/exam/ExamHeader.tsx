@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { Clock } from '../platform/clock';
+import { Icon } from '../platform/icon';
 
 /** The longest pause between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -90,7 +90,7 @@ function HeaderLogo({ url }: { url: string }) {
   if (stage === 'icon') {
     return (
       <View style={styles.iconLogo}>
-        <MaterialIcons testID="header-logo-icon" name="school" size={20} color="#ffffff" />
+        <Icon testID="header-logo-icon" name="school" size={20} color="#ffffff" />
       </View>
     );
   }
@@ -141,7 +141,7 @@ function HeaderButton({
         hitSlop={4}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <MaterialIcons name={icon} size={22} color={color} />
+        <Icon name={icon} size={22} color={color} />
       </Pressable>
       {tooltip && (
         <View pointerEvents="none" style={styles.tooltip}>

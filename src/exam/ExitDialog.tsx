@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { TextController } from '../app/textController';
+import { Icon } from '../platform/icon';
 import { cancelExitDialog, confirmExitDialog, type ExitDialogState } from './exitDialog';
 
 const MODES = {
@@ -42,7 +42,7 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
       />
       <View style={styles.card}>
         <View style={[styles.header, { backgroundColor: mode.accent }]}>
-          <MaterialIcons name={mode.icon} size={26} color="#ffffff" />
+          <Icon name={mode.icon} size={26} color="#ffffff" />
           <Text style={styles.title}>{mode.title}</Text>
         </View>
         <View style={styles.body}>

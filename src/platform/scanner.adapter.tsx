@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Icon } from './icon';
 import type { ScannerViewProps } from './scanner';
 
 /**
@@ -41,7 +41,7 @@ export function CameraScannerView({ onCodes }: ScannerViewProps) {
   if (mountFailed || refused) {
     return (
       <View testID="scanner-error" style={styles.black}>
-        <MaterialIcons name="error-outline" size={56} color="#ffffff" />
+        <Icon name="error-outline" size={56} color="#ffffff" />
       </View>
     );
   }

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type jsQRType from 'jsqr';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Icon } from './icon';
 import type { ScannerViewProps } from './scanner';
 import { noteWebLimit } from './webLimits';
 
@@ -96,7 +96,7 @@ export function WebCameraScannerView({ onCodes }: ScannerViewProps) {
           visibility: state === 'live' ? 'visible' : 'hidden',
         }}
       />
-      {state === 'unusable' && <MaterialIcons testID="camera-unusable" name="error" size={48} color="#fff" />}
+      {state === 'unusable' && <Icon testID="camera-unusable" name="error" size={48} color="#fff" />}
     </View>
   );
 }

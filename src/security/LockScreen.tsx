@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { TextController } from '../app/textController';
+import { Icon } from '../platform/icon';
 
 export const FALLBACK_LOCK_CAUSE = 'Aplikasi kehilangan fokus atau berpindah layar';
 
@@ -30,7 +30,7 @@ export function LockScreen({ browser }: { browser: Browser; topInset: number }) 
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.badge}>
-            <MaterialIcons name="lock-person" size={56} color={RED} />
+            <Icon name="lock-person" size={56} color={RED} />
           </View>
           <Text style={styles.title}>UJIAN TERKUNCI</Text>
           <Text style={styles.label}>TERDETEKSI PELANGGARAN / LEPAS SEMATAN</Text>
@@ -46,7 +46,7 @@ export function LockScreen({ browser }: { browser: Browser; topInset: number }) 
           <View style={styles.card}>
             <Text style={styles.heading}>BUKA KUNCI PENGAWAS</Text>
             <View style={styles.field}>
-              <MaterialIcons name="vpn-key" size={22} color="#94a3b8" style={styles.fieldIcon} />
+              <Icon name="vpn-key" size={22} color="#94a3b8" style={styles.fieldIcon} />
               <TextInput
                 testID="unlock-pin"
                 value={pin}
@@ -70,7 +70,7 @@ export function LockScreen({ browser }: { browser: Browser; topInset: number }) 
               onPress={unlock}
               style={({ pressed }) => [styles.unlockButton, pressed && styles.pressed]}
             >
-              <MaterialIcons name="lock-open" size={20} color="#fff" />
+              <Icon name="lock-open" size={20} color="#fff" />
               <Text style={styles.unlockText}>BUKA KUNCI & SEMATKAN ULANG</Text>
             </Pressable>
           </View>
@@ -81,7 +81,7 @@ export function LockScreen({ browser }: { browser: Browser; topInset: number }) 
               onPress={() => void browser._runSecurityCheck()}
               style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
             >
-              <MaterialIcons name="refresh" size={18} color={RED} />
+              <Icon name="refresh" size={18} color={RED} />
               <Text style={styles.textButtonText}>Cek Sensor</Text>
             </Pressable>
             <Pressable
@@ -89,7 +89,7 @@ export function LockScreen({ browser }: { browser: Browser; topInset: number }) 
               onPress={() => browser._showExitDialog(false)}
               style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
             >
-              <MaterialIcons name="power-settings-new" size={18} color={RED} />
+              <Icon name="power-settings-new" size={18} color={RED} />
               <Text style={styles.textButtonText}>Keluar Aplikasi</Text>
             </Pressable>
           </View>

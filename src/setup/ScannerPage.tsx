@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
+import { Icon } from '../platform/icon';
 import type { ScannedCode } from '../platform/scanner';
 import { closeScanner, handleScannedCodes } from './scanner';
 
@@ -28,7 +28,7 @@ export function ScannerPage({ browser }: { browser: Browser }) {
           onPress={() => closeScanner(browser)}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#e8ecf5" />
+          <Icon name="arrow-back" size={24} color="#e8ecf5" />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {SCANNER_TITLE}

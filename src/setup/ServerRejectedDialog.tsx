@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { DialogState } from '../app/uiState';
+import { Icon } from '../platform/icon';
 
 export const REJECTED_DIALOG_BUTTON = 'Kembali ke Setup / Scanner';
 
@@ -26,7 +26,7 @@ export function ServerRejectedDialog({
       <View style={styles.card} accessibilityRole="alert">
         <View style={styles.header}>
           <View style={styles.circle}>
-            <MaterialIcons name="gpp-bad" size={34} color="#ffffff" />
+            <Icon name="gpp-bad" size={34} color="#ffffff" />
           </View>
           <Text style={styles.title}>{dialog.title.toUpperCase()}</Text>
         </View>
@@ -37,7 +37,7 @@ export function ServerRejectedDialog({
           onPress={() => browser.closeDialog(dialog.id)}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         >
-          <MaterialIcons name="qr-code-scanner" size={20} color="#ffffff" />
+          <Icon name="qr-code-scanner" size={20} color="#ffffff" />
           <Text style={styles.buttonText}>{REJECTED_DIALOG_BUTTON}</Text>
         </Pressable>
       </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, useSyncExternalStore } from 'react';
 import {
   Image,
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { TextController } from '../app/textController';
+import { Icon } from '../platform/icon';
 import { _buildSyncOverlay } from './SyncOverlay';
 
 export const ADDRESS_HINT = 'http://192.168.1.10/cbt/';
@@ -62,7 +62,7 @@ function SchoolLogo({ url }: { url: string }) {
       />
     );
   }
-  return <MaterialIcons testID="logo-icon" name="school" size={90} color="#ffffff" />;
+  return <Icon testID="logo-icon" name="school" size={90} color="#ffffff" />;
 }
 
 /** What the app shows while no exam server is active: scan or type the server's address. */
@@ -110,7 +110,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
               onPress={() => browser._openScanner()}
               style={({ pressed }) => [styles.scanButton, (pressed || syncing) && styles.dimmed]}
             >
-              <MaterialIcons name="qr-code-scanner" size={22} color="#ffffff" />
+              <Icon name="qr-code-scanner" size={22} color="#ffffff" />
               <Text style={styles.scanText}>SCAN QR CODE SERVER</Text>
             </Pressable>
 
@@ -121,7 +121,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
             </View>
 
             <View style={[styles.field, syncing && styles.dimmed]}>
-              <MaterialIcons name="link" size={20} color="#8fa3c8" />
+              <Icon name="link" size={20} color="#8fa3c8" />
               <TextInput
                 testID="url-input"
                 accessibilityLabel="Alamat server CBT"
@@ -146,13 +146,13 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
                 onPress={() => submit(controller.text)}
                 style={({ pressed }) => [styles.arrow, pressed && styles.dimmed]}
               >
-                <MaterialIcons name="arrow-forward" size={22} color="#ffffff" />
+                <Icon name="arrow-forward" size={22} color="#ffffff" />
               </Pressable>
             </View>
           </View>
 
           <View style={styles.hintRow}>
-            <MaterialIcons name="gpp-maybe" size={16} color={AMBER} />
+            <Icon name="gpp-maybe" size={16} color={AMBER} />
             <Text style={styles.hintText}>Tekan lama logo di pojok kiri atas untuk ganti link URL ujian</Text>
           </View>
         </ScrollView>
@@ -165,7 +165,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
           onPress={() => browser._showExitDialog(false)}
           style={[styles.power, { top: topInset + 10, right: 10 }]}
         >
-          <MaterialIcons name="power-settings-new" size={26} color="#ff6b6b" />
+          <Icon name="power-settings-new" size={26} color="#ff6b6b" />
         </Pressable>
       </View>
       {syncing && _buildSyncOverlay(browser)}

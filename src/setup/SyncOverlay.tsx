@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
+import { Icon } from '../platform/icon';
 
 const BLUE = '#2f80ed';
 const LIGHT_BLUE = '#7fb8ff';
@@ -30,9 +30,9 @@ export function SyncOverlay({ browser }: { browser: Browser }) {
       >
         <View style={[styles.circle, { backgroundColor: `${accent}26`, borderColor: `${accent}66` }]}>
           {done ? (
-            <MaterialIcons name="check-circle" size={34} color={GREEN} />
+            <Icon name="check-circle" size={34} color={GREEN} />
           ) : (
-            <MaterialIcons name="cloud-sync" size={34} color={LIGHT_BLUE} />
+            <Icon name="cloud-sync" size={34} color={LIGHT_BLUE} />
           )}
         </View>
         <Text style={[styles.status, { color: done ? GREEN : '#ffffff' }]}>{syncStatusText}</Text>

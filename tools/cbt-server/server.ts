@@ -171,7 +171,8 @@ export class CbtServerError extends Error {
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
-const LOGO_FILE = path.join(REPO_ROOT, 'assets', 'logo.png');
+// The demo school's own logo, wide and unlike the app's, so a reader sees which one shows.
+const LOGO_FILE = path.join(REPO_ROOT, 'assets', 'school-logo.png');
 const MAX_REPORT_BYTES = 64 * 1024;
 const INVALID_MARKER = '\uE000';
 

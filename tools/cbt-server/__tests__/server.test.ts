@@ -181,6 +181,9 @@ describe('exam pages', () => {
     const logo = await get('logo.png');
     expect(logo.res.headers.get('content-type')).toBe('image/png');
     expect(logo.bytes.subarray(1, 4).toString()).toBe('PNG');
+    // The demo school's logo is wide and not the app's own, so the screens show which one loaded.
+    expect(logo.bytes.readUInt32BE(16) / logo.bytes.readUInt32BE(20)).toBe(3);
+    expect(logo.bytes.equals(fs.readFileSync(path.join(__dirname, '../../../assets/logo.png')))).toBe(false);
     expect((await get('app/')).text).toContain('<title>preview</title>');
     expect((await get('app')).res.status).toBe(301);
     expect((await get('app/%2e%2e/secret.txt')).res.status).toBe(404);

@@ -1,0 +1,81 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Image, View, type ImageLoadEvent, type ImageSourcePropType, type ViewStyle } from 'react-native';
+
+const APP_LOGO: ImageSourcePropType = require('../../assets/logo.png');
+
+export type LogoStage = 'network' | 'asset' | 'icon';
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+const positive = (n: unknown): n is number => typeof n === 'number' && n > 0;
+
+/**
+ * The loaded image's own size. Android's load event carries it in `source`; the web preview
+ * passes the DOM load event, whose target is the decoded <img>. Neither: undefined.
+ */
+export function naturalSize(event: ImageLoadEvent): Size | undefined {
+  const native = event?.nativeEvent as
+    { source?: Partial<Size>; target?: { naturalWidth?: unknown; naturalHeight?: unknown } } | undefined;
+  const { width, height } = native?.source ?? {};
+  if (positive(width) && positive(height)) return { width, height };
+  const img = native?.target;
+  if (positive(img?.naturalWidth) && positive(img?.naturalHeight)) {
+    return { width: img.naturalWidth, height: img.naturalHeight };
+  }
+  return undefined;
+}
+
+/**
+ * The school's logo at its own aspect ratio, `height` high and at most `maxWidth` wide. A
+ * network logo that fails gives way to the app's own logo, and that to a white school icon; an
+ * empty URL shows the app's logo at once and asks no network. Until an image has loaded its
+ * box is square and shows nothing.
+ */
+export function SchoolLogo({
+  url,
+  height,
+  maxWidth,
+  iconSize,
+  testIDs,
+  style,
+}: {
+  url: string;
+  height: number;
+  maxWidth: number;
+  iconSize: number;
+  testIDs: Record<LogoStage, string>;
+  /** Space around the logo, the same whichever stage shows. */
+  style?: Pick<ViewStyle, 'marginTop' | 'marginRight' | 'marginBottom' | 'marginLeft'>;
+}) {
+  // Both records name the URL they belong to, so a new URL starts over at the network stage.
+  const [failed, setFailed] = useState<{ url: string; stage: LogoStage } | null>(null);
+  const [loaded, setLoaded] = useState<{ url: string; stage: LogoStage; ratio: number } | null>(null);
+  const stage: LogoStage = failed?.url === url ? failed.stage : url ? 'network' : 'asset';
+
+  if (stage === 'icon') {
+    return (
+      <View style={[{ height, justifyContent: 'center' }, style]}>
+        <MaterialIcons testID={testIDs.icon} name="school" size={iconSize} color="#ffffff" />
+      </View>
+    );
+  }
+  const ratio = loaded?.url === url && loaded.stage === stage ? loaded.ratio : 1;
+  return (
+    <Image
+      testID={testIDs[stage]}
+      source={stage === 'network' ? { uri: url } : APP_LOGO}
+      onError={() => setFailed({ url, stage: stage === 'network' ? 'asset' : 'icon' })}
+      onLoad={(e) => {
+        const size = naturalSize(e);
+        if (size) setLoaded({ url, stage, ratio: size.width / size.height });
+      }}
+      resizeMode="contain"
+      // Wider than maxWidth, "contain" letterboxes it, still at its own ratio.
+      style={[{ height, width: Math.min(height * ratio, maxWidth) }, style]}
+    />
+  );
+}
