@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, View, type ImageLoadEvent, type ImageSourcePropType, type ViewStyle } from 'react-native';
+
+import { Icon } from '../platform/icon';
 
 const APP_LOGO: ImageSourcePropType = require('../../assets/logo.png');
 
@@ -59,7 +60,7 @@ export function SchoolLogo({
   if (stage === 'icon') {
     return (
       <View style={[{ height, justifyContent: 'center' }, style]}>
-        <MaterialIcons testID={testIDs.icon} name="school" size={iconSize} color="#ffffff" />
+        <Icon testID={testIDs.icon} name="school" size={iconSize} color="#ffffff" />
       </View>
     );
   }
