@@ -230,6 +230,27 @@ describe('exam header', () => {
     expect(shown()).toBe(formatClock(fakes.clock.now()));
   });
 
+  it('the tick comes exactly one second after the screen opens, not before', async () => {
+    // Opened half a second before a minute ends: only the tick can show the new minute.
+    const { fakes, b } = await renderRoot();
+    await act(() => fakes.clock.advance(59_500));
+    await act(() =>
+      b.setState(() => {
+        b.examPageUrl = EXAM;
+        b.isExamActive = true;
+      }),
+    );
+    const shown = () => screen.getByTestId('header-clock').props.children;
+    const before = formatClock(fakes.clock.now());
+    const after = formatClock(fakes.clock.now() + 1000);
+    expect(before).not.toBe(after);
+    expect(shown()).toBe(before);
+    await act(() => fakes.clock.advance(999));
+    expect(shown()).toBe(before);
+    await act(() => fakes.clock.advance(1));
+    expect(shown()).toBe(after);
+  });
+
   it('an empty logo URL shows the app logo at once and asks no network', async () => {
     await renderExam();
     const source = screen.getByTestId('header-logo').props.source;
