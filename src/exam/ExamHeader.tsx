@@ -1,15 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
+import { SchoolLogo } from '../app/SchoolLogo';
 import type { Clock } from '../platform/clock';
 import { Icon } from '../platform/icon';
 
 /** The longest pause between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 300;
 const TOOLTIP_MS = 1500;
-
-const LOGO_ASSET: ImageSourcePropType = require('../../assets/logo.png');
+// A very wide logo is letterboxed here, so that the school's name keeps room on a phone.
+const LOGO_MAX_WIDTH = 120;
+const HEADER_LOGO_IDS = { network: 'header-logo', asset: 'header-logo', icon: 'header-logo-icon' };
 
 /** Local time as HH:mm, both numbers padded to two digits. */
 export function formatClock(epochMs: number): string {
@@ -37,7 +39,14 @@ export function ExamHeader({ browser, topInset }: { browser: Browser; topInset: 
     <View style={[styles.bar, { paddingTop: topInset }]}>
       {/* One touch area over the whole left group, its empty space included. */}
       <Pressable testID="header-left-group" style={styles.left} onPress={onTap} onLongPress={openReset}>
-        <HeaderLogo url={browser.schoolLogoUrl} />
+        <SchoolLogo
+          url={browser.schoolLogoUrl}
+          height={24}
+          maxWidth={LOGO_MAX_WIDTH}
+          iconSize={20}
+          testIDs={HEADER_LOGO_IDS}
+          style={styles.logo}
+        />
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {browser.schoolName}
         </Text>
@@ -75,37 +84,6 @@ function HeaderClock({ clock }: { clock: Clock }) {
     <Text testID="header-clock" style={styles.clock}>
       {formatClock(clock.now())}
     </Text>
-  );
-}
-
-type LogoStage = 'network' | 'asset' | 'icon';
-
-/** The school's logo, else the app's own, else a school icon. An empty URL asks no network. */
-function HeaderLogo({ url }: { url: string }) {
-  const [failed, setFailed] = useState<{ url: string; stage: LogoStage } | null>(null);
-  const [aspect, setAspect] = useState(1);
-  const stage: LogoStage = failed?.url === url ? failed.stage : url ? 'network' : 'asset';
-  const fallBack = () => setFailed({ url, stage: stage === 'network' ? 'asset' : 'icon' });
-
-  if (stage === 'icon') {
-    return (
-      <View style={styles.iconLogo}>
-        <Icon testID="header-logo-icon" name="school" size={20} color="#ffffff" />
-      </View>
-    );
-  }
-  return (
-    <Image
-      testID="header-logo"
-      source={stage === 'network' ? { uri: url } : LOGO_ASSET}
-      onError={fallBack}
-      onLoad={(e) => {
-        const { width, height } = e.nativeEvent.source;
-        if (width > 0 && height > 0) setAspect(width / height);
-      }}
-      resizeMode="contain"
-      style={[styles.logo, { aspectRatio: aspect }]}
-    />
   );
 }
 
@@ -167,8 +145,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  logo: { height: 24, marginRight: 10 },
-  iconLogo: { height: 24, justifyContent: 'center', marginRight: 10 },
+  logo: { marginRight: 10 },
   name: {
     flexShrink: 1,
     color: '#ffffff',

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { TextController } from '../app/textController';
@@ -22,6 +22,14 @@ const MODES = {
     confirm: 'KELUAR',
   },
 } as const;
+
+const PIN_SPACING = 8;
+// The browser's focus ring would sit on top of the field's own accent border. Its letter
+// spacing also trails the last dot, so the same space on the left keeps the dots centred.
+const webField: TextStyle | undefined =
+  Platform.OS === 'web'
+    ? ({ outlineStyle: 'none', paddingLeft: PIN_SPACING } as unknown as TextStyle)
+    : undefined;
 
 /** The field's text lives in the dialog's controller, so a wrong entry keeps it. */
 function typeInto(controller: TextController, text: string) {
@@ -58,8 +66,7 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
             autoCorrect={false}
             placeholder="•••••••••"
             placeholderTextColor="#bdbdbd"
-            textAlign="center"
-            style={[styles.field, { borderColor: mode.accent }]}
+            style={[styles.field, webField, { borderColor: mode.accent }]}
           />
           <View style={styles.buttons}>
             <Pressable
@@ -125,7 +132,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 10,
     fontSize: 26,
-    letterSpacing: 8,
+    letterSpacing: PIN_SPACING,
+    textAlign: 'center',
     color: '#212121',
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },

@@ -1,5 +1,14 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { TextController } from '../app/textController';
@@ -14,6 +23,15 @@ function setText(controller: TextController, text: string) {
 
 const RED = '#ef4444';
 const GREEN = '#16a34a';
+const PIN_SPACING = 6;
+// The key icon's room (its inset, its size and a gap) on both sides keeps the PIN centred.
+const PIN_INSET = 12 + 22 + 8;
+// The field draws its own focused border, so no browser focus ring on top. On the web the
+// letter spacing also trails the last dot; as much again on the left keeps it centred.
+const webInput: TextStyle | undefined =
+  Platform.OS === 'web'
+    ? ({ outlineStyle: 'none', paddingLeft: PIN_INSET + PIN_SPACING } as unknown as TextStyle)
+    : undefined;
 
 /**
  * The violation lock: the cause, the supervisor PIN and the way out. The root keeps it clear
@@ -22,6 +40,7 @@ const GREEN = '#16a34a';
 export function LockScreen({ browser }: { browser: Browser; topInset: number }) {
   const pinController = browser.unlockPinController;
   const pin = useSyncExternalStore(pinController.subscribe, pinController.getSnapshot);
+  const [pinFocused, setPinFocused] = useState(false);
   const cause = browser.lockReason === '' ? FALLBACK_LOCK_CAUSE : browser.lockReason;
   const unlock = () => void browser._handleUnlockViolation();
 
@@ -45,7 +64,7 @@ export function LockScreen({ browser }: { browser: Browser; topInset: number }) 
 
           <View style={styles.card}>
             <Text style={styles.heading}>BUKA KUNCI PENGAWAS</Text>
-            <View style={styles.field}>
+            <View style={[styles.field, pinFocused && styles.fieldFocused]}>
               <Icon name="vpn-key" size={22} color="#94a3b8" style={styles.fieldIcon} />
               <TextInput
                 testID="unlock-pin"
@@ -61,8 +80,9 @@ export function LockScreen({ browser }: { browser: Browser; topInset: number }) 
                 autoCorrect={false}
                 autoComplete="off"
                 returnKeyType="done"
-                textAlign="center"
-                style={styles.input}
+                onFocus={() => setPinFocused(true)}
+                onBlur={() => setPinFocused(false)}
+                style={[styles.input, webInput]}
               />
             </View>
             <Pressable
@@ -151,11 +171,20 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: '#475569',
-    paddingHorizontal: 12,
     marginBottom: 12,
   },
-  fieldIcon: { marginRight: 8 },
-  input: { flex: 1, color: '#fff', fontSize: 22, letterSpacing: 6, paddingVertical: 12 },
+  fieldFocused: { borderColor: '#cbd5e1' },
+  // Out of the text's way, so that the PIN is centred in the whole field.
+  fieldIcon: { position: 'absolute', left: 12 },
+  input: {
+    flex: 1,
+    color: '#fff',
+    fontSize: 22,
+    letterSpacing: PIN_SPACING,
+    textAlign: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: PIN_INSET,
+  },
   unlockButton: {
     flexDirection: 'row',
     alignItems: 'center',
