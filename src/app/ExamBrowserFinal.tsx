@@ -7,7 +7,7 @@ import { ExamScreen } from '../exam/ExamScreen';
 import { ExitDialog } from '../exam/ExitDialog';
 import type { PlatformServices } from '../platform/services';
 import { _buildSecurityViolationOverlay } from '../security/LockScreen';
-import { ScannerPage } from '../setup/ScannerPage';
+import { ScannerPageHost } from '../setup/ScannerPage';
 import { ServerRejectedDialog } from '../setup/ServerRejectedDialog';
 import { _buildSetupScreen } from '../setup/SetupScreen';
 import { _ExamBrowserFinalState, type Browser } from './ExamBrowserFinalState';
@@ -41,12 +41,14 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
   const scannerOpen = browser.scannerPage !== null;
 
   // Latest handler wins. Pages above the root take the back action first; the exam and
-  // lock screens swallow it and nothing else happens.
+  // lock screens swallow it and nothing else happens. An open dialog takes it even when it
+  // does not close on it.
   useEffect(() => {
     if (!guarded && !topDialog && !scannerOpen) return;
     return services.backButton.addHandler(() => {
       if (topDialog) {
-        browser.closeDialog(topDialog.id);
+        // Only its own button closes the failure dialog; back must not skip what it says.
+        if (topDialog.kind !== 'serverRejected') browser.closeDialog(topDialog.id);
         return true;
       }
       if (scannerOpen) {
@@ -99,7 +101,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
   return (
     <View style={styles.root}>
       {page}
-      {scannerOpen && <ScannerPage browser={browser} />}
+      <ScannerPageHost browser={browser} />
       {browser.dialogs.map((d) =>
         d.kind === 'serverRejected' ? (
           <ServerRejectedDialog key={d.id} browser={browser} dialog={d} />

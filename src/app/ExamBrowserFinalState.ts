@@ -154,6 +154,9 @@ export class _ExamBrowserFinalState implements AppLifecycleObserver, WindowEvent
   /** Opens a modal dialog on top of any others; answers its id for closeDialog. */
   openDialog(dialog: NewDialog): number {
     const id = this.nextUiId++;
+    // A keyboard left up would cover the dialog and type into the field beneath it; a dialog
+    // with a field of its own focuses that one after this.
+    this.services.keyboard.dismiss();
     this.setState(() => (this.dialogs = [...this.dialogs, { ...dialog, id }]));
     return id;
   }

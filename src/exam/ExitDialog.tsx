@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { DialogFrame } from '../app/DialogFrame';
 import type { Browser } from '../app/ExamBrowserFinalState';
 import type { TextController } from '../app/textController';
 import { Icon } from '../platform/icon';
@@ -23,14 +24,6 @@ const MODES = {
   },
 } as const;
 
-const PIN_SPACING = 8;
-// The browser's focus ring would sit on top of the field's own accent border. Its letter
-// spacing also trails the last dot, so the same space on the left keeps the dots centred.
-const webField: TextStyle | undefined =
-  Platform.OS === 'web'
-    ? ({ outlineStyle: 'none', paddingLeft: PIN_SPACING } as unknown as TextStyle)
-    : undefined;
-
 /** The field's text lives in the dialog's controller, so a wrong entry keeps it. */
 function typeInto(controller: TextController, text: string) {
   controller.text = text;
@@ -42,13 +35,38 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
   const pin = useSyncExternalStore(dialog.pin.subscribe, dialog.pin.getSnapshot);
 
   return (
-    <View style={styles.layer}>
-      <Pressable
-        testID="exit-dialog-barrier"
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => cancelExitDialog(browser, dialog)}
-      />
-      <View style={styles.card}>
+    <DialogFrame
+      maxWidth={400}
+      shade="rgba(0,0,0,0.55)"
+      barrierTestID="exit-dialog-barrier"
+      onBarrierPress={() => cancelExitDialog(browser, dialog)}
+      cardStyle={styles.card}
+      footer={
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="BATAL"
+            onPress={() => cancelExitDialog(browser, dialog)}
+            style={({ pressed }) => [styles.button, pressed && styles.pressedText]}
+          >
+            <Text style={styles.cancelText}>BATAL</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={mode.confirm}
+            onPress={() => confirmExitDialog(browser, dialog)}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: mode.accent },
+              pressed && styles.pressedFilled,
+            ]}
+          >
+            <Text style={styles.confirmText}>{mode.confirm}</Text>
+          </Pressable>
+        </View>
+      }
+    >
+      <View>
         <View style={[styles.header, { backgroundColor: mode.accent }]}>
           <Icon name={mode.icon} size={26} color="#ffffff" />
           <Text style={styles.title}>{mode.title}</Text>
@@ -66,56 +84,17 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
             autoCorrect={false}
             placeholder="•••••••••"
             placeholderTextColor="#bdbdbd"
-            style={[styles.field, webField, { borderColor: mode.accent }]}
+            textAlign="center"
+            style={[styles.field, { borderColor: mode.accent }]}
           />
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="BATAL"
-              onPress={() => cancelExitDialog(browser, dialog)}
-              style={({ pressed }) => [styles.button, pressed && styles.pressedText]}
-            >
-              <Text style={styles.cancelText}>BATAL</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={mode.confirm}
-              onPress={() => confirmExitDialog(browser, dialog)}
-              style={({ pressed }) => [
-                styles.button,
-                { backgroundColor: mode.accent },
-                pressed && styles.pressedFilled,
-              ]}
-            >
-              <Text style={styles.confirmText}>{mode.confirm}</Text>
-            </Pressable>
-          </View>
         </View>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  barrier: { backgroundColor: 'rgba(0,0,0,0.55)' },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: '#ffffff',
-    borderRadius: 16,
-    overflow: 'hidden',
-    elevation: 12,
-  },
+  card: { backgroundColor: '#ffffff', borderRadius: 16, elevation: 12 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -132,11 +111,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 10,
     fontSize: 26,
-    letterSpacing: PIN_SPACING,
-    textAlign: 'center',
+    letterSpacing: 8,
     color: '#212121',
   },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
   button: {
     flex: 1,
     alignItems: 'center',

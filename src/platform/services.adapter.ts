@@ -13,6 +13,7 @@ import { CameraScannerView } from './scanner.adapter';
 import { secureStoreSecrets } from './secretStore.adapter';
 import { createNativeSecurityChannel } from './securityChannel.adapter';
 import { PREFERENCE_KEYS, type PlatformServices } from './services';
+import { systemSoftKeyboard } from './softKeyboard.adapter';
 import { expoSystemUi } from './systemUi.adapter';
 import { keepAwakeWakeLock } from './wakeLock.adapter';
 import { nativeWebEngine } from './webEngine.adapter';
@@ -37,6 +38,7 @@ export function createPlatformServices(): PlatformServices {
     windowEvents: noWindowEvents,
     appExit: nativeAppExit,
     backButton: systemBackButton,
+    keyboard: systemSoftKeyboard,
     webEngine: nativeWebEngine,
     cookies: webViewCookieStore,
     securityChannel: createNativeSecurityChannel(),

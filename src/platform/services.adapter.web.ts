@@ -13,6 +13,7 @@ import { WebCameraScannerView } from './scanner.adapter.web';
 import { createWebSecretStore } from './secretStore.adapter.web';
 import { absentSecurityChannel } from './securityChannel.adapter.web';
 import { PREFERENCE_KEYS, type PlatformServices } from './services';
+import { blurSoftKeyboard } from './softKeyboard.adapter.web';
 import { fullscreenSystemUi } from './systemUi.adapter.web';
 import { createScreenWakeLock } from './wakeLock.adapter.web';
 import { pageWebEngine } from './webEngine.adapter.web';
@@ -39,6 +40,7 @@ export function createPlatformServices(): PlatformServices {
     windowEvents: webWindowEvents,
     appExit: pageExit,
     backButton: createHistoryBackButton(),
+    keyboard: blurSoftKeyboard,
     webEngine: pageWebEngine,
     cookies: documentCookieStore,
     securityChannel: absentSecurityChannel,

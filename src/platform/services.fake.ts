@@ -14,6 +14,7 @@ import { FakeScanner } from './scanner.fake';
 import { FakeSecretStore } from './secretStore.fake';
 import { FakeSecurityChannel } from './securityChannel.fake';
 import type { PlatformServices } from './services';
+import { FakeSoftKeyboard } from './softKeyboard.fake';
 import type { SystemUi } from './systemUi';
 import type { WakeLock } from './wakeLock';
 import type { WebEngine } from './webEngine';
@@ -41,6 +42,7 @@ export function createFakeServices() {
     windowEvents: new FakeWindowEvents(log),
     windowGuard: new FakeWindowGuard(log),
     backButton: new FakeBackButton(),
+    keyboard: new FakeSoftKeyboard(log),
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),

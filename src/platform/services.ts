@@ -12,6 +12,7 @@ import type { PreferencesStore } from './preferences';
 import type { ScannerViewComponent } from './scanner';
 import type { SecretStore } from './secretStore';
 import type { SecurityChannel } from './securityChannel';
+import type { SoftKeyboard } from './softKeyboard';
 import type { SystemUi } from './systemUi';
 import type { WakeLock } from './wakeLock';
 import type { WebEngine } from './webEngine';
@@ -36,6 +37,7 @@ export interface PlatformServices {
   windowEvents: WindowEvents;
   appExit: AppExit;
   backButton: BackButton;
+  keyboard: SoftKeyboard;
   webEngine: WebEngine;
   cookies: CookieStore;
   securityChannel: SecurityChannel;

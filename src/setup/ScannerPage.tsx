@@ -1,18 +1,88 @@
-import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
+import type { ScannerPageState } from '../app/uiState';
 import { Icon } from '../platform/icon';
 import type { ScannedCode } from '../platform/scanner';
 import { closeScanner, handleScannedCodes } from './scanner';
 
 export const SCANNER_TITLE = 'Scan QR Link Ujian CBT';
 
+// Android's fade-and-rise page transition: a short rise with a fade in, a quicker fall out.
+export const PAGE_OPEN_MS = 350;
+export const PAGE_CLOSE_MS = 150;
+const RISE = 0.08;
+const EASE_OUT = Easing.bezier(0.23, 1, 0.32, 1);
+
+/**
+ * The scanner page while `browser.scannerPage` is set, with the page transition: it rises in
+ * on opening and stays drawn, taking no touches, until it has faded out after closing. The
+ * camera of the closing page keeps running until then; its reports are already ignored.
+ */
+export function ScannerPageHost({ browser }: { browser: Browser }) {
+  const page = browser.scannerPage;
+  const clock = browser.services.clock;
+  const { height } = useWindowDimensions();
+  const [leaving, setLeaving] = useState<ScannerPageState | null>(null);
+  const [shown] = useState(() => new Animated.Value(0));
+  const [lastPage, setLastPage] = useState(page);
+
+  // The page that just closed is kept for its way out (state adjusted while rendering).
+  if (page !== lastPage) {
+    setLastPage(page);
+    setLeaving(page === null ? lastPage : null);
+  }
+
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    if (page !== null) {
+      Animated.timing(shown, {
+        toValue: 1,
+        duration: PAGE_OPEN_MS,
+        easing: EASE_OUT,
+        useNativeDriver,
+      }).start();
+      return;
+    }
+    Animated.timing(shown, {
+      toValue: 0,
+      duration: PAGE_CLOSE_MS,
+      easing: Easing.in(Easing.linear),
+      useNativeDriver,
+    }).start();
+    // The clock, not the animation's end, removes the page, so tests step through it.
+    const removal = clock.setTimeout(() => setLeaving(null), PAGE_CLOSE_MS);
+    return () => removal.cancel();
+  }, [page, shown, clock]);
+
+  const drawn = page ?? leaving;
+  if (drawn === null) return null;
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [RISE * height, 0] });
+  return (
+    <Animated.View
+      testID="scanner-transition"
+      pointerEvents={page === null ? 'none' : 'auto'}
+      style={[StyleSheet.absoluteFill, { opacity: shown, transform: [{ translateY }] }]}
+    >
+      <ScannerPage browser={browser} session={drawn.session} />
+    </Animated.View>
+  );
+}
+
 /** Full-screen page over the root screen: top bar with back arrow, the live camera below. */
-export function ScannerPage({ browser }: { browser: Browser }) {
+export function ScannerPage({ browser, session }: { browser: Browser; session: number }) {
   const insets = useSafeAreaInsets();
-  const session = browser.scannerPage?.session ?? 0;
   const ScannerView = browser.services.ScannerView;
   const onCodes = useCallback(
     (codes: ScannedCode[]) => handleScannedCodes(browser, session, codes),

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
+import { DialogFrame } from '../app/DialogFrame';
 import type { DialogState } from '../app/uiState';
 import { Icon } from '../platform/icon';
 
@@ -20,17 +21,14 @@ export function ServerRejectedDialog({
   dialog: Extract<DialogState, { kind: 'serverRejected' }>;
 }) {
   return (
-    <View style={styles.layer} accessibilityViewIsModal>
-      {/* The barrier takes touches so nothing beneath gets them, and does not close the dialog. */}
-      <Pressable testID="dialog-barrier" style={StyleSheet.absoluteFill} onPress={() => {}} />
-      <View style={styles.card} accessibilityRole="alert">
-        <View style={styles.header}>
-          <View style={styles.circle}>
-            <Icon name="gpp-bad" size={34} color="#ffffff" />
-          </View>
-          <Text style={styles.title}>{dialog.title.toUpperCase()}</Text>
-        </View>
-        <Text style={styles.message}>{dialog.message}</Text>
+    <DialogFrame
+      modal
+      maxWidth={420}
+      shade="rgba(0,0,0,0.6)"
+      barrierTestID="dialog-barrier"
+      cardRole="alert"
+      cardStyle={styles.card}
+      footer={
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={REJECTED_DIALOG_BUTTON}
@@ -40,27 +38,25 @@ export function ServerRejectedDialog({
           <Icon name="qr-code-scanner" size={20} color="#ffffff" />
           <Text style={styles.buttonText}>{REJECTED_DIALOG_BUTTON}</Text>
         </Pressable>
+      }
+    >
+      <View style={styles.header}>
+        <View style={styles.circle}>
+          <Icon name="gpp-bad" size={34} color="#ffffff" />
+        </View>
+        <Text style={styles.title}>{dialog.title.toUpperCase()}</Text>
       </View>
-    </View>
+      <Text style={styles.message}>{dialog.message}</Text>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   card: {
-    width: '100%',
-    maxWidth: 420,
     backgroundColor: '#15171f',
     borderRadius: 18,
     borderWidth: 1,
     borderColor: RED,
-    overflow: 'hidden',
     shadowColor: RED,
     shadowOpacity: 0.5,
     shadowRadius: 22,
@@ -99,6 +95,7 @@ const styles = StyleSheet.create({
     gap: 8,
     backgroundColor: RED,
     marginHorizontal: 20,
+    marginTop: 4,
     marginBottom: 20,
     paddingVertical: 13,
     borderRadius: 10,

@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import {
+  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -12,8 +13,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Browser } from '../app/ExamBrowserFinalState';
-import { SchoolLogo } from '../app/SchoolLogo';
 import type { TextController } from '../app/textController';
+import { TooltipButton } from '../app/TooltipButton';
 import { Icon } from '../platform/icon';
 import { _buildSyncOverlay } from './SyncOverlay';
 
@@ -22,9 +23,6 @@ export const ADDRESS_HINT = 'http://192.168.1.10/cbt/';
 const NAVY = '#0a1530';
 const INDIGO = '#1e1246';
 const AMBER = '#ffb300';
-// A 3:1 logo fits the tile on the narrowest phones; a wider one is letterboxed.
-const LOGO_MAX_WIDTH = 270;
-const LOGO_IDS = { network: 'logo-network', asset: 'logo-asset', icon: 'logo-icon' };
 
 // Native views draw CSS gradients through experimental_backgroundImage; the web preview
 // takes the CSS property itself.
@@ -33,9 +31,39 @@ const gradientStyle = (
   Platform.OS === 'web' ? { backgroundImage: GRADIENT } : { experimental_backgroundImage: GRADIENT }
 ) as ViewStyle;
 
+const appLogo = require('../../assets/logo.png');
+
 // The field's text lives in the state object's controller, outside React.
 function setText(controller: TextController, text: string) {
   controller.text = text;
+}
+
+/** The school's logo, else the app's own, else a white school icon. Empty while it loads. */
+function SchoolLogo({ url }: { url: string }) {
+  const [stage, setStage] = useState<'network' | 'asset' | 'icon'>(url !== '' ? 'network' : 'asset');
+  if (stage === 'network') {
+    return (
+      <Image
+        testID="logo-network"
+        source={{ uri: url }}
+        style={styles.logo}
+        resizeMode="contain"
+        onError={() => setStage('asset')}
+      />
+    );
+  }
+  if (stage === 'asset') {
+    return (
+      <Image
+        testID="logo-asset"
+        source={appLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        onError={() => setStage('icon')}
+      />
+    );
+  }
+  return <Icon testID="logo-icon" name="school" size={90} color="#ffffff" />;
 }
 
 /** What the app shows while no exam server is active: scan or type the server's address. */
@@ -64,13 +92,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.logoTile}>
-            <SchoolLogo
-              url={browser.schoolLogoUrl}
-              height={90}
-              maxWidth={LOGO_MAX_WIDTH}
-              iconSize={90}
-              testIDs={LOGO_IDS}
-            />
+            <SchoolLogo key={browser.schoolLogoUrl} url={browser.schoolLogoUrl} />
           </View>
           <Text style={styles.schoolName} accessibilityRole="header">
             {browser.schoolName}
@@ -136,16 +158,16 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
           </View>
         </ScrollView>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Keluar"
-          accessibilityHint="Keluar"
-          hitSlop={8}
+        <TooltipButton
+          label="Keluar"
+          icon="power-settings-new"
+          iconSize={26}
+          color="#ff6b6b"
+          clock={browser.services.clock}
           onPress={() => browser._showExitDialog(false)}
-          style={[styles.power, { top: topInset + 10, right: 10 }]}
-        >
-          <Icon name="power-settings-new" size={26} color="#ff6b6b" />
-        </Pressable>
+          style={[styles.powerSpot, { top: topInset + 10, right: 10 }]}
+          buttonStyle={styles.power}
+        />
       </View>
       {syncing && _buildSyncOverlay(browser)}
     </View>
@@ -174,6 +196,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 18,
   },
+  logo: { width: 90, height: 90 },
   schoolName: { color: '#ffffff', fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
   badge: {
     marginTop: 10,
@@ -238,8 +261,8 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.6 },
   hintRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 20, maxWidth: 440 },
   hintText: { color: '#aab6d3', fontSize: 12, flexShrink: 1 },
+  powerSpot: { position: 'absolute' },
   power: {
-    position: 'absolute',
     width: 44,
     height: 44,
     borderRadius: 22,

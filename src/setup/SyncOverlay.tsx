@@ -1,5 +1,6 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { DialogFrame } from '../app/DialogFrame';
 import type { Browser } from '../app/ExamBrowserFinalState';
 import { Icon } from '../platform/icon';
 
@@ -18,69 +19,53 @@ export function SyncOverlay({ browser }: { browser: Browser }) {
   const done = syncProgress >= 1.0;
   const accent = done ? GREEN : BLUE;
   return (
-    <View
+    <DialogFrame
       testID="sync-overlay"
-      style={styles.barrier}
-      onStartShouldSetResponder={() => true}
-      accessibilityViewIsModal
+      modal
+      maxWidth={380}
+      shade="rgba(0,0,0,0.85)"
+      cardTestID={done ? 'sync-card-done' : 'sync-card-working'}
+      cardStyle={[styles.card, { borderColor: accent, shadowColor: accent }]}
+      bodyStyle={styles.body}
     >
-      <View
-        testID={done ? 'sync-card-done' : 'sync-card-working'}
-        style={[styles.card, { borderColor: accent, shadowColor: accent }]}
-      >
-        <View style={[styles.circle, { backgroundColor: `${accent}26`, borderColor: `${accent}66` }]}>
-          {done ? (
-            <Icon name="check-circle" size={34} color={GREEN} />
-          ) : (
-            <Icon name="cloud-sync" size={34} color={LIGHT_BLUE} />
-          )}
-        </View>
-        <Text style={[styles.status, { color: done ? GREEN : '#ffffff' }]}>{syncStatusText}</Text>
-        <View
-          style={styles.track}
-          accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: syncPercent(syncProgress) }}
-        >
-          <View
-            style={[
-              styles.fill,
-              { width: `${Math.min(1, Math.max(0, syncProgress)) * 100}%`, backgroundColor: accent },
-            ]}
-          />
-        </View>
-        <Text
-          testID="sync-percent"
-          style={[styles.percent, { color: done ? GREEN : 'rgba(255,255,255,0.7)' }]}
-        >
-          {`${syncPercent(syncProgress)}%`}
-        </Text>
+      <View style={[styles.circle, { backgroundColor: `${accent}26`, borderColor: `${accent}66` }]}>
+        {done ? (
+          <Icon name="check-circle" size={34} color={GREEN} />
+        ) : (
+          <Icon name="cloud-sync" size={34} color={LIGHT_BLUE} />
+        )}
       </View>
-    </View>
+      <Text style={[styles.status, { color: done ? GREEN : '#ffffff' }]}>{syncStatusText}</Text>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: syncPercent(syncProgress) }}
+      >
+        <View
+          style={[
+            styles.fill,
+            { width: `${Math.min(1, Math.max(0, syncProgress)) * 100}%`, backgroundColor: accent },
+          ]}
+        />
+      </View>
+      <Text testID="sync-percent" style={[styles.percent, { color: done ? GREEN : 'rgba(255,255,255,0.7)' }]}>
+        {`${syncPercent(syncProgress)}%`}
+      </Text>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  barrier: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.85)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   card: {
-    width: '100%',
-    maxWidth: 380,
     backgroundColor: '#101a33',
     borderRadius: 20,
     borderWidth: 1,
-    paddingVertical: 28,
-    paddingHorizontal: 24,
-    alignItems: 'center',
     shadowOpacity: 0.45,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 0 },
     elevation: 12,
   },
+  body: { paddingVertical: 28, paddingHorizontal: 24, alignItems: 'center' },
   circle: {
     width: 64,
     height: 64,

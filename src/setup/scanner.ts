@@ -6,6 +6,8 @@ let openings = 0;
 /** Pushes the scanner page over the root screen; each opening gets its own session. */
 export function openScanner(b: Browser): void {
   const session = ++openings;
+  // The address field's keyboard would cover the camera view.
+  b.services.keyboard.dismiss();
   b.setState(() => (b.scannerPage = { session }));
 }
 

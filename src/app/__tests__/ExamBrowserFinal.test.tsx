@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TEST_INSETS, TEST_SETTINGS, renderRoot } from '../../../jest/harness';
 import { createFakeServices } from '../../platform/services.fake';
 import { ExamBrowserFinal } from '../ExamBrowserFinal';
+import type { Browser } from '../ExamBrowserFinalState';
 
 describe('root screen', () => {
   it('the first frame is the loading screen', async () => {
@@ -35,5 +36,46 @@ describe('root screen', () => {
     const { fakes } = await renderRoot();
     await act(() => void fakes.backButton.press());
     expect(fakes.backButton.defaultActions).toBe(1);
+  });
+
+  it.each(['Akses Server Ditolak', 'Gagal Terhubung ke Server'])(
+    'a back press leaves "%s" open; only its button closes it',
+    async (title) => {
+      const { b, fakes } = await renderRoot();
+      await act(() => b._showServerRejectedDialog('m', title));
+      for (let i = 0; i < 2; i++) {
+        let consumed = false;
+        await act(() => void (consumed = fakes.backButton.press()));
+        expect(consumed).toBe(true);
+      }
+      expect(fakes.backButton.defaultActions).toBe(0);
+      expect(screen.getByText(title.toUpperCase())).toBeTruthy();
+
+      await userEvent.press(screen.getByRole('button', { name: 'Kembali ke Setup / Scanner' }));
+      expect(b.dialogs).toEqual([]);
+    },
+  );
+
+  it('a back press still closes the supervisor dialog', async () => {
+    const { b, fakes } = await renderRoot();
+    await act(() => b._showExitDialog(false));
+    await act(() => void fakes.backButton.press());
+    expect(b.dialogs).toEqual([]);
+    expect(fakes.backButton.defaultActions).toBe(0);
+  });
+
+  it.each([
+    ['the scanner page', (b: Browser) => b._openScanner()],
+    ['the exit dialog', (b: Browser) => b._showExitDialog(false)],
+    ['the reset dialog', (b: Browser) => b._showExitDialog(true)],
+    ['the failure dialog', (b: Browser) => b._showServerRejectedDialog('m', 'Gagal Terhubung ke Server')],
+  ])('opening %s puts the keyboard away before it shows', async (_what, open) => {
+    const { b, fakes } = await renderRoot();
+    fakes.keyboard.up = true;
+    let upAtFirstDraw: boolean | undefined;
+    b.subscribe(() => (upAtFirstDraw ??= fakes.keyboard.up));
+    await act(() => open(b));
+    expect(fakes.keyboard.up).toBe(false);
+    expect(upAtFirstDraw).toBe(false);
   });
 });

@@ -1,12 +1,21 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { renderRoot } from '../../../jest/harness';
+import type { FakeServices } from '../../platform/services.fake';
+import { PAGE_CLOSE_MS } from '../ScannerPage';
 
 async function openScannerOverSetup() {
   const root = await renderRoot();
   await userEvent.type(screen.getByTestId('url-input'), 'typed.before');
   await userEvent.press(screen.getByRole('button', { name: 'SCAN QR CODE SERVER' }));
   return root;
+}
+
+/** The page is closed at once and leaves the screen once its closing transition has run. */
+async function expectClosed(fakes: FakeServices, b: { scannerPage: unknown }) {
+  expect(b.scannerPage).toBeNull();
+  await act(() => fakes.clock.advance(PAGE_CLOSE_MS));
+  expect(screen.queryByTestId('scanner-page')).toBeNull();
 }
 
 describe('QR scanner page', () => {
@@ -26,7 +35,7 @@ describe('QR scanner page', () => {
     // later reports from the same opening are ignored.
     await act(() => fakes.scanner.report(undefined, 'cbt.sch.id', 'second.code'));
     await act(() => fakes.scanner.report('cbt.sch.id'));
-    expect(screen.queryByTestId('scanner-page')).toBeNull();
+    await expectClosed(fakes, b);
     expect(sync.mock.calls).toEqual([['cbt.sch.id']]);
     // The scanned text does not go into the field.
     expect(b.urlInputController.text).toBe('typed.before');
@@ -34,6 +43,24 @@ describe('QR scanner page', () => {
     await userEvent.press(screen.getByRole('button', { name: 'SCAN QR CODE SERVER' }));
     await act(() => fakes.scanner.report('other.sch.id'));
     expect(sync.mock.calls).toEqual([['cbt.sch.id'], ['other.sch.id']]);
+  });
+
+  it('the closing page stays drawn without taking touches until its transition ends; a reopening keeps the new page', async () => {
+    const { b, fakes } = await openScannerOverSetup();
+    const camera = screen.getByTestId('scanner-view');
+    await userEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+    expect(b.scannerPage).toBeNull();
+    // The same camera view rides out with its page rather than a new one starting.
+    expect(screen.getByTestId('scanner-view')).toBe(camera);
+    expect(screen.getByTestId('scanner-transition')).toHaveProp('pointerEvents', 'none');
+    await act(() => fakes.clock.advance(PAGE_CLOSE_MS - 1));
+    expect(screen.getByTestId('scanner-view')).toBe(camera);
+
+    await userEvent.press(screen.getByRole('button', { name: 'SCAN QR CODE SERVER' }));
+    await act(() => fakes.clock.advance(PAGE_CLOSE_MS));
+    expect(screen.getByTestId('scanner-transition')).toHaveProp('pointerEvents', 'auto');
+    expect(screen.getByTestId('scanner-view')).not.toBe(camera);
+    expect(b.scannerPage?.session).toBeGreaterThan(0);
   });
 
   it('a report with no text in any code leaves the page open', async () => {
@@ -48,7 +75,7 @@ describe('QR scanner page', () => {
   it('an empty text closes the page and nothing else happens', async () => {
     const { b, fakes } = await openScannerOverSetup();
     await act(() => fakes.scanner.report(''));
-    expect(screen.queryByTestId('scanner-page')).toBeNull();
+    await expectClosed(fakes, b);
     expect(b.isSyncing).toBe(false);
     expect(b.dialogs).toEqual([]);
     expect(fakes.http.requests).toEqual([]);
@@ -70,7 +97,7 @@ describe('QR scanner page', () => {
     const sync = jest.fn(async () => {});
     b._syncAndOpenUrl = sync;
     await goBack(() => void fakes.backButton.press());
-    expect(screen.queryByTestId('scanner-page')).toBeNull();
+    await expectClosed(fakes, b);
     expect(screen.getByTestId('setup-screen')).toBeTruthy();
     expect(b.urlInputController.text).toBe('typed.before');
     expect(sync).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { renderRoot } from '../../../jest/harness';
+import { TOOLTIP_MS } from '../../app/TooltipButton';
 
 // The overlay is modal, so what lies under it counts as hidden.
 const under = { includeHiddenElements: true };
@@ -78,6 +79,28 @@ describe('setup screen', () => {
     b._showExitDialog = exit;
     await userEvent.press(screen.getByRole('button', { name: 'Keluar' }));
     expect(exit).toHaveBeenCalledWith(false);
+  });
+
+  it('the power button shows "Keluar" as its tooltip on long press for a while, and while hovered', async () => {
+    const { b, fakes } = await renderRoot();
+    const exit = jest.fn();
+    b._showExitDialog = exit;
+    const power = screen.getByRole('button', { name: 'Keluar' });
+    expect(power).not.toHaveProp('accessibilityHint');
+    expect(screen.queryByText('Keluar')).toBeNull();
+
+    await userEvent.longPress(power);
+    expect(screen.getByTestId('tooltip')).toHaveTextContent('Keluar');
+    expect(exit).not.toHaveBeenCalled();
+    await act(() => fakes.clock.advance(TOOLTIP_MS));
+    expect(screen.queryByTestId('tooltip')).toBeNull();
+
+    await fireEvent(power, 'hoverIn');
+    expect(screen.getByTestId('tooltip')).toHaveTextContent('Keluar');
+    await act(() => fakes.clock.advance(TOOLTIP_MS));
+    expect(screen.getByTestId('tooltip')).toBeTruthy();
+    await fireEvent(power, 'hoverOut');
+    expect(screen.queryByTestId('tooltip')).toBeNull();
   });
 
   it('the logo: the school logo, then the app logo when it fails, then the school icon', async () => {

@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Clock, TimerHandle } from '../platform/clock';
+import { Icon } from '../platform/icon';
+
+/** How long a tooltip shown by a long press stays, as the platform's tooltips do. */
+export const TOOLTIP_MS = 1500;
+
+export interface TooltipButtonProps {
+  /** The button's accessible name and its tooltip; no hint repeats it. */
+  label: string;
+  icon: ComponentProps<typeof Icon>['name'];
+  iconSize: number;
+  color: string;
+  clock: Clock;
+  onPress: () => void;
+  /** Where the button sits; the tooltip hangs below its right edge. */
+  style?: StyleProp<ViewStyle>;
+  buttonStyle?: StyleProp<ViewStyle>;
+}
+
+/**
+ * An icon button whose label shows as a tooltip: for a while after a long press (touch), and
+ * while the pointer rests on it (a mouse, in the web preview).
+ */
+export function TooltipButton({
+  label,
+  icon,
+  iconSize,
+  color,
+  clock,
+  onPress,
+  style,
+  buttonStyle,
+}: TooltipButtonProps) {
+  const [pressShown, setPressShown] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const hideTimer = useRef<TimerHandle | undefined>(undefined);
+  useEffect(() => () => hideTimer.current?.cancel(), []);
+  const showAfterLongPress = () => {
+    hideTimer.current?.cancel();
+    setPressShown(true);
+    hideTimer.current = clock.setTimeout(() => setPressShown(false), TOOLTIP_MS);
+  };
+  return (
+    <View style={style}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        onLongPress={showAfterLongPress}
+        onHoverIn={() => setHovered(true)}
+        onHoverOut={() => setHovered(false)}
+        hitSlop={8}
+        style={({ pressed }) => [buttonStyle, pressed && styles.pressed]}
+      >
+        <Icon name={icon} size={iconSize} color={color} />
+      </Pressable>
+      {(pressShown || hovered) && (
+        <View testID="tooltip" pointerEvents="none" style={styles.tooltip}>
+          <Text style={styles.tooltipText} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.7 },
+  tooltip: {
+    position: 'absolute',
+    top: '100%',
+    right: 0,
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: 'rgba(97,97,97,0.92)',
+  },
+  tooltipText: { color: '#ffffff', fontSize: 12 },
+});
