@@ -44,7 +44,12 @@ describe('navigation policy', () => {
 
   it('a quit link cancels at once, releases the device, and closes only after the stop answered', async () => {
     const { b, fakes } = makeBrowser();
-    b.examPageUrl = EXAM;
+    // A running exam, so that a quit path that ends it or clears it shows.
+    Object.assign(b, { examPageUrl: EXAM, isExamActive: true, isLoading: true, hasLoadError: true });
+    const examState = () => pick(b, 'examPageUrl', 'isExamActive', 'isLoading', 'hasLoadError', 'isLocked');
+    const before = examState();
+    let rebuilds = 0;
+    b.subscribe(() => rebuilds++);
     let answerStop: () => void = () => {};
     fakes.services.lockTask.stop = () => {
       fakes.log.record('lockTask', 'stop');
@@ -60,8 +65,10 @@ describe('navigation policy', () => {
     answerStop();
     await flushAsync();
     expect(fakes.log.names('appExit')).toEqual(['appExit.exit']);
-    // The quit path changes no browser state and writes no log line.
-    expect(b.isExamActive).toBe(false);
+    // The quit path changes no browser state, keeps the saved exam and writes no log line.
+    expect(examState()).toEqual(before);
+    expect(rebuilds).toBe(0);
+    expect(fakes.log.names('preferences', 'secrets')).toEqual([]);
     expect(fakes.debugLog.lines).toEqual([]);
   });
 
@@ -75,3 +82,7 @@ describe('navigation policy', () => {
     expect(fakes.log.names('wakeLock', 'lockTask', 'appExit')).toEqual(['wakeLock.disable', 'lockTask.stop']);
   });
 });
+
+function pick<T extends object, K extends keyof T>(o: T, ...keys: K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((k) => [k, o[k]])) as Pick<T, K>;
+}
