@@ -40,7 +40,6 @@ describe('camera scanner view', () => {
     usePermissions(permission(false, true), permission(true, true));
     const onCodes = jest.fn();
     await render(<CameraScannerView onCodes={onCodes} />);
-    await act(async () => {});
     expect(request).toHaveBeenCalledTimes(1);
     cameraProps = screen.getByTestId('camera').props;
     expect(Object.keys(cameraProps)).not.toContain('barcodeScannerSettings');
@@ -57,7 +56,6 @@ describe('camera scanner view', () => {
   ])('a permission %s shows the error icon and asks no more', async (_what, first, asked) => {
     usePermissions(first, permission(false, true));
     await render(<CameraScannerView onCodes={jest.fn()} />);
-    await act(async () => {});
     expect(screen.getByTestId('scanner-error')).toBeTruthy();
     expect(screen.queryByTestId('camera')).toBeNull();
     expect(request).toHaveBeenCalledTimes(asked);

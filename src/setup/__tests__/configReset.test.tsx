@@ -51,7 +51,7 @@ describe('configuration reset', () => {
     expect(screen.getByText(RESET_SNACK_TEXT)).toBeTruthy();
     expect(b.snackBar).toMatchObject({ tone: 'amber', durationMs: 3000 });
     await act(() => fakes.clock.advance(2999));
-    expect(screen.queryByText(RESET_SNACK_TEXT)).not.toBeNull();
+    expect(screen.getByText(RESET_SNACK_TEXT)).toBeTruthy();
     await act(() => fakes.clock.advance(1));
     expect(screen.queryByText(RESET_SNACK_TEXT)).toBeNull();
   });
