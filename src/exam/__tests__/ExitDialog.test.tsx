@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { TEST_SETTINGS, renderRoot } from '../../../jest/harness';
 
@@ -33,14 +33,16 @@ describe('supervisor dialog on screen', () => {
   });
 
   it('a wrong PIN keeps the dialog and its text; the right one closes the app', async () => {
+    const user = userEvent.setup();
     const { b, fakes } = await renderWithDialog(false);
     const field = screen.getByPlaceholderText('•••••••••');
-    await fireEvent.changeText(field, '9999');
+    await user.type(field, '9999');
     await fireEvent.press(screen.getByRole('button', { name: 'KELUAR' }));
     expect(screen.getByText('PIN Keluar Aplikasi Pengawas Salah!')).toBeTruthy();
     expect(screen.getByPlaceholderText('•••••••••').props.value).toBe('9999');
 
-    await fireEvent.changeText(field, TEST_SETTINGS.defaultResetPin);
+    await user.clear(field);
+    await user.type(field, TEST_SETTINGS.defaultResetPin);
     await fireEvent.press(screen.getByRole('button', { name: 'KELUAR' }));
     expect(screen.queryByText('PIN KELUAR APLIKASI')).toBeNull();
     expect(b.dialogs).toEqual([]);
@@ -62,8 +64,9 @@ describe('supervisor dialog on screen', () => {
   });
 
   it('an accepted reset PIN closes the dialog and starts the reset', async () => {
+    const user = userEvent.setup();
     const { b } = await renderWithDialog(true);
-    await fireEvent.changeText(screen.getByPlaceholderText('•••••••••'), TEST_SETTINGS.resetMasterCode);
+    await user.type(screen.getByPlaceholderText('•••••••••'), TEST_SETTINGS.resetMasterCode);
     await fireEvent.press(screen.getByRole('button', { name: 'RESET URL' }));
     expect(b.dialogs).toEqual([]);
     expect(b._resetConfiguration).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { TEST_SETTINGS, renderRoot } from '../../../jest/harness';
 import { VIOLATION_REASONS as R } from '../reasons';
@@ -13,6 +13,8 @@ async function lockedRoot(reason: string = R.appLifecycle) {
 }
 
 const pinField = () => screen.getByTestId('unlock-pin');
+/** Key by key, as a supervisor types. */
+const typePin = (text: string) => userEvent.setup().type(pinField(), text);
 const unlockButton = () => screen.getByRole('button', { name: /BUKA KUNCI & SEMATKAN ULANG/ });
 
 describe('lock screen', () => {
@@ -49,7 +51,7 @@ describe('lock screen', () => {
 
   it('a new reason shows at once and the typed PIN stays', async () => {
     const { b } = await lockedRoot();
-    await fireEvent.changeText(pinField(), '12');
+    await typePin('12');
     await act(() => b._triggerViolationLock(R.headset));
     expect(screen.getByTestId('lock-cause')).toHaveTextContent(R.headset);
     expect(pinField().props.value).toBe('12');
@@ -57,7 +59,7 @@ describe('lock screen', () => {
 
   it('a wrong PIN: red snack bar, the text kept, the alarm still sounding', async () => {
     const { b, fakes } = await lockedRoot();
-    await fireEvent.changeText(pinField(), '999');
+    await typePin('999');
     await fireEvent.press(unlockButton());
     expect(screen.getByText('PIN Buka Kunci Pengawas Salah!')).toBeTruthy();
     expect(b.snackBar?.tone).toBe('red');
@@ -69,7 +71,7 @@ describe('lock screen', () => {
   it('the right PIN: alarm stopped, field emptied, the exam screen back with a new web view', async () => {
     const { b, fakes } = await lockedRoot();
     const viewsBefore = fakes.webViews.instances.length;
-    await fireEvent.changeText(pinField(), TEST_SETTINGS.defaultResetPin);
+    await typePin(TEST_SETTINGS.defaultResetPin);
     await fireEvent.press(unlockButton());
     await act(() => fakes.clock.advance(0));
     expect(fakes.audio.players[0]?.playing).toBeNull();
@@ -84,7 +86,7 @@ describe('lock screen', () => {
 
   it('the keyboard submit unlocks too', async () => {
     const { b } = await lockedRoot();
-    await fireEvent.changeText(pinField(), TEST_SETTINGS.exitMasterCode);
+    await typePin(TEST_SETTINGS.exitMasterCode);
     await fireEvent(pinField(), 'submitEditing');
     expect(b.isLocked).toBe(false);
   });
@@ -96,7 +98,7 @@ describe('lock screen', () => {
     const { fakes } = await lockedRoot();
     fakes.lockTask.active = active;
     fakes.log.clear();
-    await fireEvent.changeText(pinField(), TEST_SETTINGS.resetMasterCode);
+    await typePin(TEST_SETTINGS.resetMasterCode);
     await fireEvent.press(unlockButton());
     await act(() => fakes.clock.advance(0));
     expect(fakes.log.names('lockTask').filter((n) => n === 'lockTask.start')).toEqual(starts);
