@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { renderRoot } from '../../../jest/harness';
+import { jsonResponse } from '../../platform/http.fake';
 import {
   CONNECTION_FAILED_TITLE,
   REJECTED_MESSAGE,
@@ -9,6 +10,33 @@ import {
 } from '../configExchange';
 
 const button = () => screen.getByRole('button', { name: 'Kembali ke Setup / Scanner' });
+
+// The system's own texts, written out once here so that a typo in the code's constants fails.
+const REJECTED_TEXT =
+  'Server yang Anda tuju bukan server CBT yang valid atau belum dikonfigurasi.\n\n' +
+  'Aplikasi Kervo ini merupakan paket browser khusus yang hanya dapat digunakan untuk sistem ujian CBT resmi.';
+const FAILED_TEXT =
+  'Tidak dapat memverifikasi server CBT pada alamat:\nhttp://cbt.local/\n\n' +
+  'Pastikan alamat server benar dan perangkat Anda terhubung ke jaringan/WiFi ujian sekolah.';
+
+describe('the two dialogs of the configuration exchange', () => {
+  it.each([
+    ['a 404 answer', 404, 'Akses Server Ditolak', 'AKSES SERVER DITOLAK', REJECTED_TEXT],
+    ['no connection', undefined, 'Gagal Terhubung ke Server', 'GAGAL TERHUBUNG KE SERVER', FAILED_TEXT],
+  ])('%s shows the texts character for character', async (_name, status, title, shownTitle, message) => {
+    const { b, fakes } = await renderRoot();
+    if (status !== undefined) fakes.http.handler = (r) => jsonResponse({}, status, r.url);
+    await act(async () => {
+      const exchange = b._syncAndOpenUrl('cbt.local');
+      await fakes.clock.advance(250);
+      await exchange;
+    });
+    expect(b.dialogs).toEqual([expect.objectContaining({ kind: 'serverRejected', title, message })]);
+    expect(screen.getByText(shownTitle)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(button()).toBeTruthy();
+  });
+});
 
 describe('server-rejected dialog', () => {
   it('shows the title in capitals and the message; a tap beside it leaves it open, its button closes it', async () => {
