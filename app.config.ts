@@ -63,11 +63,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       'expo-secure-store',
-      // Plays sounds in the foreground only and never records.
-      [
-        'expo-audio',
-        { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
-      ],
       'expo-asset',
       'expo-font',
       [

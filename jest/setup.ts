@@ -16,15 +16,4 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView, commands };
 });
-jest.mock('expo-audio', () => ({
-  createAudioPlayer: jest.fn(() => ({
-    play: jest.fn(),
-    pause: jest.fn(),
-    seekTo: jest.fn(async () => {}),
-    remove: jest.fn(),
-    loop: false,
-    volume: 1,
-  })),
-  setAudioModeAsync: jest.fn(async () => {}),
-}));
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));

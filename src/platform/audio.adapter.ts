@@ -1,14 +1,15 @@
 import { Asset } from 'expo-asset';
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 
 import { KervoSecurity, type KervoSecurityModule } from '../../modules/kervo-security/src';
 import type { AlarmPlayer, Audio, AudioConfigurator, SoundAsset } from './audio';
+import { consoleDebugLog, errorText, type DebugLog } from './debugLog';
+import { MissingNativeModuleError } from './nativeModule';
 
 /*
- * expo-audio plays with media usage only. The alarm must sound on the alarm stream (not
- * muted with media, not bound to the student's media volume), so on Android the player and
- * the audio attributes live in the app's module KervoSecurity. expo-audio serves when that
- * module is absent (a development client without it); it then plays as media.
+ * The alarm must sound on the alarm stream (not muted with media, not bound to the student's
+ * media volume), so on Android the player and the audio attributes live in the app's module
+ * KervoSecurity, which every build of the app carries. Only a development client without it
+ * has no alarm: its player stays silent and says so once in the debug log.
  */
 
 const ASSETS: Record<SoundAsset, number> = {
@@ -75,52 +76,30 @@ export function createNativeAlarmPlayer(
   };
 }
 
-export function createExpoAlarmPlayer(): AlarmPlayer {
-  const { silence, ticket } = silencer();
-  let player: AudioPlayer | undefined;
-  let loaded: SoundAsset | undefined;
-  let loop = false;
+/** Without the module: every call resolves, nothing sounds, and the first play is logged. */
+export function createSilentAlarmPlayer(log: DebugLog): AlarmPlayer {
+  let told = false;
   return {
-    async stop() {
-      silence();
-      if (!player) return;
-      player.pause();
-      await player.seekTo(0);
+    stop: async () => {},
+    setReleaseMode: async () => {},
+    async playAsset() {
+      if (told) return;
+      told = true;
+      log.log(`Alarm not played: ${errorText(new MissingNativeModuleError('alarmPlay'))}`);
     },
-    async setReleaseMode(mode) {
-      loop = mode === 'loop';
-      if (player) player.loop = loop;
-    },
-    async playAsset(asset, volume) {
-      const stillWanted = ticket();
-      if (!player) player = createAudioPlayer(ASSETS[asset]);
-      else if (loaded !== asset) player.replace(ASSETS[asset]);
-      loaded = asset;
-      const p = player;
-      p.loop = loop;
-      p.volume = volume;
-      await p.seekTo(0);
-      if (stillWanted()) p.play();
-    },
-    async release() {
-      silence();
-      player?.remove();
-      player = undefined;
-      loaded = undefined;
-    },
+    release: async () => {},
   };
 }
 
-export function createDeviceAudio(mod: AlarmModule | null): Audio {
+export function createDeviceAudio(mod: AlarmModule | null, log: DebugLog = consoleDebugLog): Audio {
   const configurator: AudioConfigurator = {
     async configure({ android }) {
-      if (mod) await mod.configureAlarmAudio(android);
-      // Apple's playback category; without the module this is the nearest expo-audio has.
-      else await setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'doNotMix' });
+      if (!mod) throw new MissingNativeModuleError('configureAlarmAudio');
+      await mod.configureAlarmAudio(android);
     },
   };
   return {
-    createPlayer: () => (mod ? createNativeAlarmPlayer(mod) : createExpoAlarmPlayer()),
+    createPlayer: () => (mod ? createNativeAlarmPlayer(mod) : createSilentAlarmPlayer(log)),
     getConfigurator: async () => configurator,
   };
 }

@@ -33,7 +33,6 @@ export const BLOCKED_PERMISSIONS = [
 ];
 const HIDE_OVERLAY_WINDOWS = 'android.permission.HIDE_OVERLAY_WINDOWS';
 const SAFE_BROWSING = 'android.webkit.WebView.EnableSafeBrowsing';
-const AUDIO_SERVICE = 'expo.modules.audio.service.AudioControlsService';
 const ICON_FILES = ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp'];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
@@ -293,8 +292,11 @@ export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
   'not resizeable': (p) =>
     application(p).$?.['android:resizeableActivity'] === 'false' &&
     mainActivity(p).$?.['android:resizeableActivity'] === 'false',
-  'no background audio service': (p) =>
-    !list<XmlElement>(application(p).service).some((s) => s.$?.['android:name'] === AUDIO_SERVICE),
+  // The alarm plays in the foreground only: no service may keep playback going behind the app.
+  'no media playback service': (p) =>
+    !list<XmlElement>(application(p).service).some((s) =>
+      (s.$?.['android:foregroundServiceType'] ?? '').split('|').includes('mediaPlayback'),
+    ),
   'backups off': (p) => application(p).$?.['android:allowBackup'] === 'false',
   'secure store kept out of transfers': (p) =>
     application(p).$?.['android:fullBackupContent'] === '@xml/secure_store_backup_rules' &&

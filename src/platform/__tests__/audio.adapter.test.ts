@@ -1,13 +1,7 @@
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-
 import { ALARM_AUDIO_CONFIGURATION } from '../../security/lockdown';
-import {
-  createDeviceAudio,
-  createExpoAlarmPlayer,
-  createNativeAlarmPlayer,
-  type AlarmModule,
-} from '../audio.adapter';
-import { flushAsync } from '../clock.fake';
+import { createDeviceAudio, createNativeAlarmPlayer, type AlarmModule } from '../audio.adapter';
+import { FakeDebugLog } from '../debugLog.fake';
+import { MissingNativeModuleError } from '../nativeModule';
 
 function recordingModule() {
   const calls: string[] = [];
@@ -50,32 +44,24 @@ describe('alarm player over the app module', () => {
   });
 });
 
-describe('alarm player without the module', () => {
-  beforeEach(() => jest.clearAllMocks());
-
-  it('plays through expo-audio from the start at the volume, and stops', async () => {
-    const player = createExpoAlarmPlayer();
-    await player.setReleaseMode('stop');
-    await player.playAsset('alert.mp3', 0.4);
-    const made = jest.mocked(createAudioPlayer).mock.results[0]?.value;
-    expect(made).toMatchObject({ volume: 0.4, loop: false });
-    expect(made.seekTo).toHaveBeenCalledWith(0);
-    expect(made.play).toHaveBeenCalledTimes(1);
-    await player.stop();
-    expect(made.pause).toHaveBeenCalledTimes(1);
+describe('audio without the module', () => {
+  it('plays nothing, every call resolves, and the first play is logged once', async () => {
+    const log = new FakeDebugLog();
+    const player = createDeviceAudio(null, log).createPlayer();
+    for (let i = 0; i < 2; i++) {
+      await player.stop();
+      await player.setReleaseMode('stop');
+      await player.playAsset('alert.mp3', 1.0);
+      await player.release();
+    }
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Alarm not played: MissingNativeModuleError: .*alarmPlay$/);
   });
 
-  it('a stop during the seek keeps it silent', async () => {
-    const player = createExpoAlarmPlayer();
-    const playing = player.playAsset('alert.mp3', 1.0);
-    void player.stop();
-    await playing;
-    await flushAsync();
-    expect(jest.mocked(createAudioPlayer).mock.results[0]?.value.play).not.toHaveBeenCalled();
-  });
-
-  it('sets the nearest audio mode', async () => {
-    await (await createDeviceAudio(null).getConfigurator()).configure(ALARM_AUDIO_CONFIGURATION);
-    expect(setAudioModeAsync).toHaveBeenCalledWith({ playsInSilentMode: true, interruptionMode: 'doNotMix' });
+  it('refuses the audio configuration, as the other module requests do', async () => {
+    const configurator = await createDeviceAudio(null, new FakeDebugLog()).getConfigurator();
+    await expect(configurator.configure(ALARM_AUDIO_CONFIGURATION)).rejects.toBeInstanceOf(
+      MissingNativeModuleError,
+    );
   });
 });
