@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TEST_SETTINGS, renderRoot } from '../../../jest/harness';
+import { afterNextPaint } from '../../app/examUnderLock';
 import type { FakeServices } from '../../platform/services.fake';
 import { formatClock } from '../ExamHeader';
 import { examWebViewSettings } from '../webViewSettings';
@@ -171,6 +172,25 @@ describe('exam screen and web view', () => {
     expect(screen.getByText('PIN KELUAR APLIKASI')).toBeTruthy();
   });
 
+  it.each(['long press', 'double tap'])(
+    'a %s on the header opens the reset-mode dialog while the error view is shown',
+    async (gesture) => {
+      const { fakes, b } = await renderExam();
+      await engine(fakes, (h) => h.onLoadError(EXAM, -2, 'net::ERR_NAME_NOT_RESOLVED'));
+      const area = screen.getByTestId('header-left-group');
+      if (gesture === 'long press') {
+        await fireEvent(area, 'longPress');
+      } else {
+        await fireEvent.press(area);
+        await act(() => fakes.clock.advance(250));
+        await fireEvent.press(area);
+      }
+      expect(b.dialogs).toMatchObject([{ kind: 'exit', resetMode: true }]);
+      expect(screen.getByText('PIN RESET & GANTI URL')).toBeTruthy();
+      expect(screen.getByTestId('load-error-view')).toBeTruthy();
+    },
+  );
+
   it.each([
     ['a completion page in upper case', true, EXAM + 'ujian/SELESAI.PHP'],
     ['a completion page inside a query string', true, EXAM + 'index.php?next=Hasil.php'],
@@ -196,6 +216,9 @@ describe('exam screen and web view', () => {
     const first = fakes.webViews.current;
     await engine(fakes, (h) => h.onLoadStart(EXAM + 'soal.php?no=5'));
     await act(() => b.setState(() => (b.isLocked = true)));
+    // Covered at once; the view itself goes once the frame that shows the lock is out.
+    expect(screen.queryByTestId('exam-web-view')).toBeNull();
+    await act(() => new Promise<void>((resolve) => afterNextPaint(resolve)));
     expect(first.mounted).toBe(false);
     expect(screen.queryByTestId('exam-web-view')).toBeNull();
 
