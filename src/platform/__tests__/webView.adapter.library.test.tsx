@@ -159,6 +159,36 @@ class FakeNativeWebView {
     this.onProgressChanged(100);
     this.onPageFinished(url);
   }
+  /**
+   * A main-frame answer with an HTTP error status: the page loads as any other, and
+   * onReceivedHttpError sends its event for the main frame only.
+   */
+  loadHttpErrorPage(url: string, statusCode: number, description: string) {
+    this.progress = 10;
+    this.onPageStarted();
+    this.doUpdateVisitedHistory(url);
+    this.emit('onHttpError', { ...this.webViewEvent(url), statusCode, description });
+    this.onProgressChanged(100);
+    this.onPageFinished(url);
+  }
+  /**
+   * A page whose image fails. A network error or an HTTP error status of a sub-resource
+   * reaches no callback that sends an event (the deprecated onReceivedError is main-frame
+   * only, onReceivedHttpError checks isForMainFrame); a certificate error does, through
+   * onReceivedSubResourceSslError.
+   */
+  loadPageWithFailingImage(url: string, image: string) {
+    this.progress = 10;
+    this.onPageStarted();
+    this.doUpdateVisitedHistory(url);
+    this.emit('onLoadingSubResourceError', {
+      ...this.webViewEvent(image),
+      code: -11,
+      description: 'SSL error: The certificate authority is not trusted',
+    });
+    this.onProgressChanged(100);
+    this.onPageFinished(url);
+  }
   /** pushState or a hash link on the loaded page. */
   changeHistory(url: string) {
     this.doUpdateVisitedHistory(url);
@@ -377,6 +407,23 @@ describe('exam web view over the real react-native-webview JS layer', () => {
       ['progress', 100],
     ]);
     // The library's own error overlay stays off; the exam screen draws its error view.
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  // What the engine reports for each, through the library's JS layer, into the exam's hooks.
+  const pages: [string, boolean, (v: FakeNativeWebView) => void][] = [
+    ['a 404 answer', false, (v) => v.loadHttpErrorPage(EXAM + 'soal.php', 404, 'Not Found')],
+    ['a 500 answer', false, (v) => v.loadHttpErrorPage(EXAM, 500, 'Internal Server Error')],
+    ['a page whose image fails', false, (v) => v.loadPageWithFailingImage(EXAM, EXAM + 'logo.png')],
+    ['a failed main-frame load', true, (v) => v.failLoad(EXAM, -2, 'net::ERR_NAME_NOT_RESOLVED')],
+  ];
+  it.each(pages)('%s: error view %p', async (_case, errorView, load) => {
+    const { b } = makeBrowser();
+    b.examPageUrl = EXAM;
+    const view = await renderView(examWebViewHooks(b));
+    await native(() => load(view));
+    expect(b.hasLoadError).toBe(errorView);
+    expect(b.isLoading).toBe(false);
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
 
