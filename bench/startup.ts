@@ -178,7 +178,7 @@ async function main() {
       const writes = sc.calls.filter((c) => /\.(write|setString|remove)\(/.test(c)).length;
       console.log(`  ${sc.name}: ${sc.calls.join(', ')}`);
       console.log(
-        `    = ${reads} reads, ${writes} writes: ${reads + writes} round trips ` +
+        `    = ${reads} reads, ${writes} ${writes === 1 ? 'write' : 'writes'}: ${reads + writes} round trips ` +
           `(getString answers from the store's copy in memory), limit ${READ_LIMIT}`,
       );
     }
