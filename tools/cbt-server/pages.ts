@@ -41,12 +41,21 @@ function checkRow(id: string, label: string, ok: boolean, text: string): string 
   );
 }
 
+/**
+ * The start page as served: the sample exam, whose links all stay on its host; or with a link
+ * and a form to another host; or without a page background (black on black in the browser).
+ */
+export const START_PAGE_VARIANTS = ['exam', 'other-host-link', 'no-background'] as const;
+export type StartPageVariant = (typeof START_PAGE_VARIANTS)[number];
+
 export interface ExamPageContext {
   /** "/" or one of the sample page paths. */
   path: string;
   headers: HeaderPairs;
   /** Base URL of the same server under another host name. */
   otherHostUrl: string;
+  /** Applies to "/" only. */
+  variant?: StartPageVariant;
 }
 
 const PAGES: Record<string, { title: string; body: string }> = {
@@ -170,10 +179,23 @@ export function examPage(ctx: ExamPageContext): string {
   ];
   const link = (id: string, href: string, text: string) =>
     `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`;
+  const variant = ctx.path === '/' ? (ctx.variant ?? 'exam') : 'exam';
+  // The start page links its own host only, as a school's should; the sample pages show a
+  // link that the browser blocks.
+  const otherHost =
+    ctx.path !== '/' || variant === 'other-host-link'
+      ? link('link-other-host', ctx.otherHostUrl, 'Halaman di host lain')
+      : '';
+  const otherHostForm =
+    variant === 'other-host-link'
+      ? `<form id="form-other-host" method="post" action="${escapeHtml(ctx.otherHostUrl)}simpan.php">` +
+        '<button type="submit">Simpan di host lain</button></form>'
+      : '';
+  const style = variant === 'no-background' ? STYLE.replace('background: #f4f6fb; ', '') : STYLE;
   return `<!DOCTYPE html>
 <html lang="id"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(page.title)}</title><style>${STYLE}</style></head>
+<title>${escapeHtml(page.title)}</title><style>${style}</style></head>
 <body data-page="${escapeHtml(ctx.path)}">
 <header><strong>${escapeHtml(page.title)}</strong></header>
 <main>
@@ -182,11 +204,12 @@ ${page.body}
 <nav>
 ${link('link-home', '/', 'Halaman awal')}
 ${link('link-page2', '/soal2.php', 'Soal berikutnya (host yang sama)')}
-${link('link-other-host', ctx.otherHostUrl, 'Halaman di host lain')}
+${otherHost}
 ${link('link-selesai', '/selesai.php', 'Selesai ujian')}
 ${link('link-hasil', '/hasil.php', 'Lihat hasil')}
 ${link('link-quit', '/api/seb/quit.php', 'Keluar dari browser ujian')}
 </nav>
+${otherHostForm}
 <h2>Identification check</h2>
 <p>The X- headers come only with the browser's first request and its reloads; pages reached by a
 link carry the cookies and the user agent only.</p>

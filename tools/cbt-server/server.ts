@@ -11,6 +11,8 @@ import {
   EXAM_PAGE_PATHS,
   examPage,
   type HeaderPairs,
+  START_PAGE_VARIANTS,
+  type StartPageVariant,
   headerValue,
   htmlNotConfigPage,
   supervisorPage,
@@ -82,6 +84,10 @@ export interface Scenario {
   redirectStatus: 301 | 302 | 303 | 307 | 308;
   /** Wait before answering a violation report, in ms; the report is recorded at once. */
   reportDelayMs: number;
+  /** The exam start page "/": the sample exam, or one with a fault a server check must find. */
+  startPage: StartPageVariant;
+  /** "/" answers 302 to another page first: on the same host, or on the other loopback name. */
+  startRedirect: 'none' | 'same-host' | 'other-host';
 }
 
 export const DEFAULT_SCENARIO: Readonly<Scenario> = {
@@ -98,6 +104,8 @@ export const DEFAULT_SCENARIO: Readonly<Scenario> = {
   redirects: 0,
   redirectStatus: 302,
   reportDelayMs: 0,
+  startPage: 'exam',
+  startRedirect: 'none',
 };
 
 /** Named scenarios for the command line (--scenario) and the docs. */
@@ -118,6 +126,13 @@ export const SCENARIOS: Readonly<Record<string, Partial<Scenario>>> = {
   'bad-content-type': { contentType: 'application/json; charset' },
   'invalid-bytes': { invalidBytes: true },
   'slow-reports': { reportDelayMs: 8000 },
+  'mislabelled-utf8': {
+    contentType: 'application/json; charset=iso-8859-1',
+    fields: { school_name: 'SMK Café Contoh' },
+  },
+  'other-host-link': { startPage: 'other-host-link' },
+  'no-background': { startPage: 'no-background' },
+  'redirect-other-host': { startRedirect: 'other-host' },
 };
 
 export interface RecordedRequest {
@@ -229,6 +244,8 @@ const SCENARIO_CHECKS: { [K in keyof Scenario]: (v: unknown) => boolean } = {
   redirects: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 50,
   redirectStatus: (v) => [301, 302, 303, 307, 308].includes(v as number),
   reportDelayMs: (v) => Number.isInteger(v) && (v as number) >= 0,
+  startPage: (v) => (START_PAGE_VARIANTS as readonly unknown[]).includes(v),
+  startRedirect: (v) => v === 'none' || v === 'same-host' || v === 'other-host',
 };
 
 /** Checks a scenario read from a file or given on the command line. */
@@ -513,12 +530,18 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
       const { hostname, port: reqPort } = requestHost(req, `${displayHost(boundHost)}:${port}`);
       const other = hostname === 'localhost' ? '127.0.0.1' : 'localhost';
       const otherHostUrl = `http://${other}${reqPort ? `:${reqPort}` : ''}/`;
-      return send(
-        res,
-        200,
-        'text/html; charset=utf-8',
-        examPage({ path: pathname, headers: headerPairs(req.rawHeaders), otherHostUrl }),
-      );
+      if (pathname === '/' && scenario.startRedirect !== 'none') {
+        const target = scenario.startRedirect === 'same-host' ? '/soal2.php' : `${otherHostUrl}soal2.php`;
+        res.writeHead(302, { Location: target, 'Content-Length': 0 });
+        return res.end();
+      }
+      const page = examPage({
+        path: pathname,
+        headers: headerPairs(req.rawHeaders),
+        otherHostUrl,
+        variant: scenario.startPage,
+      });
+      return send(res, 200, 'text/html; charset=utf-8', page);
     }
     if (pathname === SUPERVISOR_PATH)
       return send(res, 200, 'text/html; charset=utf-8', supervisorPage(reports));

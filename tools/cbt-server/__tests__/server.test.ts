@@ -170,7 +170,7 @@ describe('exam pages', () => {
     ['127.0.0.1', 'localhost'],
     ['localhost', '127.0.0.1'],
   ])('on %s it links the other host to %s, and links the sample pages', async (host, other) => {
-    const { text } = await get('/', [], server.url.replace('127.0.0.1', host));
+    const { text } = await get('/soal2.php', [], server.url.replace('127.0.0.1', host));
     expect(text).toContain(`id="link-other-host" href="http://${other}:${server.port}/"`);
     for (const href of ['/soal2.php', '/selesai.php', '/hasil.php', '/api/seb/quit.php']) {
       expect(text).toContain(`href="${href}"`);

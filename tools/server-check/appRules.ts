@@ -1,0 +1,81 @@
+// The browser's own rules, run as the app runs them. Where a rule is a step of the state
+// object, it runs over a stand-in that has only the fields that step reads, so a change to
+// the app's rule changes the check too.
+
+import type { BuildSettings } from '../../config/buildSettings';
+import type { Browser } from '../../src/app/ExamBrowserFinalState';
+import { acceptsSupervisorPin } from '../../src/exam/exitDialog';
+import { classifyNavigation, type NavigationVerdict } from '../../src/exam/navigationPolicy';
+import { examWebViewHooks } from '../../src/exam/webViewHooks';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
+import { reportViolationDirect } from '../../src/security/violationLock';
+
+export { classifyNavigation, type NavigationVerdict };
+
+/** Seconds of focus grace after this URL has loaded (a completion page), or 0. */
+export function completionGrace(url: string): number {
+  let granted = 0;
+  const stand = {
+    baselineAspectRatio: 1,
+    _suppressFocusViolationFor: (s: number) => (granted = s),
+  } as unknown as Browser;
+  examWebViewHooks(stand).onLoadStop(url);
+  return granted;
+}
+
+/** Which supervisor dialogs would take an empty entry with these PINs. */
+export function dialogsOpenedByEmptyEntry(
+  pins: { exitPassword: string; resetPassword: string },
+  settings: BuildSettings,
+): ('exit' | 'reset')[] {
+  const modes: ('exit' | 'reset')[] = [];
+  if (acceptsSupervisorPin('', false, pins, settings)) modes.push('exit');
+  if (acceptsSupervisorPin('', true, pins, settings)) modes.push('reset');
+  return modes;
+}
+
+export interface SentReport {
+  request?: HttpRequest;
+  response?: HttpResponse;
+  error?: unknown;
+  ms: number;
+  /** What the app wrote to its debug log. */
+  log: string[];
+}
+
+/**
+ * One violation report, sent by the app's own report step for an exam at `examPageUrl`. The
+ * client may stretch the time limit; the request is otherwise the app's.
+ */
+export async function sendAppReport(
+  examPageUrl: string,
+  identity: { userAgent: string; authToken: string },
+  reason: string,
+  http: HttpClient,
+  timeoutScale: number,
+): Promise<SentReport> {
+  const sent: SentReport = { ms: 0, log: [] };
+  const recording: HttpClient = {
+    async send(request) {
+      sent.request = request;
+      const start = performance.now();
+      try {
+        sent.response = await http.send({ ...request, timeoutMs: request.timeoutMs * timeoutScale });
+        return sent.response;
+      } catch (e) {
+        sent.error = e;
+        throw e;
+      } finally {
+        sent.ms = performance.now() - start;
+      }
+    },
+  };
+  const stand = {
+    examPageUrl,
+    userAgent: identity.userAgent,
+    authToken: identity.authToken,
+    services: { http: recording, debugLog: { log: (line: string) => sent.log.push(line) } },
+  } as unknown as Browser;
+  await reportViolationDirect(stand, reason);
+  return sent;
+}
