@@ -14,20 +14,10 @@ interface Size {
 
 const positive = (n: unknown): n is number => typeof n === 'number' && n > 0;
 
-/**
- * The loaded image's own size. Android's load event carries it in `source`; the web preview
- * passes the DOM load event, whose target is the decoded <img>. Neither: undefined.
- */
+/** The loaded image's own size, where the load event carries it (Android's does, in `source`). */
 export function naturalSize(event: ImageLoadEvent): Size | undefined {
-  const native = event?.nativeEvent as
-    { source?: Partial<Size>; target?: { naturalWidth?: unknown; naturalHeight?: unknown } } | undefined;
-  const { width, height } = native?.source ?? {};
-  if (positive(width) && positive(height)) return { width, height };
-  const img = native?.target;
-  if (positive(img?.naturalWidth) && positive(img?.naturalHeight)) {
-    return { width: img.naturalWidth, height: img.naturalHeight };
-  }
-  return undefined;
+  const { width, height } = (event?.nativeEvent as { source?: Partial<Size> } | undefined)?.source ?? {};
+  return positive(width) && positive(height) ? { width, height } : undefined;
 }
 
 /**
@@ -71,8 +61,13 @@ export function SchoolLogo({
       source={stage === 'network' ? { uri: url } : APP_LOGO}
       onError={() => setFailed({ url, stage: stage === 'network' ? 'asset' : 'icon' })}
       onLoad={(e) => {
+        const keep = (width: number, height: number) => setLoaded({ url, stage, ratio: width / height });
         const size = naturalSize(e);
-        if (size) setLoaded({ url, stage, ratio: size.width / size.height });
+        if (size) keep(size.width, size.height);
+        // The web preview's event is the DOM's, emptied by the time it arrives; the browser has
+        // the image cached, so asking for its size costs no second download. The app's own
+        // logo is square, as its box starts.
+        else if (stage === 'network') Image.getSize(url, keep, () => {});
       }}
       resizeMode="contain"
       // Wider than maxWidth, "contain" letterboxes it, still at its own ratio.

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { SchoolLogo } from '../SchoolLogo';
 
@@ -17,25 +17,37 @@ const box = (testID: string) => {
   return { width, height };
 };
 
-// Android's load event carries the size in `source`; the web preview passes the DOM event.
+// Android's load event carries the size in `source`; the web preview's carries none, and the
+// size comes from asking the image loader.
 const androidLoad = (width: number, height: number) => ({
   nativeEvent: { source: { uri: URL_A, width, height } },
 });
-const webLoad = (width: number, height: number) => ({
-  nativeEvent: { type: 'load', target: { naturalWidth: width, naturalHeight: height } },
-});
+const webLoad = { nativeEvent: { type: 'load' } };
+type Answer = [width: number, height: number] | 'fails' | 'not asked';
 
 describe('school logo', () => {
-  it.each([
-    ['Android, 300×100', androidLoad(300, 100), { width: 72, height: 24 }],
-    ['web, 300×100', webLoad(300, 100), { width: 72, height: 24 }],
-    ['a 10:1 logo, letterboxed at the widest', androidLoad(1000, 100), { width: 120, height: 24 }],
-    ['an event without a size stays square', { nativeEvent: { type: 'load' } }, { width: 24, height: 24 }],
-  ])('%s', async (_name, event, expected) => {
+  it.each<[string, object, Answer, { width: number; height: number }]>([
+    ['Android, 300×100', androidLoad(300, 100), 'not asked', { width: 72, height: 24 }],
+    ['web, 300×100', webLoad, [300, 100], { width: 72, height: 24 }],
+    [
+      'a 10:1 logo, letterboxed at the widest',
+      androidLoad(1000, 100),
+      'not asked',
+      { width: 120, height: 24 },
+    ],
+    ['no size to be had stays square', webLoad, 'fails', { width: 24, height: 24 }],
+  ])('%s', async (_name, event, answer, expected) => {
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation((uri, ok, fail) => {
+      expect(uri).toBe(URL_A);
+      if (answer === 'fails') fail?.(new Error('no size'));
+      else if (answer !== 'not asked') ok(...answer);
+    });
     await renderLogo(URL_A);
     expect(box('logo-network')).toEqual({ width: 24, height: 24 });
     await fireEvent(screen.getByTestId('logo-network'), 'load', event);
     expect(box('logo-network')).toEqual(expected);
+    expect(getSize).toHaveBeenCalledTimes(answer === 'not asked' ? 0 : 1);
+    getSize.mockRestore();
   });
 
   it('falls back to the app logo at its own ratio, then to the icon; a new URL starts over', async () => {
