@@ -32,7 +32,10 @@ interface Measured {
   commitsAtBlur: number;
   commitsAtDom: number;
   commitsAtFrame: number;
+  commitsAtPainted: number;
   commitsAfter: number;
+  /** Whether the exam frame could still take focus or clicks in the frame that showed the lock. */
+  examReachable: boolean;
 }
 
 async function examPageReady(page: Page): Promise<Frame> {
@@ -115,13 +118,17 @@ async function main() {
       ...rows.map(([label, s]) => [label, ms(s.p50), ms(s.p99), ms(s.max), fr(s.p50), fr(s.p99)]),
     ]);
     const commitsToFrame = summarize(measured.map((m) => m.commitsAtFrame - m.commitsAtBlur));
-    const commitsAfter = summarize(measured.map((m) => m.commitsAfter - m.commitsAtBlur));
+    const commitsAfter = summarize(measured.map((m) => m.commitsAfter - m.commitsAtPainted));
+    const reachable = measured.filter((m) => m.examReachable).length;
     console.log('\nReact commits per violation');
     table([
       ['', 'p50', 'p99', 'max'],
-      ['up to the frame that shows the lock', commitsToFrame.p50, commitsToFrame.p99, commitsToFrame.max],
-      ['up to 250 ms after that frame', commitsAfter.p50, commitsAfter.p99, commitsAfter.max],
+      ['before the frame that shows the lock', commitsToFrame.p50, commitsToFrame.p99, commitsToFrame.max],
+      ['in the 250 ms after that frame', commitsAfter.p50, commitsAfter.p99, commitsAfter.max],
     ]);
+    console.log(
+      `\nExam frame reachable (no inert ancestor) in the frame that shows the lock: ${reachable} times`,
+    );
     console.log(
       `\nViolation reports the server received: ${reports} (one per violation: ${WARM_UP + VIOLATIONS})`,
     );
@@ -132,6 +139,7 @@ async function main() {
       ms: Object.fromEntries(rows.map(([l, s]) => [l, s])),
       commitsToFrame,
       commitsAfter,
+      examReachable: reachable,
       reports,
     });
     console.log(`Figures saved in ${path.relative(process.cwd(), file)}`);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import type { CbtServerHandle } from '../tools/cbt-server/server';
 import {
   type AppSession,
@@ -28,6 +30,37 @@ let app: AppSession;
 
 withExamSession((s) => ({ server, app } = s));
 
+/**
+ * Looks at the exam frame in the task that first shows the lock screen, before that frame is
+ * painted: the lock must already cover it and keep it from focus and clicks.
+ */
+async function watchCoverAtLock(page: Page) {
+  // Text, not a function: the runner's compiler would add helpers the page does not have.
+  await page.evaluate(`(function () {
+    delete window.__coverAtLock;
+    var observer = new MutationObserver(function () {
+      var lock = document.querySelector('[data-testid="lock-screen"]');
+      if (!lock || lock.closest('[aria-hidden="true"]')) return;
+      observer.disconnect();
+      var frame = document.querySelector('iframe');
+      if (!frame) { window.__coverAtLock = { frameThere: false }; return; }
+      var focusedBefore = document.activeElement === frame;
+      frame.focus();
+      var r = frame.getBoundingClientRect();
+      var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      window.__coverAtLock = {
+        frameThere: true,
+        focusedBefore: focusedBefore,
+        focusedAfterFocusCall: document.activeElement === frame,
+        inert: frame.closest('[inert]') !== null,
+        hiddenFromAccessibility: frame.closest('[aria-hidden="true"]') !== null,
+        clickHitsLock: hit !== null && lock.contains(hit)
+      };
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden'] });
+  })()`);
+}
+
 async function unlockWith(pin: string) {
   const { page } = app;
   await page.getByTestId('unlock-pin').fill(pin);
@@ -46,11 +79,25 @@ test('leaving the window after the grace window locks, reports and tells the pag
   // Answering a question moves the focus into the exam frame: that is no leaving.
   await frame.locator('input[name="q4"]').first().check();
   await delay(800);
-  assert.equal(await page.getByText('UJIAN TERKUNCI').count(), 0, 'a click into the exam page does not lock');
+  assert.equal(
+    await page.getByText('UJIAN TERKUNCI').isVisible(),
+    false,
+    'a click into the exam page does not lock',
+  );
 
+  await watchCoverAtLock(page);
   const other = await blurWindow(app);
   await page.getByText('UJIAN TERKUNCI').waitFor();
   await focusWindow(app, other);
+  // The frame was still there under the lock, out of reach; the focus had been in it.
+  assert.deepEqual(await page.evaluate('window.__coverAtLock'), {
+    frameThere: true,
+    focusedBefore: false,
+    focusedAfterFocusCall: false,
+    inert: true,
+    hiddenFromAccessibility: true,
+    clickHitsLock: true,
+  });
 
   assert.equal(await page.getByTestId('lock-cause').textContent(), BLUR_REASON);
   await page.getByText('TERDETEKSI PELANGGARAN / LEPAS SEMATAN').waitFor();
@@ -93,7 +140,7 @@ test('within 5 seconds of an unlock leaving raises nothing; after them a hidden 
     3000,
   );
   await focusWindow(app, other);
-  assert.equal(await page.getByText('UJIAN TERKUNCI').count(), 0);
+  assert.equal(await page.getByText('UJIAN TERKUNCI').isVisible(), false);
 
   const frame = await examFrame(page, server);
   await watchPageHook(frame);

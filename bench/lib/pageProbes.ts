@@ -71,6 +71,11 @@ export const STARTUP_PROBE = `
  * frame that first shows the lock screen, and React's commits, counted through the hook that
  * React offers developer tools (it is called on every commit and changes nothing).
  *
+ * The lock screen is in the page, hidden, during the exam: it counts as shown once no
+ * ancestor hides it from accessibility (aria-hidden), which the app drops in the commit that
+ * shows it. In that frame the probe also notes whether the exam frame was still reachable: an
+ * iframe without an inert ancestor.
+ *
  * The page's Date.now can be moved ahead (skipGrace), so that the 5-second grace window after
  * each unlock passes without waiting; timers and frames keep running in real time.
  */
@@ -108,7 +113,12 @@ export const LOCK_PAINT_PROBE = `
   }, true);
   function lockShown() {
     var el = document.querySelector('[data-testid="lock-screen"]');
-    return el !== null && el.textContent.indexOf('UJIAN TERKUNCI') >= 0;
+    return el !== null && el.closest('[aria-hidden="true"]') === null &&
+      el.textContent.indexOf('UJIAN TERKUNCI') >= 0;
+  }
+  function examReachable() {
+    var frame = document.querySelector('iframe');
+    return frame !== null && frame.closest('[inert]') === null;
   }
   new MutationObserver(function () {
     var m = rec.current;
@@ -118,10 +128,12 @@ export const LOCK_PAINT_PROBE = `
     raf(function () {
       m.frameAt = now();
       m.commitsAtFrame = rec.commits;
+      m.examReachable = examReachable();
       // A task queued from the frame's callbacks runs once that frame has been produced.
       var ch = new MessageChannel();
       ch.port1.onmessage = function () {
         m.paintedAt = now();
+        m.commitsAtPainted = rec.commits;
         setTimeout(function () {
           m.commitsAfter = rec.commits;
           rec.done.push(m);
@@ -130,10 +142,14 @@ export const LOCK_PAINT_PROBE = `
       };
       ch.port2.postMessage(0);
     });
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+  }).observe(document, {
+    subtree: true, childList: true, characterData: true,
+    attributes: true, attributeFilter: ['aria-hidden'],
+  });
   rec.arm = function () {
     rec.current = { blurAt: null, timerAt: null, domAt: null, frameAt: null, paintedAt: null,
-      commitsAtBlur: 0, commitsAtDom: 0, commitsAtFrame: 0, commitsAfter: 0 };
+      commitsAtBlur: 0, commitsAtDom: 0, commitsAtFrame: 0, commitsAtPainted: 0, commitsAfter: 0,
+      examReachable: null };
   };
 })();
 `;

@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import type { ViewProps } from 'react-native';
+
+import type { ScreenSelection } from './uiState';
+
+/**
+ * Runs `fn` once the frame after this call has been produced: a task queued from the frame's
+ * callbacks runs only after that frame. Answers a cancel.
+ */
+export function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+export interface ExamMount {
+  /** Whether the exam screen is in the tree, on screen or covered by the lock. */
+  mounted: boolean;
+  /** True while the lock screen covers it, until the frame that shows the lock is out. */
+  covered: boolean;
+  /** A new value for each return from a lock: the exam screen, and its web view, made anew. */
+  generation: number;
+}
+
+/**
+ * Keeps the exam screen under the lock screen until the lock has been painted. Tearing the
+ * exam page down costs more than a frame on a slow device, so the commit that shows the lock
+ * only covers it, and the exam screen goes in a commit of its own after that frame. The page
+ * hook of the lock still finds its page either way.
+ */
+export function useExamUnderLock(screen: ScreenSelection['screen']): ExamMount {
+  const [seen, setSeen] = useState(screen);
+  const [covered, setCovered] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  if (seen !== screen) {
+    // Decided while rendering, so the screen change and the cover land in one commit.
+    setSeen(screen);
+    setCovered(seen === 'exam' && screen === 'lock');
+    if (seen === 'lock' && screen === 'exam') setGeneration((g) => g + 1);
+  }
+
+  useEffect(() => {
+    if (!covered) return;
+    return afterNextPaint(() => setCovered(false));
+  }, [covered]);
+
+  const stillCovered = covered && screen === 'lock' && seen === screen;
+  return { mounted: screen === 'exam' || stillCovered, covered: stillCovered, generation };
+}
+
+/**
+ * A layer that is in the tree but out of reach: not seen by accessibility services, not a
+ * touch or click target, no tab stop or keyboard focus inside (inert, on the web).
+ * A stable native view either way, so showing or hiding it never moves its children.
+ */
+export function outOfReach(hidden: boolean): ViewProps {
+  const props: ViewProps & { inert?: boolean } = {
+    collapsable: false,
+    'aria-hidden': hidden,
+    pointerEvents: hidden ? 'none' : 'auto',
+  };
+  if (hidden) props.inert = true;
+  return props;
+}
