@@ -11,6 +11,7 @@ import { ScannerPageHost } from '../setup/ScannerPage';
 import { ServerRejectedDialog } from '../setup/ServerRejectedDialog';
 import { _buildSetupScreen } from '../setup/SetupScreen';
 import { _ExamBrowserFinalState, type Browser } from './ExamBrowserFinalState';
+import { outOfReach, useExamUnderLock } from './examUnderLock';
 import { LoadingScreen } from './LoadingScreen';
 import { SnackBarHost } from './SnackBarHost';
 
@@ -59,6 +60,10 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
     });
   }, [browser, services.backButton, guarded, topDialog, scannerOpen]);
 
+  // The lock screen stays mounted, hidden, for as long as the exam runs: showing it is a
+  // style change. The exam goes after the frame that shows the lock (examUnderLock.ts).
+  const exam = useExamUnderLock(selection.screen);
+  const locked = selection.screen === 'lock';
   let page;
   switch (selection.screen) {
     case 'loading':
@@ -68,32 +73,37 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
       page = _buildSetupScreen(browser, selection.topInset);
       break;
     case 'lock':
-      page = (
-        <View
-          style={[
-            styles.black,
-            {
-              paddingTop: insets.top,
-              paddingBottom: insets.bottom,
-              paddingLeft: insets.left,
-              paddingRight: insets.right,
-            },
-          ]}
-        >
-          {_buildSecurityViolationOverlay(browser, selection.topInset)}
-        </View>
-      );
-      break;
     case 'exam':
       page = (
-        <View
-          style={[
-            styles.black,
-            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
-          ]}
-        >
-          <ExamScreen browser={browser} topInset={selection.topInset} />
-        </View>
+        <>
+          {exam.mounted && (
+            <View
+              key={exam.generation}
+              style={[
+                styles.black,
+                { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+              ]}
+              {...outOfReach(exam.covered)}
+            >
+              <ExamScreen browser={browser} topInset={selection.topInset} />
+            </View>
+          )}
+          <View
+            style={[
+              styles.lockLayer,
+              {
+                paddingTop: insets.top,
+                paddingBottom: insets.bottom,
+                paddingLeft: insets.left,
+                paddingRight: insets.right,
+              },
+              !locked && styles.hidden,
+            ]}
+            {...outOfReach(!locked)}
+          >
+            {_buildSecurityViolationOverlay(browser, selection.topInset)}
+          </View>
+        </>
       );
       break;
   }
@@ -117,4 +127,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
 const styles = StyleSheet.create({
   root: { flex: 1 },
   black: { flex: 1, backgroundColor: '#000' },
+  // Opaque, over the whole window and above the exam, below the dialogs that follow it.
+  lockLayer: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+  hidden: { display: 'none' },
 });
