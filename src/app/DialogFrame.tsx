@@ -76,6 +76,7 @@ export function DialogFrame({
         style={[StyleSheet.absoluteFill, { backgroundColor: shade }]}
         onPress={onBarrierPress ?? (() => {})}
         accessible={false}
+        focusable={false}
       />
       <View
         testID={cardTestID}
