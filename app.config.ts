@@ -64,7 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-secure-store',
       'expo-asset',
-      'expo-font',
+      // The icon font goes into the APK's assets/fonts, where React Native finds it by name.
+      ['expo-font', { fonts: ['./assets/fonts/kervo-icons.ttf'] }],
       [
         'expo-camera',
         {

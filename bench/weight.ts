@@ -77,7 +77,24 @@ async function exportBundle(project: string, platform: Platform, out: string, so
   await run('npx', args, { cwd: project, env: EXPO_ENV });
 }
 
-function readBuild(out: string, platform: Platform, withMaps: boolean): Build {
+/**
+ * Fonts that the expo-font plugin copies into the APK's assets at prebuild. Metro's asset map
+ * does not list them, but they ship all the same, so the Android figure counts them.
+ */
+function prebuildFonts(project: string): string[] {
+  const text = execFileSync('npx', ['expo', 'config', '--json', '--type', 'prebuild'], {
+    cwd: project,
+    env: EXPO_ENV,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const plugins = (JSON.parse(text) as { plugins?: unknown[] }).plugins ?? [];
+  return plugins
+    .flatMap((p) => (Array.isArray(p) && p[0] === 'expo-font' ? ((p[1]?.fonts ?? []) as string[]) : []))
+    .map((f) => path.resolve(project, f));
+}
+
+function readBuild(project: string, out: string, platform: Platform, withMaps: boolean): Build {
   const jsDir = path.join(out, '_expo', 'static', 'js', platform);
   const ext = platform === 'android' ? '.hbc' : '.js';
   const html = platform === 'web' ? readFileSync(path.join(out, 'index.html'), 'utf8') : '';
@@ -105,6 +122,7 @@ function readBuild(out: string, platform: Platform, withMaps: boolean): Build {
       { files: string[] }
     >;
     for (const a of Object.values(map)) for (const f of a.files) add(f, statSync(f).size);
+    for (const f of prebuildFonts(project)) add(f, statSync(f).size);
   } else {
     for (const f of filesUnder(path.join(out, 'assets'))) add(`/${path.relative(out, f)}`, statSync(f).size);
   }
@@ -181,7 +199,7 @@ async function main() {
           const out = path.join(tmp, 'out', key);
           const t0 = Date.now();
           await exportBundle(dir, platform, out, maps);
-          builds[key] = readBuild(out, platform, maps);
+          builds[key] = readBuild(dir, out, platform, maps);
           console.log(`  exported ${key} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
         }
       }
@@ -203,7 +221,11 @@ async function main() {
       ['Web JS loaded at start', initial(b('app-web')), initial(b('blank-web'))],
       ['Web JS loaded at start, gzip', initialGz(b('app-web')), initialGz(b('blank-web'))],
       ['Web JS loaded on demand', lazy(b('app-web')), lazy(b('blank-web'))],
-      ['Android packaged assets', assets(b('app-android')), assets(b('blank-android'))],
+      [
+        'Android packaged assets (with fonts placed at prebuild)',
+        assets(b('app-android')),
+        assets(b('blank-android')),
+      ],
       ['Web packaged assets', assets(b('app-web')), assets(b('blank-web'))],
     ];
     console.log('\nBundles: this app against a blank Expo SDK 56 app with the same dependencies');

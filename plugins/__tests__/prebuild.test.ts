@@ -47,6 +47,7 @@ const MUTATIONS: [string, Mutation][] = [
   ['package name', { android: { package: 'com.example.other' } }],
   ['app name', { config: { name: 'Other Browser' } }],
   ['icon from logo', { config: { icon: null }, android: { adaptiveIcon: null } }],
+  ['icon font packaged', { pluginOptions: ['expo-font', null] }],
   ['module registered', { deleteFile: 'modules/kervo-security/expo-module.config.json' }],
 ];
 

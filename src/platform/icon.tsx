@@ -1,11 +1,33 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { Text, type ColorValue, type TextProps } from 'react-native';
 
-import { ICON_GLYPHS } from './iconGlyphs';
+import { ICON_FONT_FAMILY, ICON_GLYPHS, type IconName } from './iconGlyphs';
 
-export type { IconName } from './iconGlyphs';
+export type { IconName };
+
+export interface IconProps extends TextProps {
+  name: IconName;
+  size?: number;
+  color?: ColorValue;
+}
+
+// Last in the style list, so that a caller's style cannot turn the glyph into a letter.
+const FONT = { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
 /**
- * MaterialIcons glyphs from a font that holds only the ones the app draws (3 KB instead of
- * the full 348 KB). Loaded through expo-font on first use, as the full set was.
+ * A MaterialIcons glyph drawn as text in the app's icon font. The expo-font plugin copies the
+ * font into the APK's assets/fonts at prebuild, where React Native finds it by family name:
+ * no loader in the bundle, and the icon draws in its first frame. Like the icon sets it
+ * replaces, it ignores the system font scale.
  */
-export const Icon = createIconSet(ICON_GLYPHS, 'kervo-icons', require('../../assets/fonts/kervo-icons.ttf'));
+export function Icon({ name, size = 12, color, style, allowFontScaling = false, ...props }: IconProps) {
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={allowFontScaling}
+      {...props}
+      style={[{ fontSize: size, color }, style, FONT]}
+    >
+      {String.fromCodePoint(ICON_GLYPHS[name])}
+    </Text>
+  );
+}

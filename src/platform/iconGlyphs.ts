@@ -27,4 +27,6 @@ export const ICON_GLYPHS = {
 
 export type IconName = keyof typeof ICON_GLYPHS;
 
-export const ICON_FONT_FILE = 'assets/fonts/kervo-icons.ttf';
+/** The font's family name; Android finds the font by it, as `assets/fonts/<family>.ttf`. */
+export const ICON_FONT_FAMILY = 'kervo-icons';
+export const ICON_FONT_FILE = `assets/fonts/${ICON_FONT_FAMILY}.ttf`;

@@ -9,6 +9,8 @@ import { promisify } from 'node:util';
 import { XML } from 'expo/config-plugins';
 import ts from 'typescript';
 
+import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../../../src/platform/iconGlyphs';
+
 const run = promisify(execFile);
 const { androidTemplate } = require('../../../scripts/android-template');
 
@@ -150,6 +152,8 @@ export interface AndroidProject {
   templateIconHash: string;
   /** Expo modules that autolinking finds for Android: Kotlin class → package name. */
   autolinkedModules: Record<string, string>;
+  /** Files in the app's assets/fonts: name → SHA-256. */
+  fonts: Record<string, string>;
 }
 
 const sha256 = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
@@ -204,6 +208,7 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
     }
   }
   const read = (file: string) => fs.readFileSync(file, 'utf8');
+  const fontsDir = path.join(main, 'assets/fonts');
   return {
     manifest: (await XML.parseXMLAsync(
       read(path.join(main, 'AndroidManifest.xml')),
@@ -216,6 +221,12 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
     icons,
     templateIconHash: await templateIconHash(),
     autolinkedModules: await autolinkedModules(dir),
+    fonts: Object.fromEntries(
+      (fs.existsSync(fontsDir) ? fs.readdirSync(fontsDir) : []).map((f) => [
+        f,
+        sha256(path.join(fontsDir, f)),
+      ]),
+    ),
   };
 }
 
@@ -310,6 +321,8 @@ export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
     DENSITIES.every((d) => ICON_FILES.every((f) => p.icons[`mipmap-${d}/${f}`])) &&
     p.icons['mipmap-mdpi/ic_launcher.webp'] !== p.templateIconHash &&
     application(p).$?.['android:icon'] === '@mipmap/ic_launcher',
+  // The icons' font, under the family name the app draws them with (src/platform/icon.tsx).
+  'icon font packaged': (p) => p.fonts[`${ICON_FONT_FAMILY}.ttf`] === sha256(path.join(ROOT, ICON_FONT_FILE)),
   'module registered': (p) =>
     p.autolinkedModules[MODULE_CLASS] === 'kervo-security' &&
     count(p.settingsGradle, /expoAutolinking\.useExpoModules\(\)/) === 1,

@@ -2,9 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
 import { OUTPUT, SOURCE_FONT, makeIconFont, mismatchedGlyphs } from '../../../tools/make-icon-font';
 import { glyphIds, glyphOutline } from '../../../tools/ttf';
-import { ICON_GLYPHS } from '../iconGlyphs';
+import { Icon } from '../icon';
+import { ICON_FONT_FAMILY, ICON_GLYPHS } from '../iconGlyphs';
 
 const SRC = path.resolve(__dirname, '../..');
 const packaged = readFileSync(OUTPUT);
@@ -51,5 +55,20 @@ describe('the packaged icon font', () => {
       (n) => !text.includes(`'${n}'`) && !text.includes(`"${n}"`),
     );
     expect(unused).toEqual([]);
+  });
+});
+
+describe('an icon on Android', () => {
+  it("draws its code point in the packaged font, whatever font the caller's style names", async () => {
+    await render(
+      <Icon testID="icon" name="lock-person" size={56} color="red" style={{ fontFamily: 'serif' }} />,
+    );
+    const icon = screen.getByTestId('icon');
+    expect(icon).toHaveTextContent(String.fromCodePoint(0xf8f3));
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
+      fontFamily: ICON_FONT_FAMILY,
+      fontSize: 56,
+    });
+    expect(path.basename(OUTPUT)).toBe(`${ICON_FONT_FAMILY}.ttf`);
   });
 });
