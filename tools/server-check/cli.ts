@@ -199,6 +199,8 @@ if (require.main === module) {
     colour: Boolean(process.stdout.isTTY) && !process.env.NO_COLOR,
     progress: process.stderr,
   }).then((code) => {
-    process.exitCode = code;
+    // A request past its time limit is not cancelled (the browser's client does not either),
+    // so a server that never answers would hold the process open.
+    process.exit(code);
   });
 }
