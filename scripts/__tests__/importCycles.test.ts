@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { cycles, importGraph } from '../import-cycles';
+
+function tree(files: Record<string, string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kervo-imports-'));
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
+  return dir;
+}
+
+describe('import cycle check', () => {
+  it('finds a circle closed by a type-only import, and passes once the shape has its own module', () => {
+    const circle = tree({
+      'app/State.ts': "import { run } from '../sub/run';\nexport class State { go = () => run(this); }",
+      'sub/run.ts': "import type { State } from '../app/State';\nexport function run(s: State) { return s; }",
+      'sub/__tests__/run.test.ts': "import { State } from '../../app/State';",
+    });
+    const found = cycles(importGraph(circle)).map((c) => c.map((f) => path.relative(circle, f)));
+    expect(found).toEqual([['app/State.ts', 'sub/run.ts']]);
+
+    const oneWay = tree({
+      'app/shape.ts': 'export interface Shape { n: number }',
+      'app/State.ts':
+        "import type { Shape } from './shape';\nimport { run } from '../sub/run';\nexport class State implements Shape { n = 1; go = () => run(this); }",
+      'sub/run.ts':
+        "import type { Shape } from '../app/shape';\nexport function run(s: Shape) { return s.n; }",
+    });
+    expect(cycles(importGraph(oneWay))).toEqual([]);
+  });
+});
