@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TEST_INSETS, TEST_SETTINGS } from '../jest/harness';
 import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
-import type { Browser } from '../src/app/ExamBrowserFinalState';
+import type { Browser } from '../src/app/browser';
 import { flushAsync } from '../src/platform/clock.fake';
 import { createFakeServices } from '../src/platform/services.fake';
 import { FRAME_MS, machineLine, saveResult, summarize } from './lib/report';

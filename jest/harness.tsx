@@ -3,7 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../config/buildSettings';
 import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
-import { _ExamBrowserFinalState, type Browser } from '../src/app/ExamBrowserFinalState';
+import type { Browser } from '../src/app/browser';
+import { _ExamBrowserFinalState } from '../src/app/ExamBrowserFinalState';
 import { flushAsync } from '../src/platform/clock.fake';
 import { createFakeServices, type FakeServices } from '../src/platform/services.fake';
 

@@ -27,6 +27,7 @@ import {
 } from '../security/violationDetection';
 import { reportViolationDirect, triggerViolationLock } from '../security/violationLock';
 import { syncWindowGuard } from '../security/windowGuard';
+import type { Browser } from './browser';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
 import { TextController } from './textController';
@@ -46,7 +47,7 @@ export const INITIAL_SYNC_STATUS = 'Menghubungkan ke Server CBT...';
  * The whole browser: its state record and every operation on it. Plain TypeScript; it reaches
  * the device only through `services`, and the screens are functions of its fields.
  */
-export class _ExamBrowserFinalState implements AppLifecycleObserver, WindowEventListener {
+export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, WindowEventListener {
   // --- The browser state record, in its documented order. ---
   webViewController: WebViewController | undefined = undefined;
   readonly userAgent: string;
@@ -214,4 +215,3 @@ export class _ExamBrowserFinalState implements AppLifecycleObserver, WindowEvent
   _syncWindowGuard = () => syncWindowGuard(this);
 }
 
-export type Browser = _ExamBrowserFinalState;

@@ -1,6 +1,6 @@
 import { readSavedLock, SAVED_LOCK_KEY } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
-import type { Browser } from './ExamBrowserFinalState';
+import type { Browser } from './browser';
 
 /**
  * The only data the app keeps. The two PIN keys live in the secret store only; the saved

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import { SchoolLogo } from '../app/SchoolLogo';
 import type { Clock } from '../platform/clock';
 import { Icon } from '../platform/icon';

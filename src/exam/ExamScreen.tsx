@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import { identityHeaders } from '../app/identityHeaders';
 import type { WebRequest } from '../platform/webView';
 import { _buildErrorView } from './ErrorView';

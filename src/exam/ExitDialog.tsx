@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DialogFrame } from '../app/DialogFrame';
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import type { TextController } from '../app/textController';
 import { Icon } from '../platform/icon';
 import { cancelExitDialog, confirmExitDialog, type ExitDialogState } from './exitDialog';

@@ -1,4 +1,4 @@
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 
 /**
  * Releases the device and closes the app: supervisor exit and the server's quit links. The

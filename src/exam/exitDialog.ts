@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../../config/buildSettings';
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import { TextController } from '../app/textController';
 import type { DialogState } from '../app/uiState';
 import { soundAlarmOnce } from '../security/fireAndForget';

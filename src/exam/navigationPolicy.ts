@@ -1,4 +1,4 @@
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import type { NavigationDecision } from '../platform/webView';
 import { urlHost } from '../platform/url';
 import { closeApp } from './closeApp';

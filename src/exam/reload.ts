@@ -1,4 +1,4 @@
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import { identityHeaders } from '../app/identityHeaders';
 
 function clearLoadFlags(b: Browser): void {

@@ -10,7 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import type { TextController } from '../app/textController';
 import { Icon } from '../platform/icon';
 

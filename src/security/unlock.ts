@@ -1,4 +1,4 @@
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import { fireAndForget } from './fireAndForget';
 import { forgetSavedLock } from './savedLock';
 

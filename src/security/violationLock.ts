@@ -1,4 +1,4 @@
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import { violationReportHeaders } from '../app/identityHeaders';
 import { errorText } from '../platform/debugLog';
 import { fireAndForget, soundAlarmOnce } from './fireAndForget';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import type { ScannerPageState } from '../app/uiState';
 import { Icon } from '../platform/icon';
 import type { ScannedCode } from '../platform/scanner';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import { DialogFrame } from '../app/DialogFrame';
 import type { DialogState } from '../app/uiState';
 import { Icon } from '../platform/icon';

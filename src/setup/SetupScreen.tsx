@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import type { TextController } from '../app/textController';
 import { TooltipButton } from '../app/TooltipButton';
 import { Icon } from '../platform/icon';

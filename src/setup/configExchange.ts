@@ -1,4 +1,4 @@
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import { KEYS } from '../app/savedConfig';
 import { errorText } from '../platform/debugLog';
 import type { HttpResponse } from '../platform/http';

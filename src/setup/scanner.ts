@@ -1,4 +1,4 @@
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 import type { ScannedCode } from '../platform/scanner';
 
 let openings = 0;

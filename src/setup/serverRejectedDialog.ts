@@ -1,4 +1,4 @@
-import type { Browser } from '../app/ExamBrowserFinalState';
+import type { Browser } from '../app/browser';
 
 /**
  * Sounds the warning and opens the failure dialog over the current screen; returns at once.

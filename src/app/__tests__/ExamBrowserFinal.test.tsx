@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TEST_INSETS, TEST_SETTINGS, renderRoot } from '../../../jest/harness';
 import { createFakeServices } from '../../platform/services.fake';
 import { ExamBrowserFinal } from '../ExamBrowserFinal';
-import type { Browser } from '../ExamBrowserFinalState';
+import type { Browser } from '../browser';
 
 describe('root screen', () => {
   it('the first frame is the loading screen', async () => {

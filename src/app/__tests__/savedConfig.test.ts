@@ -1,5 +1,5 @@
 import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
-import type { Browser } from '../ExamBrowserFinalState';
+import type { Browser } from '../browser';
 import type { FakeServices } from '../../platform/services.fake';
 
 function setup(

@@ -1,5 +1,5 @@
 import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
-import type { Browser } from '../../app/ExamBrowserFinalState';
+import type { Browser } from '../../app/browser';
 import { flushAsync } from '../../platform/clock.fake';
 import type { FakeServices } from '../../platform/services.fake';
 import { VIOLATION_REASONS as R } from '../reasons';
