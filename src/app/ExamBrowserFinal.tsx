@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { _buildSetupScreen } from '../setup/SetupScreen';
 import type { Browser } from './browser';
 import { _ExamBrowserFinalState } from './ExamBrowserFinalState';
 import { outOfReach, useExamUnderLock } from './examUnderLock';
+import { releaseFocusWithin } from './focusRelease';
 import { LoadingScreen } from './LoadingScreen';
 import { SnackBarHost } from './SnackBarHost';
 
@@ -61,10 +62,15 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
     });
   }, [browser, services.backButton, guarded, topDialog, scannerOpen]);
 
-  // The lock screen stays mounted, hidden, for as long as the exam runs: showing it is a
-  // style change. The exam goes after the frame that shows the lock (examUnderLock.ts).
+  // The lock screen stays mounted, hidden, for as long as the exam runs: a lock is a style
+  // change that shows it and hides the exam. The exam goes after that frame (examUnderLock.ts).
   const exam = useExamUnderLock(selection.screen);
   const locked = selection.screen === 'lock';
+  const examLayer = useRef<View>(null);
+  // Before the browser paints: a frame that held the focus would keep taking keys.
+  useLayoutEffect(() => {
+    if (exam.covered) releaseFocusWithin(examLayer.current);
+  }, [exam.covered]);
   let page;
   switch (selection.screen) {
     case 'loading':
@@ -80,13 +86,15 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
           {exam.mounted && (
             <View
               key={exam.generation}
+              ref={examLayer}
               style={[
                 styles.black,
                 { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+                exam.covered && styles.hidden,
               ]}
               {...outOfReach(exam.covered)}
             >
-              <ExamScreen browser={browser} topInset={selection.topInset} />
+              <CoverableExam browser={browser} topInset={selection.topInset} covered={exam.covered} />
             </View>
           )}
           <View
@@ -124,6 +132,14 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
     </View>
   );
 }
+
+/** The exam screen, not rendered again while the lock covers it: the lock's commit stays small. */
+const CoverableExam = memo(
+  function CoverableExam({ browser, topInset }: { browser: Browser; topInset: number; covered: boolean }) {
+    return <ExamScreen browser={browser} topInset={topInset} />;
+  },
+  (_previous, next) => next.covered,
+);
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

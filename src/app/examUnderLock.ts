@@ -29,9 +29,9 @@ export interface ExamMount {
 
 /**
  * Keeps the exam screen under the lock screen until the lock has been painted. Tearing the
- * exam page down costs more than a frame on a slow device, so the commit that shows the lock
- * only covers it, and the exam screen goes in a commit of its own after that frame. The page
- * hook of the lock still finds its page either way.
+ * exam page down is the dearest part of a lock, so the commit that shows the lock only hides
+ * the exam, and the exam screen goes in a commit of its own after that frame. The page hook
+ * of the lock runs before either, on the page that was on screen.
  */
 export function useExamUnderLock(screen: ScreenSelection['screen']): ExamMount {
   const [seen, setSeen] = useState(screen);
@@ -49,7 +49,7 @@ export function useExamUnderLock(screen: ScreenSelection['screen']): ExamMount {
     return afterNextPaint(() => setCovered(false));
   }, [covered]);
 
-  const stillCovered = covered && screen === 'lock' && seen === screen;
+  const stillCovered = covered && screen === 'lock';
   return { mounted: screen === 'exam' || stillCovered, covered: stillCovered, generation };
 }
 

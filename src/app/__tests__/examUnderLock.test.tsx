@@ -78,6 +78,7 @@ describe('the lock screen over the exam', () => {
     const root = layer.parent!;
     const examLayer = ancestors(covered).find((e) => e.parent === root)!;
     expect(root.children.indexOf(layer)).toBeGreaterThan(root.children.indexOf(examLayer));
+    expect(StyleSheet.flatten(examLayer.props.style).display).toBe('none');
     expect(fakes.log.names('webView')).toEqual(['webView.evaluateJavascript']);
 
     await nextFrame();
