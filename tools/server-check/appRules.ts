@@ -66,7 +66,7 @@ export async function sendAppReport(
         sent.error = e;
         throw e;
       } finally {
-        sent.ms = performance.now() - start;
+        sent.ms = Math.round(performance.now() - start);
       }
     },
   };

@@ -25,7 +25,7 @@ import {
 } from '../../src/setup/decodeBody';
 import { identityChecks } from './identityChecks';
 import { describeFailure, exchange, fixForFailure } from './probe';
-import { check, type Check, type CheckContext, type Group, quote, seconds } from './report';
+import { check, type Check, type CheckContext, type Group, limitText, quote, seconds } from './report';
 
 export interface ConfigOutcome {
   group: Group;
@@ -44,7 +44,7 @@ export async function checkConfig(ctx: CheckContext): Promise<ConfigOutcome> {
   const group: Group = { id: 'config', title: 'Configuration endpoint', url: request.url, checks: [] };
   const add = (c: Check) => group.checks.push(c);
 
-  ctx.progress.show(`Asking ${request.url} (the browser waits ${seconds(limit)})`);
+  ctx.progress.show(`Asking ${request.url} (the browser waits ${limitText(limit)})`);
   const x = await exchange(request);
   ctx.progress.stop();
   if (x.error !== undefined && !(x.error instanceof TooManyRedirectsError)) {
@@ -121,7 +121,7 @@ export async function checkConfig(ctx: CheckContext): Promise<ConfigOutcome> {
 
 function timing(id: string, title: string, ms: number, limitMs: number, what: string): Check {
   const data = { ms, limitMs };
-  const figures = `${seconds(ms)} of the ${seconds(limitMs)} limit`;
+  const figures = `${seconds(ms)} of the ${limitText(limitMs)} limit`;
   if (ms > limitMs) {
     return check(
       id,

@@ -13,7 +13,7 @@ import {
   TooManyRedirectsError,
 } from '../../src/platform/http';
 import { nodeFetch } from '../cbt-server/nodeFetch';
-import { seconds } from './report';
+import { limitText } from './report';
 
 export interface Hop {
   url: string;
@@ -43,9 +43,9 @@ export async function exchange(request: HttpRequest): Promise<Exchange> {
   const start = performance.now();
   try {
     const response = await appHttpClient(hops).send(request);
-    return { response, hops, ms: performance.now() - start };
+    return { response, hops, ms: Math.round(performance.now() - start) };
   } catch (error) {
-    return { error, hops, ms: performance.now() - start };
+    return { error, hops, ms: Math.round(performance.now() - start) };
   }
 }
 
@@ -67,7 +67,7 @@ function errorCode(error: unknown): string | undefined {
 
 /** What went wrong, in one line. Network errors carry no body text, so none can leak here. */
 export function describeFailure(error: unknown, timeoutMs: number): string {
-  if (error instanceof HttpTimeoutError) return `no complete answer within ${seconds(timeoutMs)}`;
+  if (error instanceof HttpTimeoutError) return `no complete answer within ${limitText(timeoutMs)}`;
   if (error instanceof TooManyRedirectsError) return error.message.toLowerCase();
   const code = errorCode(error);
   if (code && CODES[code]) return CODES[code];

@@ -59,8 +59,13 @@ export function summarise(groups: readonly Group[]): Record<Verdict, number> {
   return summary;
 }
 
-/** "0.04 s", "6 s". */
+/** A measured time: "0.04 s". */
 export function seconds(ms: number): string {
+  return `${(ms / 1000).toFixed(2)} s`;
+}
+
+/** A time limit: "6 s", "0.6 s". */
+export function limitText(ms: number): string {
   return `${Number((ms / 1000).toFixed(2))} s`;
 }
 
@@ -99,7 +104,7 @@ export function renderText(report: Report, colour: boolean): string {
   }
   const s = report.summary;
   const counts = `${s.pass} passed, ${s.warn} warning${s.warn === 1 ? '' : 's'}, ${s.fail} failed`;
-  const extra = s.skip > 0 ? `, ${s.skip} not checked` : '';
+  const extra = (s.info > 0 ? `, ${s.info} noted` : '') + (s.skip > 0 ? `, ${s.skip} not checked` : '');
   const verdict = report.ok
     ? paint('32', 'the browser would work with this server.')
     : paint('31', 'the browser would NOT work with this server; fix the failed checks.');

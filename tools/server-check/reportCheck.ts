@@ -6,7 +6,7 @@ import { reportBase } from '../../src/platform/url';
 import { REPORT_PATH } from '../../src/security/violationLock';
 import { sendAppReport } from './appRules';
 import { appHttpClient, describeFailure, fixForFailure } from './probe';
-import { check, type CheckContext, type Group, seconds } from './report';
+import { check, type CheckContext, type Group, limitText, seconds } from './report';
 
 export const CHECK_REASON = 'Pemeriksaan Kesiapan Server';
 
@@ -61,7 +61,7 @@ export async function checkReport(ctx: CheckContext, send: boolean): Promise<Gro
         'report.sent',
         'Test report',
         'warn',
-        `no answer within ${seconds(limit)}: the browser stops waiting and logs "Direct report failed: "; the server may still have recorded it`,
+        `no answer within ${limitText(limit)}: the browser stops waiting and logs "Direct report failed: "; the server may still have recorded it`,
         'Answer the report at once, before any slow work.',
         data,
       ),
