@@ -1,6 +1,7 @@
 import { readSavedLock, SAVED_LOCK_KEY } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
 import type { Browser } from './browser';
+import { openExam, showSetup } from './transitions';
 
 /**
  * The only data the app keeps. The two PIN keys live in the secret store only; the saved
@@ -84,12 +85,8 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
 
     const address = nonBlank(examUrl);
     if (address !== undefined && examUrl !== undefined) {
-      b.setState(() => {
-        b.examPageUrl = address;
+      openExam(b, address, () => {
         b.urlInputController.text = address;
-        b.isExamActive = true;
-        b.isLoading = true;
-        b.hasLoadError = false;
         if (savedLockReason !== undefined) {
           b.isLocked = true;
           b.lockReason = savedLockReason;
@@ -100,15 +97,9 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
       void b._silentSyncConfig(examUrl);
       return;
     }
-    b.setState(() => {
-      b.isExamActive = false;
-      b.isLoading = false;
-    });
+    showSetup(b);
   } catch {
     // Unreadable saved data: start as a fresh install would, on the setup screen.
-    b.setState(() => {
-      b.isExamActive = false;
-      b.isLoading = false;
-    });
+    showSetup(b);
   }
 }

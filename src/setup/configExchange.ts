@@ -1,5 +1,6 @@
 import type { Browser } from '../app/browser';
 import { KEYS } from '../app/savedConfig';
+import { openExam, showSetup } from '../app/transitions';
 import { errorText } from '../platform/debugLog';
 import type { HttpResponse } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
@@ -92,10 +93,8 @@ export async function syncAndOpenUrl(b: Browser, address: string): Promise<void>
   }
   if (outcome === 'opened') return;
 
-  b.setState(() => {
+  showSetup(b, () => {
     b.isSyncing = false;
-    b.isExamActive = false;
-    b.isLoading = false;
   });
   if (outcome === 'rejected') b._showServerRejectedDialog(REJECTED_MESSAGE, REJECTED_TITLE);
   else b._showServerRejectedDialog(connectionFailedMessage(baseUrl), CONNECTION_FAILED_TITLE);
@@ -138,12 +137,8 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
 
   showStep(b, SYNC_STEPS.done);
   await b.services.clock.delay(600);
-  b.setState(() => {
+  openExam(b, baseUrl, () => {
     b.isSyncing = false;
-    b.examPageUrl = baseUrl;
-    b.isExamActive = true;
-    b.isLoading = true;
-    b.hasLoadError = false;
   });
   return 'opened';
 }

@@ -1,5 +1,6 @@
 import type { Browser } from '../app/browser';
 import { KEYS } from '../app/savedConfig';
+import { showSetup } from '../app/transitions';
 import { forgetSavedLock } from '../security/savedLock';
 
 export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan atau masukkan URL ujian baru.';
@@ -18,9 +19,7 @@ export async function resetConfiguration(b: Browser): Promise<void> {
   }
   // A supervisor PIN opened the reset, so it also releases a lock that an unlock left saved.
   await forgetSavedLock(b);
-  b.setState(() => {
-    b.isExamActive = false;
-    b.isLoading = false;
+  showSetup(b, () => {
     b.hasLoadError = false;
     b.urlInputController.text = b.examPageUrl;
   });
