@@ -18,6 +18,10 @@ export interface TooltipButtonProps {
   /** Where the button sits; the tooltip hangs below its right edge. */
   style?: StyleProp<ViewStyle>;
   buttonStyle?: StyleProp<ViewStyle>;
+  /** Added while pressed; the default dims the button. */
+  pressedStyle?: StyleProp<ViewStyle>;
+  /** Smaller where buttons sit side by side, so a touch between them is not claimed twice. */
+  hitSlop?: number;
 }
 
 /**
@@ -33,6 +37,8 @@ export function TooltipButton({
   onPress,
   style,
   buttonStyle,
+  pressedStyle = styles.pressed,
+  hitSlop = 8,
 }: TooltipButtonProps) {
   const [pressShown, setPressShown] = useState(false);
   const [hovered, setHovered] = useState(false);
@@ -52,8 +58,8 @@ export function TooltipButton({
         onLongPress={showAfterLongPress}
         onHoverIn={() => setHovered(true)}
         onHoverOut={() => setHovered(false)}
-        hitSlop={8}
-        style={({ pressed }) => [buttonStyle, pressed && styles.pressed]}
+        hitSlop={hitSlop}
+        style={({ pressed }) => [buttonStyle, pressed && pressedStyle]}
       >
         <Icon name={icon} size={iconSize} color={color} />
       </Pressable>

@@ -3,12 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../app/browser';
 import { SchoolLogo } from '../app/SchoolLogo';
+import { TooltipButton } from '../app/TooltipButton';
 import type { Clock } from '../platform/clock';
-import { Icon } from '../platform/icon';
 
 /** The longest pause between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 300;
-const TOOLTIP_MS = 1500;
 // A very wide logo is letterboxed here, so that the school's name keeps room on a phone.
 const LOGO_MAX_WIDTH = 120;
 const HEADER_LOGO_IDS = { network: 'header-logo', asset: 'header-logo', icon: 'header-logo-icon' };
@@ -54,19 +53,27 @@ export function ExamHeader({ browser, topInset }: { browser: Browser; topInset: 
       <View style={styles.right}>
         <HeaderClock clock={clock} />
         <View style={styles.gap} />
-        <HeaderButton
+        <TooltipButton
           label="Refresh Halaman"
           icon="refresh"
+          iconSize={22}
           color="#ffffff"
           clock={clock}
           onPress={() => void browser._reloadUrl()}
+          buttonStyle={styles.button}
+          pressedStyle={styles.pressed}
+          hitSlop={4}
         />
-        <HeaderButton
+        <TooltipButton
           label="Keluar"
           icon="power-settings-new"
+          iconSize={22}
           color="#ff5252"
           clock={clock}
           onPress={() => browser._showExitDialog(false)}
+          buttonStyle={styles.button}
+          pressedStyle={styles.pressed}
+          hitSlop={4}
         />
       </View>
     </View>
@@ -84,51 +91,6 @@ function HeaderClock({ clock }: { clock: Clock }) {
     <Text testID="header-clock" style={styles.clock}>
       {formatClock(clock.now())}
     </Text>
-  );
-}
-
-/** An icon button whose tooltip shows on long press, as the platform's tooltips do. */
-function HeaderButton({
-  label,
-  icon,
-  color,
-  clock,
-  onPress,
-}: {
-  label: string;
-  icon: 'refresh' | 'power-settings-new';
-  color: string;
-  clock: Clock;
-  onPress: () => void;
-}) {
-  const [tooltip, setTooltip] = useState(false);
-  const hideTimer = useRef<{ cancel(): void } | undefined>(undefined);
-  useEffect(() => () => hideTimer.current?.cancel(), []);
-  const showTooltip = () => {
-    hideTimer.current?.cancel();
-    setTooltip(true);
-    hideTimer.current = clock.setTimeout(() => setTooltip(false), TOOLTIP_MS);
-  };
-  return (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        onLongPress={showTooltip}
-        hitSlop={4}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Icon name={icon} size={22} color={color} />
-      </Pressable>
-      {tooltip && (
-        <View pointerEvents="none" style={styles.tooltip}>
-          <Text style={styles.tooltipText} numberOfLines={1}>
-            {label}
-          </Text>
-        </View>
-      )}
-    </View>
   );
 }
 
@@ -158,15 +120,4 @@ const styles = StyleSheet.create({
   gap: { width: 8 },
   button: { padding: 8, borderRadius: 20 },
   pressed: { backgroundColor: 'rgba(255,255,255,0.14)' },
-  tooltip: {
-    position: 'absolute',
-    top: '100%',
-    right: 0,
-    marginTop: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 4,
-    backgroundColor: 'rgba(97,97,97,0.92)',
-  },
-  tooltipText: { color: '#ffffff', fontSize: 12 },
 });

@@ -1,9 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DialogFrame } from '../app/DialogFrame';
 import type { Browser } from '../app/browser';
-import type { TextController } from '../app/textController';
+import { useTextController } from '../app/useTextController';
 import { Icon } from '../platform/icon';
 import { cancelExitDialog, confirmExitDialog, type ExitDialogState } from './exitDialog';
 
@@ -24,15 +23,11 @@ const MODES = {
   },
 } as const;
 
-/** The field's text lives in the dialog's controller, so a wrong entry keeps it. */
-function typeInto(controller: TextController, text: string) {
-  controller.text = text;
-}
-
 /** The supervisor's PIN dialog, over everything; a tap beside the card is "BATAL". */
 export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: ExitDialogState }) {
   const mode = MODES[dialog.resetMode ? 'reset' : 'exit'];
-  const pin = useSyncExternalStore(dialog.pin.subscribe, dialog.pin.getSnapshot);
+  // The text lives in the dialog's controller, so a wrong entry keeps it.
+  const [pin, setPin] = useTextController(dialog.pin);
 
   return (
     <DialogFrame
@@ -76,7 +71,7 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
           <TextInput
             testID="exit-dialog-pin"
             value={pin}
-            onChangeText={(text) => typeInto(dialog.pin, text)}
+            onChangeText={setPin}
             secureTextEntry
             autoFocus
             keyboardType="default"

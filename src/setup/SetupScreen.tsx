@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import {
   Image,
   Platform,
@@ -13,8 +13,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Browser } from '../app/browser';
-import type { TextController } from '../app/textController';
 import { TooltipButton } from '../app/TooltipButton';
+import { useTextController } from '../app/useTextController';
 import { Icon } from '../platform/icon';
 import { _buildSyncOverlay } from './SyncOverlay';
 
@@ -32,11 +32,6 @@ const gradientStyle = (
 ) as ViewStyle;
 
 const appLogo = require('../../assets/logo.png');
-
-// The field's text lives in the state object's controller, outside React.
-function setText(controller: TextController, text: string) {
-  controller.text = text;
-}
 
 /** The school's logo, else the app's own, else a white school icon. Empty while it loads. */
 function SchoolLogo({ url }: { url: string }) {
@@ -70,7 +65,7 @@ function SchoolLogo({ url }: { url: string }) {
 export function SetupScreen({ browser, topInset }: { browser: Browser; topInset: number }) {
   const insets = useSafeAreaInsets();
   const controller = browser.urlInputController;
-  const address = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [address, setAddress] = useTextController(controller);
   const syncing = browser.isSyncing;
 
   const submit = (text: string) => {
@@ -128,7 +123,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
                 accessibilityLabel="Alamat server CBT"
                 style={styles.input}
                 value={address}
-                onChangeText={(text) => setText(controller, text)}
+                onChangeText={setAddress}
                 onSubmitEditing={(e) => submit(e.nativeEvent.text ?? controller.text)}
                 editable={!syncing}
                 placeholder={ADDRESS_HINT}
