@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import { KervoSecurity, type KervoSecurityModule } from '../../modules/kervo-security/src';
+import { KervoLockTask, type KervoLockTaskModule } from '../../modules/kervo-security/src';
 import type { AppExit } from './appExit';
 
 /**
@@ -9,7 +9,7 @@ import type { AppExit } from './appExit';
  * unpinned. The module finishes the activity and removes its task instead; without the module
  * (a development client), or if it cannot, exitApp is what is left.
  */
-export function createAppExit(mod: Pick<KervoSecurityModule, 'finishAndRemoveTask'> | null): AppExit {
+export function createAppExit(mod: Pick<KervoLockTaskModule, 'finishAndRemoveTask'> | null): AppExit {
   return {
     exit() {
       if (!mod) {
@@ -21,4 +21,4 @@ export function createAppExit(mod: Pick<KervoSecurityModule, 'finishAndRemoveTas
   };
 }
 
-export const nativeAppExit: AppExit = createAppExit(KervoSecurity);
+export const nativeAppExit: AppExit = createAppExit(KervoLockTask);

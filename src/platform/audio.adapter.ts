@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { KervoSecurity, type KervoSecurityModule } from '../../modules/kervo-security/src';
+import { KervoAlarm, type KervoAlarmModule } from '../../modules/kervo-security/src';
 import type { AlarmPlayer, Audio, AudioConfigurator, SoundAsset } from './audio';
 import { consoleDebugLog, errorText, type DebugLog } from './debugLog';
 import { MissingNativeModuleError } from './nativeModule';
@@ -8,7 +8,7 @@ import { MissingNativeModuleError } from './nativeModule';
 /*
  * The alarm must sound on the alarm stream (not muted with media, not bound to the student's
  * media volume), so on Android the player and the audio attributes live in the app's module
- * KervoSecurity, which every build of the app carries. Only a development client without it
+ * KervoAlarm, which every build of the app carries. Only a development client without it
  * has no alarm: its player stays silent and says so once in the debug log.
  */
 
@@ -17,7 +17,7 @@ const ASSETS: Record<SoundAsset, number> = {
 };
 
 export type AlarmModule = Pick<
-  KervoSecurityModule,
+  KervoAlarmModule,
   'configureAlarmAudio' | 'alarmStop' | 'alarmSetReleaseMode' | 'alarmPlay' | 'alarmRelease'
 >;
 
@@ -104,4 +104,4 @@ export function createDeviceAudio(mod: AlarmModule | null, log: DebugLog = conso
   };
 }
 
-export const deviceAudio: Audio = createDeviceAudio(KervoSecurity);
+export const deviceAudio: Audio = createDeviceAudio(KervoAlarm);

@@ -1,5 +1,6 @@
+import { KervoWebEngine } from '../../modules/kervo-security/src';
 import { setCookieHeader, type CookieStore } from './cookies';
-import { nativeSecurityModule } from './nativeModule';
+import { nativeModule } from './nativeModule';
 
 /**
  * The web view's cookie store, through the app's module (Android's CookieManager). The cookie
@@ -8,7 +9,10 @@ import { nativeSecurityModule } from './nativeModule';
  */
 export const webViewCookieStore: CookieStore = {
   async setCookie(cookie) {
-    const stored = await nativeSecurityModule('setCookie').setCookie(cookie.url, setCookieHeader(cookie));
+    const stored = await nativeModule(KervoWebEngine, 'setCookie').setCookie(
+      cookie.url,
+      setCookieHeader(cookie),
+    );
     if (stored !== true) throw new Error(`The web view's cookie store did not take ${cookie.name}`);
   },
 };

@@ -1,6 +1,6 @@
 import { AppState, Dimensions, Keyboard, type AppStateStatus } from 'react-native';
 
-import { KervoSecurity } from '../../modules/kervo-security/src';
+import { KervoFocus } from '../../modules/kervo-security/src';
 import type { AppLifecycle, AppLifecycleState, Display } from './lifecycle';
 
 /*
@@ -73,9 +73,9 @@ export function createRnAppLifecycle(isFocusInApp: FocusInAppProbe): AppLifecycl
   };
 }
 
-const securityModule = KervoSecurity;
+const focusModule = KervoFocus;
 export const rnAppLifecycle: AppLifecycle = createRnAppLifecycle(
-  securityModule ? () => securityModule.isFocusInApp() : null,
+  focusModule ? () => focusModule.isFocusInApp() : null,
 );
 
 export const rnDisplay: Display = {

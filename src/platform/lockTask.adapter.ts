@@ -1,8 +1,9 @@
+import { KervoLockTask } from '../../modules/kervo-security/src';
 import type { LockTask } from './lockTask';
-import { nativeSecurityModule } from './nativeModule';
+import { nativeModule } from './nativeModule';
 
 export const nativeLockTask: LockTask = {
-  start: async () => nativeSecurityModule('startLockTask').startLockTask(),
-  stop: async () => nativeSecurityModule('stopLockTask').stopLockTask(),
-  isActive: async () => nativeSecurityModule('isLockTaskActive').isLockTaskActive(),
+  start: async () => nativeModule(KervoLockTask, 'startLockTask').startLockTask(),
+  stop: async () => nativeModule(KervoLockTask, 'stopLockTask').stopLockTask(),
+  isActive: async () => nativeModule(KervoLockTask, 'isLockTaskActive').isLockTaskActive(),
 };

@@ -1,5 +1,3 @@
-import { KervoSecurity, type KervoSecurityModule } from '../../modules/kervo-security/src';
-
 export class MissingNativeModuleError extends Error {
   constructor(what: string) {
     super(`MissingPluginException: no native implementation for ${what}`);
@@ -7,8 +5,8 @@ export class MissingNativeModuleError extends Error {
   }
 }
 
-/** The app's own native module, or a rejection naming what was asked of it. */
-export function nativeSecurityModule(what: string): KervoSecurityModule {
-  if (!KervoSecurity) throw new MissingNativeModuleError(what);
-  return KervoSecurity;
+/** One of the app's native modules, or a rejection naming what was asked of it when the build lacks that module. */
+export function nativeModule<M>(mod: M | null, what: string): M {
+  if (!mod) throw new MissingNativeModuleError(what);
+  return mod;
 }

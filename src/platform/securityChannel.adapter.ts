@@ -1,11 +1,15 @@
 import {
-  KervoSecurity,
+  EVENT_SENDERS,
+  KervoAlarm,
+  KervoChecks,
+  KervoFocus,
   SECURITY_CHANNEL_NAME,
+  type EventSender,
   type KervoSecurityEvent,
   type KervoSecurityFunction,
   type Subscription,
 } from '../../modules/kervo-security/src';
-import { MissingNativeModuleError } from './nativeModule';
+import { MissingNativeModuleError, nativeModule } from './nativeModule';
 import type { MethodCallHandler, SecurityChannel } from './securityChannel';
 
 /** The channel's methods and events by the module's own names (the parity test reads them). */
@@ -20,35 +24,37 @@ export const MODULE_TO_APP = [
   'onDisplayChanged',
 ] as const satisfies readonly KervoSecurityEvent[];
 
-/** The channel over the Kotlin module; without it every call rejects. */
+/**
+ * The channel over the Kotlin modules that hold its methods and send its events; a method or
+ * event whose module the build lacks rejects or stays silent, the others work.
+ */
 export function createNativeSecurityChannel(): SecurityChannel {
   let subscriptions: Subscription[] = [];
   return {
     name: SECURITY_CHANNEL_NAME,
     async invokeMethod(method, args) {
-      const mod = KervoSecurity;
-      if (!mod || !(APP_TO_MODULE as readonly string[]).includes(method)) {
-        throw new MissingNativeModuleError(`method ${method} on channel ${SECURITY_CHANNEL_NAME}`);
-      }
+      const what = `method ${method} on channel ${SECURITY_CHANNEL_NAME}`;
       switch (method) {
         case 'checkSecurity':
-          return mod.checkSecurity();
+          return nativeModule(KervoChecks, what).checkSecurity();
         case 'pauseFocusDetection':
-          return mod.pauseFocusDetection({ durationMs: Number(args?.durationMs ?? 0) });
+          return nativeModule(KervoFocus, what).pauseFocusDetection({
+            durationMs: Number(args?.durationMs ?? 0),
+          });
+        case 'setVolume':
+          return nativeModule(KervoAlarm, what).setVolume();
         default:
-          return mod.setVolume();
+          throw new MissingNativeModuleError(what);
       }
     },
     setMethodCallHandler(handler: MethodCallHandler | null) {
       subscriptions.forEach((s) => s.remove());
       subscriptions = [];
-      const mod = KervoSecurity;
-      if (!handler || !mod) return;
-      subscriptions = MODULE_TO_APP.map((method) =>
-        mod.addListener(method, (args) => {
-          void handler({ method, args });
-        }),
-      );
+      if (!handler) return;
+      subscriptions = MODULE_TO_APP.flatMap((method) => {
+        const sender: EventSender<KervoSecurityEvent> | null = EVENT_SENDERS[method];
+        return sender ? [sender.addListener(method, (args) => void handler({ method, args }))] : [];
+      });
     },
   };
 }

@@ -1,7 +1,8 @@
-import { nativeSecurityModule } from './nativeModule';
+import { KervoFocus } from '../../modules/kervo-security/src';
+import { nativeModule } from './nativeModule';
 import type { WindowGuard } from './windowGuard';
 
 export const nativeWindowGuard: WindowGuard = {
   apply: async ({ secure, hideOverlays }) =>
-    nativeSecurityModule('setWindowGuard').setWindowGuard({ secure, hideOverlays }),
+    nativeModule(KervoFocus, 'setWindowGuard').setWindowGuard({ secure, hideOverlays }),
 };

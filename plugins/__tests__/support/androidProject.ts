@@ -21,7 +21,14 @@ const PREBUILD_INPUTS = ['app.config.ts', 'package.json', 'config', 'plugins', '
 
 export const APP_NAME = 'Kervo - CBT ExamBrowser';
 export const PACKAGE = 'com.vostrim.kervo';
-export const MODULE_CLASS = 'com.vostrim.kervo.security.KervoSecurityModule';
+/** The app's own Expo modules, one per capability (modules/kervo-security). */
+export const MODULE_CLASSES = [
+  'KervoLockTask',
+  'KervoAlarm',
+  'KervoWebEngine',
+  'KervoChecks',
+  'KervoFocus',
+].map((name) => `com.vostrim.kervo.security.${name}Module`);
 export const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -324,7 +331,7 @@ export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
   // The icons' font, under the family name the app draws them with (src/platform/icon.tsx).
   'icon font packaged': (p) => p.fonts[`${ICON_FONT_FAMILY}.ttf`] === sha256(path.join(ROOT, ICON_FONT_FILE)),
   'module registered': (p) =>
-    p.autolinkedModules[MODULE_CLASS] === 'kervo-security' &&
+    MODULE_CLASSES.every((c) => p.autolinkedModules[c] === 'kervo-security') &&
     count(p.settingsGradle, /expoAutolinking\.useExpoModules\(\)/) === 1,
   // The module takes its activity events (user leave, window focus) through the Expo
   // delegate; an override here as well would report every event twice.

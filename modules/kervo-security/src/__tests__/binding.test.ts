@@ -10,6 +10,9 @@ import { closeApp } from '../../../../src/exam/closeApp';
 import { securityCookie, setSecurityCookies } from '../../../../src/exam/webViewHooks';
 import { createSecurityCallHandler } from '../../../../src/security/securityChannel';
 import { VIOLATION_REASONS } from '../../../../src/security/reasons';
+import { ALARM_AUDIO_CONFIGURATION } from '../../../../src/security/lockdown';
+import { MODULE_TO_APP } from '../../../../src/platform/securityChannel.adapter';
+import { KERVO_MODULES } from '..';
 
 type Binding = typeof import('..');
 type Loaded = {
@@ -20,14 +23,23 @@ type Loaded = {
   windowGuard: typeof import('../../../../src/platform/windowGuard.adapter').nativeWindowGuard;
   appExit: typeof import('../../../../src/platform/appExit.adapter').nativeAppExit;
   cookies: typeof import('../../../../src/platform/cookies.adapter').webViewCookieStore;
+  audio: typeof import('../../../../src/platform/audio.adapter').deviceAudio;
 };
+type ModuleName = keyof typeof KERVO_MODULES;
+const MODULE_NAMES = Object.keys(KERVO_MODULES) as ModuleName[];
 
 const expoGlobal = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
 
-/** Loads the binding and its adapters afresh, with `fake` standing in for the Kotlin module. */
-function load(fake?: object): Loaded {
-  if (fake) expoGlobal.modules.KervoSecurity = fake;
-  else delete expoGlobal.modules.KervoSecurity;
+/**
+ * Loads the binding and its adapters afresh, with `fake`'s functions standing in for the Kotlin
+ * modules, each module given only its own, and the modules in `without` left out of the build.
+ */
+function load(fake?: object, without: readonly ModuleName[] = []): Loaded {
+  for (const name of MODULE_NAMES) {
+    const own = Object.entries(fake ?? {}).filter(([fn]) => fn in KERVO_MODULES[name].functions);
+    if (fake && !without.includes(name)) expoGlobal.modules[name] = Object.fromEntries(own);
+    else delete expoGlobal.modules[name];
+  }
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
     loaded = {
@@ -38,13 +50,14 @@ function load(fake?: object): Loaded {
       windowGuard: require('../../../../src/platform/windowGuard.adapter').nativeWindowGuard,
       appExit: require('../../../../src/platform/appExit.adapter').nativeAppExit,
       cookies: require('../../../../src/platform/cookies.adapter').webViewCookieStore,
+      audio: require('../../../../src/platform/audio.adapter').deviceAudio,
     };
   });
   return loaded!;
 }
 
 afterEach(() => {
-  delete expoGlobal.modules.KervoSecurity;
+  for (const name of MODULE_NAMES) delete expoGlobal.modules[name];
 });
 
 /** A stand-in for the Kotlin module that records what the app asks of it. */
@@ -70,13 +83,47 @@ function fakeModule(answer: Record<string, unknown> | null = { isDevOptionsEnabl
       setWindowGuard: record('setWindowGuard'),
       setCookie: record('setCookie', true),
       finishAndRemoveTask: record('finishAndRemoveTask'),
+      configureAlarmAudio: record('configureAlarmAudio'),
     },
   };
 }
 
-/** The module's events go out through its emitter, as sendEvent does on the device. */
-const emit = (binding: Binding, event: string) =>
-  (binding.KervoSecurity as unknown as { emit(e: string, payload: object): void }).emit(event, {});
+/**
+ * An event goes out through the emitter of the module that declares it, as sendEvent does on
+ * the device; one that no module declares goes out through each of them.
+ */
+function emit(binding: Binding, event: string) {
+  const senders = MODULE_NAMES.filter((n) => (KERVO_MODULES[n].events as readonly string[]).includes(event));
+  for (const name of senders.length > 0 ? senders : MODULE_NAMES) {
+    (binding[name] as unknown as { emit(e: string, payload: object): void } | null)?.emit(event, {});
+  }
+}
+
+/** One call of each module function that the adapters make, through the adapter. */
+const CALLS: [ModuleName, string, (l: Loaded) => Promise<unknown>][] = [
+  ['KervoChecks', 'checkSecurity', (l) => l.channel.invokeMethod('checkSecurity')],
+  [
+    'KervoFocus',
+    'pauseFocusDetection',
+    (l) => l.channel.invokeMethod('pauseFocusDetection', { durationMs: 5000 }),
+  ],
+  ['KervoAlarm', 'setVolume', (l) => l.channel.invokeMethod('setVolume')],
+  ['KervoLockTask', 'startLockTask', (l) => l.lockTask.start()],
+  ['KervoLockTask', 'stopLockTask', (l) => l.lockTask.stop()],
+  ['KervoLockTask', 'isLockTaskActive', (l) => l.lockTask.isActive()],
+  ['KervoWebEngine', 'clearWebCaches', (l) => l.webEngine.clearAllCaches()],
+  ['KervoFocus', 'setWindowGuard', (l) => l.windowGuard.apply({ secure: true, hideOverlays: true })],
+  [
+    'KervoWebEngine',
+    'setCookie',
+    (l) => l.cookies.setCookie(securityCookie('KERVO_SECURE_TOKEN', 'http://cbt.local/', 't')),
+  ],
+  [
+    'KervoAlarm',
+    'configureAlarmAudio',
+    async (l) => (await l.audio.getConfigurator()).configure(ALARM_AUDIO_CONFIGURATION),
+  ],
+];
 
 function browserOver(channel: SecurityChannel) {
   const fakes = createFakeServices();
@@ -86,23 +133,12 @@ function browserOver(channel: SecurityChannel) {
 
 describe('without the native module (web preview, tests, a build without it)', () => {
   it('is absent and every call rejects', async () => {
-    const { binding, channel, lockTask, webEngine, windowGuard, cookies } = load();
-    expect(binding.KervoSecurity).toBeNull();
-    const calls: [string, () => Promise<unknown>][] = [
-      ['checkSecurity', () => channel.invokeMethod('checkSecurity')],
-      ['pauseFocusDetection', () => channel.invokeMethod('pauseFocusDetection', { durationMs: 5000 })],
-      ['setVolume', () => channel.invokeMethod('setVolume')],
-      ['startLockTask', () => lockTask.start()],
-      ['stopLockTask', () => lockTask.stop()],
-      ['isLockTaskActive', () => lockTask.isActive()],
-      ['clearWebCaches', () => webEngine.clearAllCaches()],
-      ['setWindowGuard', () => windowGuard.apply({ secure: true, hideOverlays: true })],
-      ['setCookie', () => cookies.setCookie(securityCookie('KERVO_SECURE_TOKEN', 'http://cbt.local/', 't'))],
-    ];
-    for (const [name, call] of calls) {
-      await expect(call()).rejects.toThrow(new RegExp(`MissingPluginException: .*${name}`));
+    const loaded = load();
+    for (const name of MODULE_NAMES) expect(loaded.binding[name]).toBeNull();
+    for (const [, name, call] of CALLS) {
+      await expect(call(loaded)).rejects.toThrow(new RegExp(`MissingPluginException: .*${name}`));
     }
-    expect(() => channel.setMethodCallHandler(async () => null)).not.toThrow();
+    expect(() => loaded.channel.setMethodCallHandler(async () => null)).not.toThrow();
   });
 
   it('the app carries on as the channel contract says: setVolume and checks logged, the pause ignored', async () => {
@@ -121,6 +157,32 @@ describe('without the native module (web preview, tests, a build without it)', (
     ]);
     expect(b.isLocked).toBe(false);
   });
+});
+
+describe('a build without one of the modules', () => {
+  it.each(MODULE_NAMES)(
+    'without %s: its calls reject and its events stay away; the others reach their modules',
+    async (missing) => {
+      const fake = fakeModule();
+      const loaded = load(fake.module, [missing]);
+      const others = CALLS.filter(([mod]) => mod !== missing);
+
+      for (const [mod, name, call] of CALLS) {
+        if (mod === missing) {
+          await expect(call(loaded)).rejects.toThrow(new RegExp(`MissingPluginException: .*${name}`));
+        } else {
+          await call(loaded);
+        }
+      }
+      const seen: string[] = [];
+      loaded.channel.setMethodCallHandler(async ({ method }) => void seen.push(method));
+      for (const event of MODULE_TO_APP) emit(loaded.binding, event);
+
+      expect(fake.names()).toEqual(others.map(([, name]) => name));
+      const silent: readonly string[] = KERVO_MODULES[missing].events;
+      expect(seen).toEqual(MODULE_TO_APP.filter((event) => !silent.includes(event)));
+    },
+  );
 });
 
 describe('with the module', () => {

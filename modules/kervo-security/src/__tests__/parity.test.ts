@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { APP_TO_MODULE, MODULE_TO_APP } from '../../../../src/platform/securityChannel.adapter';
-import { KERVO_SECURITY_EVENTS, KERVO_SECURITY_FUNCTIONS, type ArgumentShape } from '..';
+import { KERVO_MODULES, type ArgumentShape } from '..';
 
 const SOURCES = path.join(__dirname, '../../android/src/main/java/com/vostrim/kervo/security');
-const MODULE_FILE = 'KervoSecurityModule.kt';
+const CONFIG = path.join(__dirname, '../../expo-module.config.json');
 
 /** The module's Kotlin files, logic included: records and constants may live in any of them. */
 function kotlinSources(): Map<string, string> {
@@ -24,10 +24,17 @@ function kotlinSources(): Map<string, string> {
 
 const NUMBER_TYPES = new Set(['Int', 'Long', 'Double', 'Float', 'Short', 'Byte', 'Number']);
 
+interface KotlinModule {
+  className: string;
+  functions: Record<string, ArgumentShape[]>;
+  events: string[];
+  eventsCalls: number;
+  sent: string[];
+}
+
 /** What the Kotlin side declares, read with plain patterns; anything it cannot read fails loudly. */
 function readKotlin(files: Map<string, string>) {
   const all = [...files.values()].join('\n');
-  const module = files.get(MODULE_FILE)!;
 
   // Record classes by name, with the Kotlin type of each field.
   const records = new Map<string, Record<string, string>>();
@@ -47,20 +54,6 @@ function readKotlin(files: Map<string, string>) {
     throw new Error(`${fn}: argument type ${kotlinType} is unknown to this test; add how it crosses from JS`);
   };
 
-  const functions: Record<string, ArgumentShape[]> = {};
-  const declaration = /\b(?:AsyncFunction|Function)\s*(?:<[^("]*>)?\s*\(\s*"(\w+)"\s*\)\s*\{/g;
-  const parameterList =
-    /^\s*(\w+\s*:\s*[\w.]+(?:<[^>]*>)?\??(?:\s*,\s*\w+\s*:\s*[\w.]+(?:<[^>]*>)?\??)*)\s*->/;
-  for (const m of module.matchAll(declaration)) {
-    const name = m[1]!;
-    if (name in functions) throw new Error(`${name} is declared twice`);
-    const params = parameterList.exec(module.slice(m.index! + m[0].length))?.[1];
-    const types = params ? params.split(',').map((p) => p.split(':')[1]!.trim()) : [];
-    // Expo hands a trailing Promise to the body itself; JS does not pass it.
-    if (types.at(-1) === 'Promise') types.pop();
-    functions[name] = types.map((t) => shapeOf(name, t));
-  }
-
   const constants = new Map(
     [...all.matchAll(/const\s+val\s+(\w+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1]!, m[2]!]),
   );
@@ -70,46 +63,98 @@ function readKotlin(files: Map<string, string>) {
     if (value === undefined) throw new Error(`event ${token} is neither a text nor a known constant`);
     return value;
   };
-  const eventsCalls = [...module.matchAll(/\bEvents\(([^)]*)\)/g)];
-  const events = eventsCalls.flatMap((m) =>
-    m[1]!
-      .split(',')
-      .map((t) => t.trim())
-      .filter(Boolean)
-      .map(eventName),
-  );
-  // Events go out through sendEvent, or through report() behind the focus pause; a name passed
-  // on in a parameter is checked where it is written as a constant or a text.
-  const sent = [...module.matchAll(/\b(?:sendEvent|report)\(\s*([A-Z][A-Z0-9_]*|"[^"]*")/g)].map(
-    (m) => m[1]!,
-  );
-  return { functions, events, eventsCalls: eventsCalls.length, sent: sent.map(eventName) };
+
+  const declaration = /\b(?:AsyncFunction|Function)\s*(?:<[^("]*>)?\s*\(\s*"(\w+)"\s*\)\s*\{/g;
+  const parameterList =
+    /^\s*(\w+\s*:\s*[\w.]+(?:<[^>]*>)?\??(?:\s*,\s*\w+\s*:\s*[\w.]+(?:<[^>]*>)?\??)*)\s*->/;
+
+  // One Expo module per file, known by its Name(...).
+  const modules = new Map<string, KotlinModule>();
+  const packages = new Set<string>();
+  for (const [file, text] of files) {
+    const className = /\bclass\s+(\w+)\s*:\s*Module\(\)/.exec(text)?.[1];
+    if (!className) continue;
+    const names = [...text.matchAll(/\bName\(\s*"(\w+)"\s*\)/g)].map((m) => m[1]!);
+    if (names.length !== 1) throw new Error(`${file}: expected one Name("..."), found ${names.length}`);
+    packages.add(/^package\s+([\w.]+)/m.exec(text)![1]!);
+
+    const functions: Record<string, ArgumentShape[]> = {};
+    for (const m of text.matchAll(declaration)) {
+      const name = m[1]!;
+      if (name in functions) throw new Error(`${name} is declared twice`);
+      const params = parameterList.exec(text.slice(m.index! + m[0].length))?.[1];
+      const types = params ? params.split(',').map((p) => p.split(':')[1]!.trim()) : [];
+      // Expo hands a trailing Promise to the body itself; JS does not pass it.
+      if (types.at(-1) === 'Promise') types.pop();
+      functions[name] = types.map((t) => shapeOf(name, t));
+    }
+
+    const eventsCalls = [...text.matchAll(/\bEvents\(([^)]*)\)/g)];
+    const events = eventsCalls.flatMap((m) =>
+      m[1]!
+        .split(',')
+        .map((t) => t.trim())
+        .filter(Boolean)
+        .map(eventName),
+    );
+    // Events go out through sendEvent, or through report() behind the focus pause; a name
+    // passed on in a parameter is checked where it is written as a constant or a text.
+    const sent = [...text.matchAll(/\b(?:sendEvent|report)\(\s*([A-Z][A-Z0-9_]*|"[^"]*")/g)].map((m) =>
+      eventName(m[1]!),
+    );
+    modules.set(names[0]!, { className, functions, events, eventsCalls: eventsCalls.length, sent });
+  }
+  return { modules, packages };
 }
 
-describe('the JS binding and the Kotlin module declare the same interface', () => {
-  const kotlin = readKotlin(kotlinSources());
+const JS_MODULES = Object.entries(KERVO_MODULES);
 
-  it('the reader finds what the module declares', () => {
+describe('the JS binding and the Kotlin modules declare the same interface', () => {
+  const { modules, packages } = readKotlin(kotlinSources());
+
+  it('the reader finds what the modules declare', () => {
     // Guards the patterns themselves: a reader that finds nothing would make the rest pass.
-    expect(Object.keys(kotlin.functions).length).toBeGreaterThanOrEqual(10);
-    expect(kotlin.functions.alarmPlay).toEqual(['string', 'number']);
-    expect(kotlin.functions.pauseFocusDetection).toEqual([{ durationMs: 'number' }]);
-    expect(kotlin.events).toContain('onFocusLost');
+    expect(modules.size).toBeGreaterThanOrEqual(5);
+    expect(modules.get('KervoAlarm')?.functions.alarmPlay).toEqual(['string', 'number']);
+    expect(modules.get('KervoFocus')?.functions.pauseFocusDetection).toEqual([{ durationMs: 'number' }]);
+    expect(modules.get('KervoFocus')?.events).toContain('onFocusLost');
+    expect(modules.get('KervoChecks')?.sent).toContain('onDisplayChanged');
   });
 
-  it('every function has the same name and argument shapes on both sides', () => {
-    expect(kotlin.functions).toEqual(KERVO_SECURITY_FUNCTIONS);
+  it('the same modules on both sides, each with the same function names and argument shapes', () => {
+    expect([...modules.keys()].sort()).toEqual(Object.keys(KERVO_MODULES).sort());
+    for (const [name, { functions }] of JS_MODULES) {
+      expect({ [name]: modules.get(name)?.functions }).toEqual({ [name]: functions });
+    }
+    // A function left behind in a second module after a move would be a second way to call it.
+    const names = [...modules.values()].flatMap((m) => Object.keys(m.functions));
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
   });
 
-  it('the events are declared once, sent only by their declared names, and known to the binding', () => {
-    // A second Events(...) call replaces the first one in Expo's module definition.
-    expect(kotlin.eventsCalls).toBe(1);
-    expect([...kotlin.events].sort()).toEqual([...KERVO_SECURITY_EVENTS].sort());
-    for (const event of kotlin.sent) expect(kotlin.events).toContain(event);
+  it.each(JS_MODULES)(
+    '%s declares its events once, sends only those, and the binding knows them',
+    (name, { events }) => {
+      const kotlin = modules.get(name)!;
+      // A second Events(...) call replaces the first one in Expo's module definition.
+      expect(kotlin.eventsCalls).toBe(events.length > 0 ? 1 : 0);
+      expect([...kotlin.events].sort()).toEqual([...events].sort());
+      for (const event of kotlin.sent) expect(kotlin.events).toContain(event);
+    },
+  );
+
+  it('every module class is registered for autolinking, and nothing else', () => {
+    const config = JSON.parse(fs.readFileSync(CONFIG, 'utf8')) as { android: { modules: string[] } };
+    expect(packages.size).toBe(1);
+    const [pkg] = [...packages];
+    expect([...config.android.modules].sort()).toEqual(
+      [...modules.values()].map((m) => `${pkg}.${m.className}`).sort(),
+    );
   });
 
-  it("the channel's methods and events exist in the module", () => {
-    for (const method of APP_TO_MODULE) expect(Object.keys(kotlin.functions)).toContain(method);
-    for (const event of MODULE_TO_APP) expect(kotlin.events).toContain(event);
+  it("the channel's methods and events exist in the modules", () => {
+    const functions = [...modules.values()].flatMap((m) => Object.keys(m.functions));
+    const events = [...modules.values()].flatMap((m) => m.events);
+    for (const method of APP_TO_MODULE) expect(functions).toContain(method);
+    for (const event of MODULE_TO_APP) expect(events).toContain(event);
   });
 });

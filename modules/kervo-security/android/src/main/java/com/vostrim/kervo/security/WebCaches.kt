@@ -29,7 +29,7 @@ internal object WebCaches {
       clear(context)
     } catch (e: RuntimeException) {
       // A missing or updating WebView package throws here.
-      Log.w("KervoSecurity", "Web cache not cleared at start: ${e.message}")
+      Log.w("KervoWebEngine", "Web cache not cleared at start: ${e.message}")
     }
   }
 }

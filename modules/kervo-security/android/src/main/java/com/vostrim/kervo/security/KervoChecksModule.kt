@@ -1,0 +1,40 @@
+package com.vostrim.kervo.security
+
+import android.os.Handler
+import android.os.Looper
+import com.vostrim.kervo.security.logic.SecondScreen
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+private const val DISPLAY_CHANGED = "onDisplayChanged"
+
+/** The device checks ("checkSecurity") and the second-screen watch that makes the app check at once. */
+class KervoChecksModule : Module() {
+  private val mainHandler = Handler(Looper.getMainLooper())
+  // Not held back by the focus pause: a second screen is no step of the app's own.
+  private val secondScreen by lazy { SecondScreenWatcher(reactContext) { sendEvent(DISPLAY_CHANGED) } }
+  @Volatile private var secondScreenWatched = false
+
+  override fun definition() = ModuleDefinition {
+    Name("KervoChecks")
+
+    Events(DISPLAY_CHANGED)
+
+    AsyncFunction<Map<String, Boolean>>("checkSecurity") {
+      DeviceSecurityProbe(reactContext).check().toMap() + (SecondScreen.ANSWER_KEY to secondScreen.isConnected())
+    }
+
+    OnCreate {
+      // Without the listener the 3-second check still sees a second screen, only later.
+      mainHandler.post {
+        runCatching { secondScreen.start(mainHandler) }.onSuccess { secondScreenWatched = true }
+      }
+    }
+
+    OnDestroy {
+      mainHandler.post {
+        if (secondScreenWatched) secondScreen.stop()
+      }
+    }
+  }
+}
