@@ -1,5 +1,6 @@
 import { Text, type ColorValue, type TextProps } from 'react-native';
 
+import './iconFont';
 import { ICON_FONT_FAMILY, ICON_GLYPHS, type IconName } from './iconGlyphs';
 
 export type { IconName };
@@ -14,10 +15,10 @@ export interface IconProps extends TextProps {
 const FONT = { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
 /**
- * A MaterialIcons glyph drawn as text in the app's icon font. The expo-font plugin copies the
- * font into the APK's assets/fonts at prebuild, where React Native finds it by family name:
- * no loader in the bundle, and the icon draws in its first frame. Like the icon sets it
- * replaces, it ignores the system font scale.
+ * A MaterialIcons glyph drawn as text in the app's icon font (`./iconFont` makes the font
+ * available on each platform): no icon set or font loader in the bundle, and on Android the
+ * icon draws in its first frame. Like the icon sets it replaces, it ignores the system font
+ * scale.
  */
 export function Icon({ name, size = 12, color, style, allowFontScaling = false, ...props }: IconProps) {
   return (
