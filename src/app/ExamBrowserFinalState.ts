@@ -28,6 +28,7 @@ import {
 import { reportViolationDirect, triggerViolationLock } from '../security/violationLock';
 import { syncWindowGuard } from '../security/windowGuard';
 import type { Browser } from './browser';
+import { fireAndForget } from './fireAndForget';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
 import { TextController } from './textController';
@@ -135,9 +136,9 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.mounted = false;
     this.securityCheckTimer?.cancel();
     this.securityCheckTimer = undefined;
-    this.services.wakeLock.disable().catch(() => {});
-    this.services.lockTask.stop().catch(() => {});
-    this.alarmPlayer.release().catch(() => {});
+    fireAndForget(() => this.services.wakeLock.disable());
+    fireAndForget(() => this.services.lockTask.stop());
+    fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
     this.unlockPinController.dispose();
     this.removeWindowListener?.();
@@ -214,4 +215,3 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   /** Secure flag and hidden overlays while the exam or lock screen shows. */
   _syncWindowGuard = () => syncWindowGuard(this);
 }
-

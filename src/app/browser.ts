@@ -77,8 +77,8 @@ export interface Browser {
   _resetConfiguration(): Promise<void>;
   shouldOverrideUrlLoading(url: string | undefined): NavigationDecision;
   _showExitDialog(resetMode: boolean): void;
-  _reloadUrl(): Promise<void>;
-  _retryLoad(): Promise<void>;
+  _reloadUrl(): void;
+  _retryLoad(): void;
   _setupExamEnvironment(): Promise<void>;
   _startSecurityChecks(): void;
   _runSecurityCheck(): Promise<void>;

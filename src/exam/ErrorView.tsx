@@ -16,7 +16,7 @@ export function ErrorView({ browser }: { browser: Browser }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Coba Lagi"
-          onPress={() => void browser._retryLoad()}
+          onPress={() => browser._retryLoad()}
           style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
         >
           <Icon name="refresh" size={18} color="#ffffff" />

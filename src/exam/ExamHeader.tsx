@@ -59,7 +59,7 @@ export function ExamHeader({ browser, topInset }: { browser: Browser; topInset: 
           iconSize={22}
           color="#ffffff"
           clock={clock}
-          onPress={() => void browser._reloadUrl()}
+          onPress={() => browser._reloadUrl()}
           buttonStyle={styles.button}
           pressedStyle={styles.pressed}
           hitSlop={4}

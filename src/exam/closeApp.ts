@@ -1,4 +1,5 @@
 import type { Browser } from '../app/browser';
+import { fireAndForget } from '../app/fireAndForget';
 
 /**
  * Releases the device and closes the app: supervisor exit and the server's quit links. The
@@ -7,9 +8,6 @@ import type { Browser } from '../app/browser';
  */
 export function closeApp(b: Browser): void {
   b._suppressFocusViolationFor(10);
-  b.services.wakeLock.disable().catch(() => {});
-  b.services.lockTask.stop().then(
-    () => b.services.appExit.exit(),
-    () => {},
-  );
+  fireAndForget(() => b.services.wakeLock.disable());
+  fireAndForget(() => b.services.lockTask.stop().then(() => b.services.appExit.exit()));
 }

@@ -2,7 +2,7 @@ import type { BuildSettings } from '../../config/buildSettings';
 import type { Browser } from '../app/browser';
 import { TextController } from '../app/textController';
 import type { DialogState } from '../app/uiState';
-import { soundAlarmOnce } from '../security/fireAndForget';
+import { soundAlarmOnce } from '../security/alarm';
 import { closeApp } from './closeApp';
 
 export type ExitDialogState = Extract<DialogState, { kind: 'exit' }>;

@@ -1,4 +1,5 @@
 import type { Browser } from '../app/browser';
+import { fireAndForget } from '../app/fireAndForget';
 import type { NavigationDecision } from '../platform/webView';
 import { urlHost } from '../platform/url';
 import { closeApp } from './closeApp';
@@ -51,7 +52,7 @@ export function decideNavigation(b: Browser, url: string | undefined): Navigatio
 export function guardLoadedUrl(b: Browser, url: string | undefined): boolean {
   if (hostTest(url, b.examPageUrl) === 'allow') return false;
   b.services.debugLog.log('Blocked external navigation: ' + url);
-  b.webViewController?.stopLoading().catch(() => {});
-  void b._reloadUrl();
+  fireAndForget(() => b.webViewController?.stopLoading());
+  b._reloadUrl();
   return true;
 }

@@ -1,4 +1,5 @@
 import type { Browser } from '../app/browser';
+import { fireAndForget } from '../app/fireAndForget';
 import { identityHeaders } from '../app/identityHeaders';
 
 function clearLoadFlags(b: Browser): void {
@@ -12,13 +13,13 @@ function clearLoadFlags(b: Browser): void {
  * The header's refresh: the exam starts again from its first page, with the identification
  * headers. Without a web view yet only the flags change. Waits for nothing.
  */
-export async function reloadUrl(b: Browser): Promise<void> {
+export function reloadUrl(b: Browser): void {
   clearLoadFlags(b);
-  b.webViewController?.loadRequest({ url: b.examPageUrl, headers: identityHeaders(b) }).catch(() => {});
+  fireAndForget(() => b.webViewController?.loadRequest({ url: b.examPageUrl, headers: identityHeaders(b) }));
 }
 
 /** "Coba Lagi": the engine repeats the page that failed. */
-export async function retryLoad(b: Browser): Promise<void> {
+export function retryLoad(b: Browser): void {
   clearLoadFlags(b);
-  b.webViewController?.reload().catch(() => {});
+  fireAndForget(() => b.webViewController?.reload());
 }

@@ -1,3 +1,4 @@
+import { fireAndForget } from '../app/fireAndForget';
 import type { MethodCallHandler, SecurityChannel } from '../platform/securityChannel';
 
 /** What "checkSecurity" reports; absent or null entries read as false. */
@@ -43,7 +44,7 @@ export async function checkSecurity(channel: SecurityChannel): Promise<SecurityS
 
 /** Asks the module to hold back its focus reports; never awaited, failures ignored. */
 export function pauseFocusDetection(channel: SecurityChannel, durationMs: number): void {
-  channel.invokeMethod('pauseFocusDetection', { durationMs: Math.round(durationMs) }).catch(() => {});
+  fireAndForget(() => channel.invokeMethod('pauseFocusDetection', { durationMs: Math.round(durationMs) }));
 }
 
 /** Lets the module set the alarm output level; the caller handles a failure. */

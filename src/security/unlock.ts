@@ -1,5 +1,5 @@
 import type { Browser } from '../app/browser';
-import { fireAndForget } from './fireAndForget';
+import { fireAndForget } from '../app/fireAndForget';
 import { forgetSavedLock } from './savedLock';
 
 export const WRONG_UNLOCK_PIN = 'PIN Buka Kunci Pengawas Salah!';

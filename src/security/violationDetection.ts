@@ -2,7 +2,7 @@ import type { Browser } from '../app/browser';
 import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
-import { fireAndForget } from './fireAndForget';
+import { fireAndForget } from '../app/fireAndForget';
 import { VIOLATION_REASONS } from './reasons';
 import { checkSecurity, createSecurityCallHandler } from './securityChannel';
 

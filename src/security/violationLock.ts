@@ -1,7 +1,8 @@
 import type { Browser } from '../app/browser';
 import { violationReportHeaders } from '../app/identityHeaders';
 import { errorText } from '../platform/debugLog';
-import { fireAndForget, soundAlarmOnce } from './fireAndForget';
+import { fireAndForget } from '../app/fireAndForget';
+import { soundAlarmOnce } from './alarm';
 import { saveLock } from './savedLock';
 import { reportBase } from '../platform/url';
 import { encodeForm } from './violationReport';

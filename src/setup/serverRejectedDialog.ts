@@ -1,14 +1,11 @@
 import type { Browser } from '../app/browser';
+import { fireAndForget } from '../app/fireAndForget';
 
 /**
  * Sounds the warning and opens the failure dialog over the current screen; returns at once.
  * The sound is neither awaited nor stopped first, and its failure never keeps the dialog away.
  */
 export function showServerRejectedDialog(b: Browser, message: string, title: string): void {
-  try {
-    b.alarmPlayer.playAsset('alert.mp3', 0.4).catch(() => {});
-  } catch {
-    // A player that throws at once is as good as silent.
-  }
+  fireAndForget(() => b.alarmPlayer.playAsset('alert.mp3', 0.4));
   b.openDialog({ kind: 'serverRejected', title, message });
 }
