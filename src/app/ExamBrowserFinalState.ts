@@ -10,7 +10,7 @@ import { showExitDialog } from '../exam/exitDialog';
 import { decideNavigation } from '../exam/navigationPolicy';
 import { reloadUrl, retryLoad } from '../exam/reload';
 import { resetConfiguration } from '../setup/configReset';
-import { silentSyncConfig, syncAndOpenUrl } from '../setup/configExchange';
+import { silentSyncConfig, SYNC_STEPS, syncAndOpenUrl } from '../setup/configExchange';
 import { openScanner } from '../setup/scanner';
 import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
@@ -42,7 +42,6 @@ import type {
 } from './uiState';
 
 export const DEFAULT_SCHOOL_NAME = 'KERVO CBT';
-export const INITIAL_SYNC_STATUS = 'Menghubungkan ke Server CBT...';
 
 /**
  * The whole browser: its state record and every operation on it. Plain TypeScript; it reaches
@@ -66,7 +65,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   loadProgress = 0.0;
   isSyncing = false;
   syncProgress = 0.0;
-  syncStatusText = INITIAL_SYNC_STATUS;
+  // The overlay's first step, so its first frame never shows an empty line.
+  syncStatusText: string = SYNC_STEPS.connecting.text;
   securityCheckTimer: TimerHandle | undefined = undefined;
   isLocked = false;
   lockReason = '';

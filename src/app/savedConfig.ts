@@ -4,8 +4,9 @@ import type { Browser } from './browser';
 import { openExam, showSetup } from './transitions';
 
 /**
- * The only data the app keeps. The two PIN keys live in the secret store only; the saved
- * lock only in builds that keep a lock across a restart.
+ * The only data the app keeps. The two PIN keys live in the secret store only (the
+ * preferences store still loads them: an earlier install kept them there); the saved lock
+ * only in builds that keep a lock across a restart.
  */
 export const KEYS = {
   examUrl: 'exam_url',

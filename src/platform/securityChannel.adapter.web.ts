@@ -1,15 +1,13 @@
 import { MissingNativeModuleError } from './nativeModule';
-import type { SecurityChannel } from './securityChannel';
+import { SECURITY_CHANNEL_NAME, type SecurityChannel } from './securityChannel';
 import { noteWebLimit } from './webLimits';
-
-const CHANNEL_NAME = 'com.vostrim.kervo/security';
 
 /** No native module behind the page: every call fails, and the module never calls. */
 export const absentSecurityChannel: SecurityChannel = {
-  name: CHANNEL_NAME,
+  name: SECURITY_CHANNEL_NAME,
   async invokeMethod(method) {
     noteWebLimit('nativeChannel');
-    throw new MissingNativeModuleError(`method ${method} on channel ${CHANNEL_NAME}`);
+    throw new MissingNativeModuleError(`method ${method} on channel ${SECURITY_CHANNEL_NAME}`);
   },
   setMethodCallHandler() {},
 };

@@ -1,9 +1,9 @@
 import type { CallLog } from './recorder.fake';
-import type { MethodCallHandler, SecurityChannel } from './securityChannel';
+import { SECURITY_CHANNEL_NAME, type MethodCallHandler, type SecurityChannel } from './securityChannel';
 
 /** A scriptable module: answers per method, records calls, delivers calls to the app. */
 export class FakeSecurityChannel implements SecurityChannel {
-  readonly name = 'com.vostrim.kervo/security';
+  readonly name = SECURITY_CHANNEL_NAME;
   handler: MethodCallHandler | null = null;
   /** Answer of each method; a function is called with the arguments. Missing: rejects. */
   answers: Record<string, unknown> = {

@@ -12,7 +12,7 @@ import { createAsyncStoragePreferences } from './preferences.adapter';
 import { CameraScannerView } from './scanner.adapter';
 import { secureStoreSecrets } from './secretStore.adapter';
 import { createNativeSecurityChannel } from './securityChannel.adapter';
-import { PREFERENCE_KEYS, type PlatformServices } from './services';
+import type { PlatformServices } from './services';
 import { systemSoftKeyboard } from './softKeyboard.adapter';
 import { expoSystemUi } from './systemUi.adapter';
 import { keepAwakeWakeLock } from './wakeLock.adapter';
@@ -21,11 +21,12 @@ import { NativeExamWebView } from './webView.adapter';
 import { noWindowEvents } from './windowEvents.adapter';
 import { nativeWindowGuard } from './windowGuard.adapter';
 
-export function createPlatformServices(): PlatformServices {
+/** The device's services; the preferences store loads `preferenceKeys` in its first read. */
+export function createPlatformServices(preferenceKeys: readonly string[]): PlatformServices {
   return {
     clock: systemClock,
     http: createNativeHttpClient(systemClock),
-    preferences: createAsyncStoragePreferences(PREFERENCE_KEYS),
+    preferences: createAsyncStoragePreferences(preferenceKeys),
     secrets: secureStoreSecrets,
     lockTask: nativeLockTask,
     wakeLock: keepAwakeWakeLock,

@@ -12,7 +12,7 @@ import { createLocalStoragePreferences } from './preferences.adapter.web';
 import { WebCameraScannerView } from './scanner.adapter.web';
 import { createWebSecretStore } from './secretStore.adapter.web';
 import { absentSecurityChannel } from './securityChannel.adapter.web';
-import { PREFERENCE_KEYS, type PlatformServices } from './services';
+import type { PlatformServices } from './services';
 import { blurSoftKeyboard } from './softKeyboard.adapter.web';
 import { fullscreenSystemUi } from './systemUi.adapter.web';
 import { createScreenWakeLock } from './wakeLock.adapter.web';
@@ -23,11 +23,11 @@ import { noWindowGuard } from './windowGuard.adapter.web';
 
 /** The web preview's services (bundled instead of services.adapter.ts for the web). What
  * they cannot do is listed in webLimits.ts. */
-export function createPlatformServices(): PlatformServices {
+export function createPlatformServices(preferenceKeys: readonly string[]): PlatformServices {
   return {
     clock: systemClock,
     http: createBrowserHttpClient(systemClock),
-    preferences: createLocalStoragePreferences(PREFERENCE_KEYS),
+    preferences: createLocalStoragePreferences(preferenceKeys),
     secrets: createWebSecretStore(),
     lockTask: fullscreenLockTask,
     wakeLock: createScreenWakeLock(),

@@ -45,14 +45,3 @@ export interface PlatformServices {
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;
 }
-
-/** The keys the preferences store loads at open: the app's three, the two PIN keys an
- * earlier install kept there, and a saved lock (in the same read, so it costs no round trip). */
-export const PREFERENCE_KEYS = [
-  'exam_url',
-  'school_name',
-  'school_logo_url',
-  'exit_password',
-  'reset_password',
-  'violation_lock',
-];
