@@ -78,6 +78,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   dialogs: DialogState[] = [];
   snackBar: SnackBarState | null = null;
   scannerPage: ScannerPageState | null = null;
+  scannerOpenings = 0;
 
   /** Attached to the screen: from initState until dispose. */
   mounted = false;

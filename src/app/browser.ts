@@ -50,6 +50,8 @@ export interface Browser {
   dialogs: DialogState[];
   snackBar: SnackBarState | null;
   scannerPage: ScannerPageState | null;
+  /** Openings of the scanner page so far; each one is a session of its own. */
+  scannerOpenings: number;
   /** Attached to the screen: from initState until dispose. */
   mounted: boolean;
   /** The `isExamActive` the window guard was last given. */

@@ -15,6 +15,6 @@ export function selectScreen(b: SelectionFields, topSystemInset: number): Screen
   // Only the start-up check runs with isLoading while no exam is active.
   if (b.isLoading && !b.isExamActive) return { screen: 'loading' };
   if (!b.isExamActive) return { screen: 'setup', topInset };
-  if (b.isLocked) return { screen: 'lock', topInset, backGuard: true };
-  return { screen: 'exam', topInset, backGuard: true };
+  if (b.isLocked) return { screen: 'lock', topInset };
+  return { screen: 'exam', topInset };
 }

@@ -16,7 +16,7 @@ export interface SnackBarState {
   durationMs: number;
 }
 
-/** The full-screen scanner page pushed over the root; `session` counts openings. */
+/** The full-screen scanner page pushed over the root; `session` is the opening it belongs to. */
 export interface ScannerPageState {
   session: number;
 }
@@ -24,5 +24,5 @@ export interface ScannerPageState {
 export type ScreenSelection =
   | { screen: 'loading' }
   | { screen: 'setup'; topInset: number }
-  | { screen: 'lock'; topInset: number; backGuard: true }
-  | { screen: 'exam'; topInset: number; backGuard: true };
+  | { screen: 'lock'; topInset: number }
+  | { screen: 'exam'; topInset: number };

@@ -3,14 +3,8 @@ export interface CookieSpec {
   name: string;
   value: string;
   path: string;
-  /** Absent: a host-only cookie of the URL's host. */
-  domain?: string;
-  /** Epoch ms; absent: a session cookie. */
-  expires?: number;
-  maxAge?: number;
   secure: boolean;
   httpOnly: boolean;
-  sameSite?: 'Lax' | 'Strict' | 'None';
 }
 
 /** The web view's cookie store. */
@@ -19,17 +13,13 @@ export interface CookieStore {
 }
 
 /**
- * The cookie as a Set-Cookie header value, with only the attributes the cookie has: without a
- * domain it is host-only, and no SameSite, HttpOnly or Secure is written unless asked for.
+ * The cookie as a Set-Cookie header value: host-only (no Domain), a session cookie (no
+ * Expires or Max-Age), no SameSite; Secure and HttpOnly only when asked for.
  */
 export function setCookieHeader(c: CookieSpec): string {
   const parts = [`${c.name}=${c.value}`];
-  if (c.domain) parts.push(`Domain=${c.domain}`);
   parts.push(`Path=${c.path}`);
-  if (c.expires !== undefined) parts.push(`Expires=${new Date(c.expires).toUTCString()}`);
-  if (c.maxAge !== undefined) parts.push(`Max-Age=${c.maxAge}`);
   if (c.secure) parts.push('Secure');
   if (c.httpOnly) parts.push('HttpOnly');
-  if (c.sameSite) parts.push(`SameSite=${c.sameSite}`);
   return parts.join('; ');
 }

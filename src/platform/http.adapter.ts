@@ -4,6 +4,8 @@ import type { Clock } from './clock';
 import { createFetchHttpClient, type FetchFn, type HttpClient } from './http';
 
 // expo/fetch honours redirect: 'manual' on Android (RN's global fetch does not).
+const nativeFetch: FetchFn = (url, init) => expoFetch(url, init);
+
 export function createNativeHttpClient(clock: Clock): HttpClient {
-  return createFetchHttpClient(expoFetch as unknown as FetchFn, clock);
+  return createFetchHttpClient(nativeFetch, clock);
 }

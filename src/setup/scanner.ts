@@ -1,11 +1,9 @@
 import type { Browser } from '../app/browser';
 import type { ScannedCode } from '../platform/scanner';
 
-let openings = 0;
-
 /** Pushes the scanner page over the root screen; each opening gets its own session. */
 export function openScanner(b: Browser): void {
-  const session = ++openings;
+  const session = ++b.scannerOpenings;
   // The address field's keyboard would cover the camera view.
   b.services.keyboard.dismiss();
   b.setState(() => (b.scannerPage = { session }));

@@ -8,10 +8,10 @@ describe('screen selection', () => {
     ${false}  | ${false}     | ${false} | ${0}  | ${{ screen: 'setup', topInset: 24 }}
     ${false}  | ${false}     | ${true}  | ${24} | ${{ screen: 'setup', topInset: 24 }}
     ${false}  | ${false}     | ${false} | ${30} | ${{ screen: 'setup', topInset: 30 }}
-    ${true}   | ${true}      | ${false} | ${30} | ${{ screen: 'exam', topInset: 30, backGuard: true }}
-    ${false}  | ${true}      | ${false} | ${0}  | ${{ screen: 'exam', topInset: 24, backGuard: true }}
-    ${true}   | ${true}      | ${true}  | ${24} | ${{ screen: 'lock', topInset: 24, backGuard: true }}
-    ${false}  | ${true}      | ${true}  | ${48} | ${{ screen: 'lock', topInset: 48, backGuard: true }}
+    ${true}   | ${true}      | ${false} | ${30} | ${{ screen: 'exam', topInset: 30 }}
+    ${false}  | ${true}      | ${false} | ${0}  | ${{ screen: 'exam', topInset: 24 }}
+    ${true}   | ${true}      | ${true}  | ${24} | ${{ screen: 'lock', topInset: 24 }}
+    ${false}  | ${true}      | ${true}  | ${48} | ${{ screen: 'lock', topInset: 48 }}
   `(
     'loading=$isLoading active=$isExamActive locked=$isLocked inset=$inset',
     ({ isLoading, isExamActive, isLocked, inset, expected }) => {
