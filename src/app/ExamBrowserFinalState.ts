@@ -179,6 +179,9 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   }
 
   // --- Operations, each specified and tested in its subsystem folder. ---
+  // One-line forwards on purpose, kept: the names are fixed by design, each operation is found
+  // by its name on the one object, and a test replaces one of these methods to watch or stub
+  // that operation wherever another subsystem calls it through `b`.
 
   _checkSavedUrl = () => checkSavedUrl(this);
 
