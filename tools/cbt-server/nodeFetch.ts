@@ -2,6 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 
 import type { FetchFn, FetchResponseLike } from '../../src/platform/http';
+import { headerPairs } from './headers';
 
 /**
  * The fetch the app's HTTP client runs over, made from Node's own http module. Under
@@ -43,10 +44,7 @@ export const nodeFetch: FetchFn = (url, init) =>
       reject(e);
     });
     req.on('response', (res) => {
-      const pairs: [string, string][] = [];
-      for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
-        pairs.push([res.rawHeaders[i]!.toLowerCase(), res.rawHeaders[i + 1]!]);
-      }
+      const pairs = headerPairs(res.rawHeaders).map(([n, v]): [string, string] => [n.toLowerCase(), v]);
       const get = (name: string) => {
         const found = pairs.filter(([n]) => n === name.toLowerCase()).map(([, v]) => v);
         return found.length ? found.join(', ') : null;

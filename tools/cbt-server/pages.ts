@@ -1,30 +1,17 @@
 // HTML of the reference server's pages. Everything that came from a request is escaped.
 
-import type { ViolationReport } from './server';
-
-export type HeaderPairs = readonly (readonly [string, string])[];
-
-export const IDENTITY_HEADERS = ['X-Kervo-Browser', 'X-Pelzo-ExamBrowser', 'X-VRTA-Auth-Token', 'User-Agent'];
-export const SECURITY_COOKIES = ['KERVO_SECURE_TOKEN', 'PELZO_EXAM_TOKEN'];
+import {
+  BROWSER_FLAG_HEADERS,
+  type HeaderPairs,
+  headerValue,
+  parseCookies,
+  SECURITY_COOKIES,
+} from './headers';
+import type { StartPageVariant } from './scenarios';
+import type { ViolationReport } from './types';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function headerValue(headers: HeaderPairs, name: string): string | undefined {
-  const lower = name.toLowerCase();
-  return headers.find(([n]) => n.toLowerCase() === lower)?.[1];
-}
-
-export function parseCookies(header: string | undefined): Map<string, string> {
-  const cookies = new Map<string, string>();
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq <= 0) continue;
-    const name = part.slice(0, eq).trim();
-    if (!cookies.has(name)) cookies.set(name, part.slice(eq + 1).trim());
-  }
-  return cookies;
 }
 
 /** Secrets are never echoed: only their length, and whether the cookie equals the header. */
@@ -40,13 +27,6 @@ function checkRow(id: string, label: string, ok: boolean, text: string): string 
     `<td class="${ok ? 'ok' : 'missing'}">${escapeHtml(text)}</td></tr>`
   );
 }
-
-/**
- * The start page as served: the sample exam, whose links all stay on its host; or with a link
- * and a form to another host; or without a page background (black on black in the browser).
- */
-export const START_PAGE_VARIANTS = ['exam', 'other-host-link', 'no-background'] as const;
-export type StartPageVariant = (typeof START_PAGE_VARIANTS)[number];
 
 export interface ExamPageContext {
   /** "/" or one of the sample page paths. */
@@ -151,7 +131,7 @@ export function examPage(ctx: ExamPageContext): string {
   const token = headerValue(ctx.headers, 'X-VRTA-Auth-Token');
   const cookies = parseCookies(headerValue(ctx.headers, 'Cookie'));
   const rows = [
-    ...['X-Kervo-Browser', 'X-Pelzo-ExamBrowser'].map((name) => {
+    ...BROWSER_FLAG_HEADERS.map((name) => {
       const v = headerValue(ctx.headers, name);
       return checkRow(`header-${name}`, name, v === '1', v === undefined ? 'missing' : `received: "${v}"`);
     }),

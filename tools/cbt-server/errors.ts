@@ -1,0 +1,7 @@
+/** A problem the command line reports in one line. */
+export class CbtServerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CbtServerError';
+  }
+}

@@ -1,0 +1,66 @@
+// The violation report endpoint: each report is recorded, and appended to the reports file.
+
+import type http from 'node:http';
+
+import { headerPairs } from '../headers';
+import type { ServerContext, ViolationReport } from '../types';
+import { JSON_TYPE, send } from './respond';
+
+const MAX_REPORT_BYTES = 64 * 1024;
+
+/** The file keeps no secret in clear: the token header and both cookies show their length only. */
+export function reportLine(report: ViolationReport): string {
+  const masked = report.headers.map(([name, value]): [string, string] => {
+    const lower = name.toLowerCase();
+    if (lower === 'x-vrta-auth-token') return [name, `[${value.length} characters]`];
+    if (lower === 'cookie')
+      return [name, value.replace(/=([^;]*)/g, (_m, v: string) => `=[${v.length} characters]`)];
+    return [name, value];
+  });
+  return JSON.stringify({ ...report, headers: masked }) + '\n';
+}
+
+function storeReport(ctx: ServerContext, report: ViolationReport, res: http.ServerResponse) {
+  ctx.reports.push(report);
+  const ok = () => ctx.later(ctx.scenario.reportDelayMs, () => send(res, 200, JSON_TYPE, '{"status":"ok"}'));
+  if (!ctx.reportsOut) return ok();
+  // Answered once the line is written, so an "ok" never stands for a lost report.
+  ctx.reportsOut.write(reportLine(report), (err) => {
+    if (!err) return ok();
+    process.stderr.write(`cbt-server: cannot append to ${ctx.reportsFile}: ${err.message}\n`);
+    send(res, 500, JSON_TYPE, '{"status":"error","message":"report not stored"}');
+  });
+}
+
+export function answerViolation(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerResponse) {
+  if (req.method !== 'POST') {
+    send(res, 405, JSON_TYPE, '{"status":"error","message":"POST only"}');
+    return;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  req.on('data', (c: Buffer) => {
+    size += c.length;
+    // Past the limit the rest is read and dropped, so the client still gets its answer.
+    if (size <= MAX_REPORT_BYTES) chunks.push(c);
+  });
+  req.on('end', () => {
+    if (size > MAX_REPORT_BYTES) {
+      send(res, 413, JSON_TYPE, '{"status":"error","message":"report too large"}');
+      return;
+    }
+    const body = Buffer.concat(chunks).toString('utf8');
+    const form = new URLSearchParams(body);
+    storeReport(
+      ctx,
+      {
+        time: new Date().toISOString(),
+        reason: form.get('reason') ?? '',
+        url: form.get('url') ?? '',
+        headers: headerPairs(req.rawHeaders),
+        body,
+      },
+      res,
+    );
+  });
+}
