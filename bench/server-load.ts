@@ -132,6 +132,124 @@ function tcpCounters(): { listenOverflows: number; synRetransmits: number } | un
   }
 }
 
+type PhaseFigures = ReturnType<typeof summarizePhase> & { listenOverflows?: number; synRetransmits?: number };
+type Comparison = ReturnType<typeof compare>;
+
+/** The load generators, each given its share of the browsers and ready to run a phase. */
+async function startWorkers(port: number, userAgent: string, authToken: string, workers: ChildProcess[]) {
+  const share = Math.ceil(BROWSERS / WORKERS);
+  for (let w = 0; w < WORKERS; w++) {
+    const child = fork(path.join(__dirname, 'lib', 'loadWorker.ts'), [], { ...TS_CHILD, stdio: 'inherit' });
+    workers.push(child);
+    const first = w * share;
+    const init: WorkerRequest = {
+      type: 'init',
+      port,
+      first,
+      count: Math.max(0, Math.min(share, BROWSERS - first)),
+      total: BROWSERS,
+      userAgent,
+      authToken,
+    };
+    await ask(child, init, 'ready', 30_000);
+  }
+}
+
+/** Runs the phases one after the other; every report sent goes into `sent`. */
+async function runPhases(workers: ChildProcess[], sent: SentReport[]): Promise<Record<string, PhaseFigures>> {
+  const phases: Record<string, PhaseFigures> = {};
+  for (const p of PLANS) {
+    const plan: PhasePlan = { ...p, startAt: Date.now() + 300 };
+    const before = tcpCounters();
+    const results = await Promise.all(
+      workers.map((c) =>
+        ask<PhaseResult>(c, { type: 'phase', plan } satisfies WorkerRequest, 'phaseDone', PHASE_DEADLINE_MS),
+      ),
+    );
+    results.forEach((r) => sent.push(...r.sent));
+    const after = tcpCounters();
+    phases[p.name] = {
+      ...summarizePhase(p, results),
+      ...(before && after
+        ? {
+            listenOverflows: after.listenOverflows - before.listenOverflows,
+            synRetransmits: after.synRetransmits - before.synRetransmits,
+          }
+        : {}),
+    };
+  }
+  return phases;
+}
+
+/** The JSON-lines file once it has settled: its lines, the ones that parse, and the rest. */
+async function readReportsFile(file: string) {
+  const text = await settledText(file);
+  const lines = text.split('\n').filter(Boolean);
+  const parsed: { reason?: unknown; url?: unknown }[] = [];
+  let unreadable = 0;
+  for (const line of lines) {
+    try {
+      parsed.push(JSON.parse(line));
+    } catch {
+      unreadable++;
+    }
+  }
+  return { text, lines, parsed, unreadable };
+}
+
+function printPhases(phases: Record<string, PhaseFigures>) {
+  for (const p of PLANS) {
+    const f = phases[p.name]!;
+    const shape = p.pauseMs[1] > 0 ? `pauses of ${p.pauseMs[0]}-${p.pauseMs[1]} ms` : 'back to back';
+    console.log(
+      `\nPhase "${p.name}": ${p.fetchConfig ? '1 configuration fetch, then ' : ''}${p.bursts} bursts of ` +
+        `${p.reportsPerBurst} reports per browser, ${shape}` +
+        `${p.rampMs ? `, browsers switched on over ${p.rampMs / 1000} s` : ', all at once'}`,
+    );
+    console.log(
+      `  ${f.requests} requests in ${(f.wallMs / 1000).toFixed(2)} s: ${Math.round(f.rps)} requests/s; ` +
+        `answers ${f.answers}; slower than the app's ${APP_LIMIT_MS / 1000} s limit: ${f.overLimit}`,
+    );
+    table([
+      ['  latency', 'n', 'p50', 'p99', 'max'],
+      ...f.rows.map(([label, s]) => [`  ${label}`, s.n, ms(s.p50), ms(s.p99), ms(s.max)]),
+    ]);
+    console.log(`  load generator event-loop delay p99: ${ms(f.loopDelayP99Ms)}`);
+    if (f.listenOverflows !== undefined) {
+      console.log(
+        `  connection attempts the server's listen queue dropped: ${f.listenOverflows} ` +
+          `(SYN resent: ${f.synRetransmits}; Linux counters, whole machine)`,
+      );
+    }
+  }
+}
+
+function printReports(
+  configRequests: number,
+  sent: SentReport[],
+  answered: number,
+  checks: { inMemory: Comparison; inFile: Comparison },
+  file: Awaited<ReturnType<typeof readReportsFile>>,
+) {
+  console.log(`\nConfiguration requests the server saw: ${configRequests} of ${BROWSERS}`);
+  console.log(
+    `Reports sent: ${sent.length}; answered: ${answered}; no answer (the app logs it and does not retry): ` +
+      `${sent.length - answered}`,
+  );
+  table([
+    ['Reports', 'recorded', 'missing', 'of them answered', 'twice', 'unknown'],
+    ...(
+      [
+        ['in reports()', checks.inMemory],
+        ['in the JSON-lines file', checks.inFile],
+      ] as const
+    ).map(([label, c]) => [label, c.recorded, c.missing, c.missingAnswered, c.twice, c.unknown]),
+  ]);
+  console.log(
+    `JSON-lines file: ${file.lines.length} lines, ${kb(file.text.length)}, unreadable lines: ${file.unreadable}`,
+  );
+}
+
 async function main() {
   console.log(`Reference CBT server under load · ${machineLine()}`);
   const { userAgent, authToken } = resolveBuildSettings(process.env);
@@ -149,136 +267,41 @@ async function main() {
       'started',
       30_000,
     );
-    const share = Math.ceil(BROWSERS / WORKERS);
-    for (let w = 0; w < WORKERS; w++) {
-      const child = fork(path.join(__dirname, 'lib', 'loadWorker.ts'), [], { ...TS_CHILD, stdio: 'inherit' });
-      workers.push(child);
-      const first = w * share;
-      const init: WorkerRequest = {
-        type: 'init',
-        port,
-        first,
-        count: Math.max(0, Math.min(share, BROWSERS - first)),
-        total: BROWSERS,
-        userAgent,
-        authToken,
-      };
-      await ask(child, init, 'ready', 30_000);
-    }
+    await startWorkers(port, userAgent, authToken, workers);
     console.log(`${BROWSERS} simulated browsers on 127.0.0.1:${port}, generated by ${WORKERS} processes`);
 
     const sent: SentReport[] = [];
-    const phases: Record<
-      string,
-      ReturnType<typeof summarizePhase> & { listenOverflows?: number; synRetransmits?: number }
-    > = {};
-    for (const p of PLANS) {
-      const plan: PhasePlan = { ...p, startAt: Date.now() + 300 };
-      const before = tcpCounters();
-      const results = await Promise.all(
-        workers.map((c) =>
-          ask<PhaseResult>(
-            c,
-            { type: 'phase', plan } satisfies WorkerRequest,
-            'phaseDone',
-            PHASE_DEADLINE_MS,
-          ),
-        ),
-      );
-      results.forEach((r) => sent.push(...r.sent));
-      const after = tcpCounters();
-      phases[p.name] = {
-        ...summarizePhase(p, results),
-        ...(before && after
-          ? {
-              listenOverflows: after.listenOverflows - before.listenOverflows,
-              synRetransmits: after.synRetransmits - before.synRetransmits,
-            }
-          : {}),
-      };
-    }
-
+    const phases = await runPhases(workers, sent);
     const inspected = await ask<Extract<HostAnswer, { type: 'inspected' }>>(
       host,
       { type: 'inspect' } satisfies HostRequest,
       'inspected',
       30_000,
     );
-    const fileText = await settledText(reportsFile);
-    const fileLines = fileText.split('\n').filter(Boolean);
-    const parsed: { reason?: unknown; url?: unknown }[] = [];
-    let unreadable = 0;
-    for (const line of fileLines) {
-      try {
-        parsed.push(JSON.parse(line));
-      } catch {
-        unreadable++;
-      }
-    }
+    const file = await readReportsFile(reportsFile);
     const inMemory = compare(sent, countPairs(inspected.reports as { reason?: unknown; url?: unknown }[]));
-    const inFile = compare(sent, countPairs(parsed));
+    const inFile = compare(sent, countPairs(file.parsed));
     const answered = sent.filter((s) => s.answered).length;
-
-    for (const p of PLANS) {
-      const f = phases[p.name]!;
-      const shape = p.pauseMs[1] > 0 ? `pauses of ${p.pauseMs[0]}-${p.pauseMs[1]} ms` : 'back to back';
-      console.log(
-        `\nPhase "${p.name}": ${p.fetchConfig ? '1 configuration fetch, then ' : ''}${p.bursts} bursts of ` +
-          `${p.reportsPerBurst} reports per browser, ${shape}` +
-          `${p.rampMs ? `, browsers switched on over ${p.rampMs / 1000} s` : ', all at once'}`,
-      );
-      console.log(
-        `  ${f.requests} requests in ${(f.wallMs / 1000).toFixed(2)} s: ${Math.round(f.rps)} requests/s; ` +
-          `answers ${f.answers}; slower than the app's ${APP_LIMIT_MS / 1000} s limit: ${f.overLimit}`,
-      );
-      table([
-        ['  latency', 'n', 'p50', 'p99', 'max'],
-        ...f.rows.map(([label, s]) => [`  ${label}`, s.n, ms(s.p50), ms(s.p99), ms(s.max)]),
-      ]);
-      console.log(`  load generator event-loop delay p99: ${ms(f.loopDelayP99Ms)}`);
-      if (f.listenOverflows !== undefined) {
-        console.log(
-          `  connection attempts the server's listen queue dropped: ${f.listenOverflows} ` +
-            `(SYN resent: ${f.synRetransmits}; Linux counters, whole machine)`,
-        );
-      }
-    }
-
-    console.log(`\nConfiguration requests the server saw: ${inspected.configRequests} of ${BROWSERS}`);
-    console.log(
-      `Reports sent: ${sent.length}; answered: ${answered}; no answer (the app logs it and does not retry): ` +
-        `${sent.length - answered}`,
-    );
-    table([
-      ['Reports', 'recorded', 'missing', 'of them answered', 'twice', 'unknown'],
-      ...(
-        [
-          ['in reports()', inMemory],
-          ['in the JSON-lines file', inFile],
-        ] as const
-      ).map(([label, c]) => [label, c.recorded, c.missing, c.missingAnswered, c.twice, c.unknown]),
-    ]);
-    console.log(
-      `JSON-lines file: ${fileLines.length} lines, ${kb(fileText.length)}, unreadable lines: ${unreadable}`,
-    );
+    printPhases(phases);
+    printReports(inspected.configRequests, sent, answered, { inMemory, inFile }, file);
 
     const failed = Object.values(phases).reduce((n, f) => n + f.failed, 0);
     const sound =
       failed === 0 &&
-      unreadable === 0 &&
+      file.unreadable === 0 &&
       answered === sent.length &&
       inspected.configRequests === BROWSERS &&
       [inMemory, inFile].every((c) => c.missing === 0 && c.twice === 0 && c.unknown === 0);
     console.log(sound ? 'Every report recorded exactly once.' : 'REPORTS WERE LOST, DUPLICATED OR FAILED.');
-    const file = saveResult('server-load', {
+    const saved = saveResult('server-load', {
       browsers: BROWSERS,
       phases,
       inMemory,
       inFile,
-      unreadable,
+      unreadable: file.unreadable,
       failed,
     });
-    console.log(`Figures saved in ${path.relative(process.cwd(), file)}`);
+    console.log(`Figures saved in ${path.relative(process.cwd(), saved)}`);
     process.exitCode = sound ? 0 : 1;
   } finally {
     await Promise.all(workers.map((w) => stop(w, { type: 'exit' } satisfies WorkerRequest)));

@@ -91,6 +91,11 @@ describe('command line', () => {
       /scenario "status" has an invalid value$/,
     ],
     [
+      'a scenario key that every object inherits',
+      () => ['--config', file('inherited.json', '{"scenario": {"constructor": 1}}')],
+      /unknown scenario key "constructor"$/,
+    ],
+    [
       'a bad delay',
       ['--delay-ms', '1.5'],
       /^cbt-server: --delay-ms must be a whole number of milliseconds, not "1.5"$/,
