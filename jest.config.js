@@ -2,9 +2,13 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-webview|react-native-safe-area-context))',
 ];
 
+// The repository root as "@/", as in tsconfig.json (Metro reads it from there).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/$1' };
+
 const android = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  moduleNameMapper,
   setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
   transformIgnorePatterns,
@@ -15,6 +19,7 @@ const web = {
   displayName: 'web',
   preset: 'jest-expo/web',
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.web.[jt]s?(x)'],
+  moduleNameMapper,
   setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
   transformIgnorePatterns,

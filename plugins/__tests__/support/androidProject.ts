@@ -9,10 +9,10 @@ import { promisify } from 'node:util';
 import { XML } from 'expo/config-plugins';
 import ts from 'typescript';
 
-import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../../../src/platform/iconGlyphs';
+import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '@/src/platform/iconGlyphs';
 
 const run = promisify(execFile);
-const { androidTemplate } = require('../../../scripts/android-template');
+const { androidTemplate } = require('@/scripts/android-template');
 
 export const ROOT = path.resolve(__dirname, '../../..');
 

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { TEST_INSETS, renderRoot } from '../../../jest/harness';
+import { TEST_INSETS, renderRoot } from '@/jest/harness';
 import { connectionFailedMessage } from '../../setup/configExchange';
 import type { Browser } from '../browser';
 import { DIALOG_MARGIN } from '../DialogFrame';

@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TEST_INSETS, TEST_SETTINGS, renderRoot } from '../../../jest/harness';
+import { TEST_INSETS, TEST_SETTINGS, renderRoot } from '@/jest/harness';
 import { createFakeServices } from '../../platform/services.fake';
 import { ExamBrowserFinal } from '../ExamBrowserFinal';
 import type { Browser } from '../browser';

@@ -1,4 +1,4 @@
-import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
+import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import { configRequestHeaders, identityHeaders, violationReportHeaders } from '../identityHeaders';
 
 describe('browser state', () => {

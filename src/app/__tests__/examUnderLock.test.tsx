@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { TEST_SETTINGS, renderRoot } from '../../../jest/harness';
+import { TEST_SETTINGS, renderRoot } from '@/jest/harness';
 import { VIOLATION_REASONS as R } from '../../security/reasons';
 import { afterNextPaint } from '../examUnderLock';
 

@@ -1,4 +1,4 @@
-import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
+import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import type { Browser } from '../browser';
 import type { FakeServices } from '../../platform/services.fake';
 

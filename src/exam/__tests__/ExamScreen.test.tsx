@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { TEST_SETTINGS, renderRoot } from '../../../jest/harness';
+import { TEST_SETTINGS, renderRoot } from '@/jest/harness';
 import { afterNextPaint } from '../../app/examUnderLock';
 import type { FakeServices } from '../../platform/services.fake';
 import { formatClock } from '../ExamHeader';

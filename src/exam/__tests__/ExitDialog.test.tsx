@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { TEST_SETTINGS, renderRoot } from '../../../jest/harness';
+import { TEST_SETTINGS, renderRoot } from '@/jest/harness';
 
 async function renderWithDialog(resetMode: boolean) {
   const r = await renderRoot((f) => f.preferences.values.set('exam_url', 'http://cbt.local/'));

@@ -1,4 +1,4 @@
-import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
+import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import { flushAsync } from '../../platform/clock.fake';
 import { acceptsSupervisorPin, confirmExitDialog, type ExitDialogState } from '../exitDialog';
 

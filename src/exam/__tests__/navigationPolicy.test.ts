@@ -1,4 +1,4 @@
-import { makeBrowser } from '../../../jest/harness';
+import { makeBrowser } from '@/jest/harness';
 import { flushAsync } from '../../platform/clock.fake';
 import { classifyNavigation } from '../navigationPolicy';
 

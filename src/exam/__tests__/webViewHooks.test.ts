@@ -1,4 +1,4 @@
-import { makeBrowser } from '../../../jest/harness';
+import { makeBrowser } from '@/jest/harness';
 import { identityHeaders } from '../../app/identityHeaders';
 import { examWebViewHooks } from '../webViewHooks';
 

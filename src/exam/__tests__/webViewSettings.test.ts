@@ -1,4 +1,4 @@
-import { TEST_SETTINGS } from '../../../jest/harness';
+import { TEST_SETTINGS } from '@/jest/harness';
 import type { WebViewSettings } from '../../platform/webView';
 import { SETTING_ROUTES, webViewProps, type SettingProps } from '../../platform/webViewProps';
 import { examWebViewSettings } from '../webViewSettings';

@@ -1,5 +1,5 @@
-import { startCbtServer, type CbtServerHandle } from '../../../tools/cbt-server/server';
-import { loopbackHttpClient, realDelay, until } from '../../../tools/cbt-server/testing';
+import { startCbtServer, type CbtServerHandle } from '@/tools/cbt-server/server';
+import { loopbackHttpClient, realDelay, until } from '@/tools/cbt-server/testing';
 import { FakeClock } from '../clock.fake';
 import { HttpTimeoutError, TooManyRedirectsError, type HttpRequest, type HttpResponse } from '../http';
 

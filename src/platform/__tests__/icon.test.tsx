@@ -5,8 +5,8 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { OUTPUT, SOURCE_FONT, makeIconFont, mismatchedGlyphs } from '../../../tools/make-icon-font';
-import { glyphIds, glyphOutline } from '../../../tools/ttf';
+import { OUTPUT, SOURCE_FONT, makeIconFont, mismatchedGlyphs } from '@/tools/make-icon-font';
+import { glyphIds, glyphOutline } from '@/tools/ttf';
 import { Icon } from '../icon';
 import { ICON_FONT_FAMILY, ICON_GLYPHS } from '../iconGlyphs';
 

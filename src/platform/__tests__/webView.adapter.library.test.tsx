@@ -6,7 +6,7 @@
 // here, so the fake is a reading of it, and only the JS half is under test.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { makeBrowser } from '../../../jest/harness';
+import { makeBrowser } from '@/jest/harness';
 import { identityHeaders } from '../../app/identityHeaders';
 import { examWebViewHooks } from '../../exam/webViewHooks';
 import { examWebViewSettings } from '../../exam/webViewSettings';

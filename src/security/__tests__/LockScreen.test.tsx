@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { TEST_SETTINGS, renderRoot } from '../../../jest/harness';
+import { TEST_SETTINGS, renderRoot } from '@/jest/harness';
 import { VIOLATION_REASONS as R } from '../reasons';
 
 /** The root over a saved exam, locked for `reason` once the start-up grace has passed. */

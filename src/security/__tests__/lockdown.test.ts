@@ -1,4 +1,4 @@
-import { makeBrowser } from '../../../jest/harness';
+import { makeBrowser } from '@/jest/harness';
 import { flushAsync } from '../../platform/clock.fake';
 import { VIOLATION_REASONS } from '../reasons';
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { TEST_SETTINGS, makeBrowser, renderRoot } from '../../../jest/harness';
+import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
 import type { Browser } from '../../app/browser';
 import { flushAsync } from '../../platform/clock.fake';
 import { jsonResponse } from '../../platform/http.fake';

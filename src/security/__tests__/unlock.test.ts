@@ -1,4 +1,4 @@
-import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
+import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import { VIOLATION_REASONS as R } from '../reasons';
 
 async function locked() {

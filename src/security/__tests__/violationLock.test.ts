@@ -1,4 +1,4 @@
-import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
+import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import type { WebViewController } from '../../platform/webView';
 import type { CallLog } from '../../platform/recorder.fake';
 import { flushAsync } from '../../platform/clock.fake';

@@ -1,6 +1,6 @@
-import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
-import { startCbtServer, type CbtServerHandle } from '../../../tools/cbt-server/server';
-import { nodeFetch } from '../../../tools/cbt-server/nodeFetch';
+import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
+import { startCbtServer, type CbtServerHandle } from '@/tools/cbt-server/server';
+import { nodeFetch } from '@/tools/cbt-server/nodeFetch';
 import { createFetchHttpClient } from '../../platform/http';
 import { VIOLATION_REASONS as R } from '../reasons';
 

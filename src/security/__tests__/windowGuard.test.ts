@@ -1,5 +1,5 @@
-import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
-import type { BuildSettings } from '../../../config/buildSettings';
+import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
+import type { BuildSettings } from '@/config/buildSettings';
 import { flushAsync } from '../../platform/clock.fake';
 import { VIOLATION_REASONS as R } from '../reasons';
 import { encodeSavedLock, SAVED_LOCK_KEY } from '../savedLock';

@@ -1,6 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { renderRoot } from '../../../jest/harness';
+import { renderRoot } from '@/jest/harness';
 import type { FakeServices } from '../../platform/services.fake';
 import { PAGE_CLOSE_MS } from '../ScannerPage';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { renderRoot } from '../../../jest/harness';
+import { renderRoot } from '@/jest/harness';
 import { jsonResponse } from '../../platform/http.fake';
 import {
   CONNECTION_FAILED_TITLE,

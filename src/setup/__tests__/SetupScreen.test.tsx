@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { renderRoot } from '../../../jest/harness';
+import { renderRoot } from '@/jest/harness';
 import { TOOLTIP_MS } from '../../app/TooltipButton';
 
 // The overlay is modal, so what lies under it counts as hidden.

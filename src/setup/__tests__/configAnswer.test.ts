@@ -1,6 +1,6 @@
-import { makeBrowser } from '../../../jest/harness';
-import { startCbtServer, type CbtServerHandle, type Scenario } from '../../../tools/cbt-server/server';
-import { loopbackHttpClient, until } from '../../../tools/cbt-server/testing';
+import { makeBrowser } from '@/jest/harness';
+import { startCbtServer, type CbtServerHandle, type Scenario } from '@/tools/cbt-server/server';
+import { loopbackHttpClient, until } from '@/tools/cbt-server/testing';
 import { jsonErrorOffset, parseJsonQuietly } from '../configAnswer';
 
 describe('jsonErrorOffset', () => {

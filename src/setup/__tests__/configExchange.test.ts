@@ -1,6 +1,6 @@
-import { TEST_SETTINGS, makeBrowser } from '../../../jest/harness';
-import { startCbtServer, type CbtServerHandle, type Scenario } from '../../../tools/cbt-server/server';
-import { loopbackHttpClient, realDelay, until } from '../../../tools/cbt-server/testing';
+import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
+import { startCbtServer, type CbtServerHandle, type Scenario } from '@/tools/cbt-server/server';
+import { loopbackHttpClient, realDelay, until } from '@/tools/cbt-server/testing';
 import type { Browser } from '../../app/browser';
 import type { FakeServices } from '../../platform/services.fake';
 import {

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { TEST_SETTINGS, makeBrowser, renderRoot } from '../../../jest/harness';
+import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
 import { RESET_SNACK_TEXT } from '../configReset';
 
 const SAVED = {

@@ -1,9 +1,5 @@
-import {
-  configRequestHeaders,
-  violationReportHeaders,
-  type Identity,
-} from '../../../src/app/identityHeaders';
-import type { HeaderList } from '../../../src/platform/http';
+import { configRequestHeaders, violationReportHeaders, type Identity } from '@/src/app/identityHeaders';
+import type { HeaderList } from '@/src/platform/http';
 import { nodeFetch } from '../nodeFetch';
 import { SCENARIOS, startCbtServer, type CbtServerHandle } from '../server';
 

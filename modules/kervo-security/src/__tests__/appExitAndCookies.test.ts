@@ -1,11 +1,11 @@
 import { BackHandler } from 'react-native';
 
-import { TEST_SETTINGS } from '../../../../jest/harness';
-import { _ExamBrowserFinalState } from '../../../../src/app/ExamBrowserFinalState';
-import { closeApp } from '../../../../src/exam/closeApp';
-import { setSecurityCookies } from '../../../../src/exam/webViewHooks';
-import { flushAsync } from '../../../../src/platform/clock.fake';
-import { createFakeServices } from '../../../../src/platform/services.fake';
+import { TEST_SETTINGS } from '@/jest/harness';
+import { _ExamBrowserFinalState } from '@/src/app/ExamBrowserFinalState';
+import { closeApp } from '@/src/exam/closeApp';
+import { setSecurityCookies } from '@/src/exam/webViewHooks';
+import { flushAsync } from '@/src/platform/clock.fake';
+import { createFakeServices } from '@/src/platform/services.fake';
 import { fakeModule, load, unloadModules } from './support/fakeModules';
 
 // Closing the app and the security cookies, through the adapters over fake modules.

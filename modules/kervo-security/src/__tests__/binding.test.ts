@@ -1,7 +1,7 @@
-import { flushAsync } from '../../../../src/platform/clock.fake';
-import { MODULE_TO_APP } from '../../../../src/platform/securityChannel.adapter';
-import { createSecurityCallHandler } from '../../../../src/security/securityChannel';
-import { VIOLATION_REASONS } from '../../../../src/security/reasons';
+import { flushAsync } from '@/src/platform/clock.fake';
+import { MODULE_TO_APP } from '@/src/platform/securityChannel.adapter';
+import { createSecurityCallHandler } from '@/src/security/securityChannel';
+import { VIOLATION_REASONS } from '@/src/security/reasons';
 import { KERVO_MODULES } from '..';
 import {
   browserOver,

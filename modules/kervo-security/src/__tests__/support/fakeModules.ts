@@ -1,23 +1,23 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The binding's tests load the binding and its adapters over fake Kotlin modules.
-import { TEST_SETTINGS } from '../../../../../jest/harness';
-import { _ExamBrowserFinalState } from '../../../../../src/app/ExamBrowserFinalState';
-import { securityCookie } from '../../../../../src/exam/webViewHooks';
-import type { SecurityChannel } from '../../../../../src/platform/securityChannel';
-import { createFakeServices } from '../../../../../src/platform/services.fake';
-import { ALARM_AUDIO_CONFIGURATION } from '../../../../../src/security/lockdown';
+import { TEST_SETTINGS } from '@/jest/harness';
+import { _ExamBrowserFinalState } from '@/src/app/ExamBrowserFinalState';
+import { securityCookie } from '@/src/exam/webViewHooks';
+import type { SecurityChannel } from '@/src/platform/securityChannel';
+import { createFakeServices } from '@/src/platform/services.fake';
+import { ALARM_AUDIO_CONFIGURATION } from '@/src/security/lockdown';
 import { KERVO_MODULES } from '../..';
 
 export type Binding = typeof import('../..');
 export type Loaded = {
   binding: Binding;
   channel: SecurityChannel;
-  lockTask: typeof import('../../../../../src/platform/lockTask.adapter').nativeLockTask;
-  webEngine: typeof import('../../../../../src/platform/webEngine.adapter').nativeWebEngine;
-  windowGuard: typeof import('../../../../../src/platform/windowGuard.adapter').nativeWindowGuard;
-  appExit: typeof import('../../../../../src/platform/appExit.adapter').nativeAppExit;
-  cookies: typeof import('../../../../../src/platform/cookies.adapter').webViewCookieStore;
-  audio: typeof import('../../../../../src/platform/audio.adapter').deviceAudio;
+  lockTask: typeof import('@/src/platform/lockTask.adapter').nativeLockTask;
+  webEngine: typeof import('@/src/platform/webEngine.adapter').nativeWebEngine;
+  windowGuard: typeof import('@/src/platform/windowGuard.adapter').nativeWindowGuard;
+  appExit: typeof import('@/src/platform/appExit.adapter').nativeAppExit;
+  cookies: typeof import('@/src/platform/cookies.adapter').webViewCookieStore;
+  audio: typeof import('@/src/platform/audio.adapter').deviceAudio;
 };
 export type ModuleName = keyof typeof KERVO_MODULES;
 export const MODULE_NAMES = Object.keys(KERVO_MODULES) as ModuleName[];
@@ -38,13 +38,13 @@ export function load(fake?: object, without: readonly ModuleName[] = []): Loaded
   jest.isolateModules(() => {
     loaded = {
       binding: require('../..'),
-      channel: require('../../../../../src/platform/securityChannel.adapter').createNativeSecurityChannel(),
-      lockTask: require('../../../../../src/platform/lockTask.adapter').nativeLockTask,
-      webEngine: require('../../../../../src/platform/webEngine.adapter').nativeWebEngine,
-      windowGuard: require('../../../../../src/platform/windowGuard.adapter').nativeWindowGuard,
-      appExit: require('../../../../../src/platform/appExit.adapter').nativeAppExit,
-      cookies: require('../../../../../src/platform/cookies.adapter').webViewCookieStore,
-      audio: require('../../../../../src/platform/audio.adapter').deviceAudio,
+      channel: require('@/src/platform/securityChannel.adapter').createNativeSecurityChannel(),
+      lockTask: require('@/src/platform/lockTask.adapter').nativeLockTask,
+      webEngine: require('@/src/platform/webEngine.adapter').nativeWebEngine,
+      windowGuard: require('@/src/platform/windowGuard.adapter').nativeWindowGuard,
+      appExit: require('@/src/platform/appExit.adapter').nativeAppExit,
+      cookies: require('@/src/platform/cookies.adapter').webViewCookieStore,
+      audio: require('@/src/platform/audio.adapter').deviceAudio,
     };
   });
   return loaded!;
