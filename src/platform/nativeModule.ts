@@ -1,6 +1,6 @@
 export class MissingNativeModuleError extends Error {
   constructor(what: string) {
-    super(`MissingPluginException: no native implementation for ${what}`);
+    super(`no native implementation of ${what}`);
     this.name = 'MissingNativeModuleError';
   }
 }

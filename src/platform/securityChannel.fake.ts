@@ -16,8 +16,7 @@ export class FakeSecurityChannel implements SecurityChannel {
 
   async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
     this.log.record('channel', method, args === undefined ? [] : [args]);
-    if (!(method in this.answers))
-      throw new Error(`MissingPluginException(No implementation found for method ${method})`);
+    if (!(method in this.answers)) throw new Error(`no native implementation of method ${method}`);
     const answer = this.answers[method];
     return typeof answer === 'function' ? (answer as (a: unknown) => unknown)(args) : answer;
   }

@@ -81,7 +81,7 @@ describe('exam environment lockdown', () => {
   it('without "setVolume" the rest holds but calls from the module stay unhandled', async () => {
     const { b, fakes, calls } = await runLockdown((f) => delete f.securityChannel.answers.setVolume);
     expect(fakes.debugLog.lines).toEqual([
-      'Native security listener setup error: Error: MissingPluginException(No implementation found for method setVolume)',
+      'Native security listener setup error: Error: no native implementation of method setVolume',
     ]);
     expect(calls).toEqual(SEQUENCE.slice(0, -1));
     b.isExamActive = true;

@@ -53,8 +53,8 @@ describe('security channel, app side', () => {
   it('every call fails without a module', async () => {
     const c = channel(null);
     c.answers = {};
-    await expect(checkSecurity(c)).rejects.toThrow(/MissingPlugin/);
-    await expect(setVolume(c)).rejects.toThrow(/MissingPlugin/);
+    await expect(checkSecurity(c)).rejects.toThrow(/no native implementation/);
+    await expect(setVolume(c)).rejects.toThrow(/no native implementation/);
   });
 
   it('the handler passes on the two focus calls and answers every call empty', async () => {

@@ -230,11 +230,7 @@ describe('native check', () => {
   });
 
   it.each([
-    [
-      'a missing module',
-      undefined,
-      'Error: MissingPluginException(No implementation found for method checkSecurity)',
-    ],
+    ['a missing module', undefined, 'Error: no native implementation of method checkSecurity'],
     ['a list', [true], 'SecurityAnswerError: checkSecurity answered object, not a map'],
     [
       'an entry that is not a boolean',

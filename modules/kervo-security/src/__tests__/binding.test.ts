@@ -20,7 +20,7 @@ describe('without the native module (web preview, tests, a build without it)', (
     const loaded = load();
     for (const name of MODULE_NAMES) expect(loaded.binding[name]).toBeNull();
     for (const [, name, call] of CALLS) {
-      await expect(call(loaded)).rejects.toThrow(new RegExp(`MissingPluginException: .*${name}`));
+      await expect(call(loaded)).rejects.toThrow(new RegExp(`no native implementation of .*${name}`));
     }
     expect(() => loaded.channel.setMethodCallHandler(async () => null)).not.toThrow();
   });
@@ -36,8 +36,10 @@ describe('without the native module (web preview, tests, a build without it)', (
     const lines = fakes.debugLog.lines;
     // The failed "pauseFocusDetection" of the lockdown's first step leaves no trace.
     expect(lines).toEqual([
-      expect.stringMatching(/^Native security listener setup error: .*MissingPluginException: .*setVolume/),
-      expect.stringMatching(/^Android native check failed: .*MissingPluginException: .*checkSecurity/),
+      expect.stringMatching(
+        /^Native security listener setup error: .*no native implementation of .*setVolume/,
+      ),
+      expect.stringMatching(/^Android native check failed: .*no native implementation of .*checkSecurity/),
     ]);
     expect(b.isLocked).toBe(false);
   });
@@ -53,7 +55,7 @@ describe('a build without one of the modules', () => {
 
       for (const [mod, name, call] of CALLS) {
         if (mod === missing) {
-          await expect(call(loaded)).rejects.toThrow(new RegExp(`MissingPluginException: .*${name}`));
+          await expect(call(loaded)).rejects.toThrow(new RegExp(`no native implementation of .*${name}`));
         } else {
           await call(loaded);
         }
@@ -81,7 +83,7 @@ describe('with the module', () => {
     await lockTask.stop();
     await expect(lockTask.isActive()).resolves.toBe(true);
     await webEngine.clearAllCaches();
-    await expect(channel.invokeMethod('onFocusLost')).rejects.toThrow(/MissingPluginException/);
+    await expect(channel.invokeMethod('onFocusLost')).rejects.toThrow(/no native implementation/);
 
     expect(fake.calls).toEqual([
       ['checkSecurity', []],
