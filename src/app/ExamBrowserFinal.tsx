@@ -110,7 +110,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
             ]}
             {...outOfReach(!locked)}
           >
-            {_buildSecurityViolationOverlay(browser, selection.topInset)}
+            {_buildSecurityViolationOverlay(browser)}
           </View>
         </>
       );

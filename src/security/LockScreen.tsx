@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -11,15 +11,10 @@ import {
 } from 'react-native';
 
 import type { Browser } from '../app/browser';
-import type { TextController } from '../app/textController';
+import { useTextController } from '../app/useTextController';
 import { Icon } from '../platform/icon';
 
 export const FALLBACK_LOCK_CAUSE = 'Aplikasi kehilangan fokus atau berpindah layar';
-
-// The controller lives outside React; typing writes straight into it.
-function setText(controller: TextController, text: string) {
-  controller.text = text;
-}
 
 const RED = '#ef4444';
 const GREEN = '#16a34a';
@@ -35,11 +30,10 @@ const webInput: TextStyle | undefined =
 
 /**
  * The violation lock: the cause, the supervisor PIN and the way out. The root keeps it clear
- * of the system insets, so the top inset is not needed here.
+ * of the system insets.
  */
-export function LockScreen({ browser }: { browser: Browser; topInset: number }) {
-  const pinController = browser.unlockPinController;
-  const pin = useSyncExternalStore(pinController.subscribe, pinController.getSnapshot);
+export function LockScreen({ browser }: { browser: Browser }) {
+  const [pin, setPin] = useTextController(browser.unlockPinController);
   const [pinFocused, setPinFocused] = useState(false);
   const cause = browser.lockReason === '' ? FALLBACK_LOCK_CAUSE : browser.lockReason;
   const unlock = () => void browser._handleUnlockViolation();
@@ -69,7 +63,7 @@ export function LockScreen({ browser }: { browser: Browser; topInset: number }) 
               <TextInput
                 testID="unlock-pin"
                 value={pin}
-                onChangeText={(text) => setText(pinController, text)}
+                onChangeText={setPin}
                 onSubmitEditing={unlock}
                 placeholder="PIN BUKA KUNCI"
                 placeholderTextColor="#64748b"
@@ -202,6 +196,4 @@ const styles = StyleSheet.create({
 });
 
 /** The lock screen for the current lock. */
-export const _buildSecurityViolationOverlay = (browser: Browser, topInset: number) => (
-  <LockScreen browser={browser} topInset={topInset} />
-);
+export const _buildSecurityViolationOverlay = (browser: Browser) => <LockScreen browser={browser} />;
