@@ -1,6 +1,4 @@
-import { useState } from 'react';
 import {
-  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -13,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Browser } from '../app/browser';
+import { SchoolLogo } from '../app/SchoolLogo';
 import { TooltipButton } from '../app/TooltipButton';
 import { useTextController } from '../app/useTextController';
 import { Icon } from '../platform/icon';
@@ -23,6 +22,9 @@ export const ADDRESS_HINT = 'http://192.168.1.10/cbt/';
 const NAVY = '#0a1530';
 const INDIGO = '#1e1246';
 const AMBER = '#ffb300';
+// A 3:1 logo fits the tile on the narrowest phones; a wider one is letterboxed.
+const LOGO_MAX_WIDTH = 270;
+const LOGO_IDS = { network: 'logo-network', asset: 'logo-asset', icon: 'logo-icon' };
 
 // Native views draw CSS gradients through experimental_backgroundImage; the web preview
 // takes the CSS property itself.
@@ -30,36 +32,6 @@ const GRADIENT = `linear-gradient(135deg, ${NAVY} 0%, ${INDIGO} 100%)`;
 const gradientStyle = (
   Platform.OS === 'web' ? { backgroundImage: GRADIENT } : { experimental_backgroundImage: GRADIENT }
 ) as ViewStyle;
-
-const appLogo = require('../../assets/logo.png');
-
-/** The school's logo, else the app's own, else a white school icon. Empty while it loads. */
-function SchoolLogo({ url }: { url: string }) {
-  const [stage, setStage] = useState<'network' | 'asset' | 'icon'>(url !== '' ? 'network' : 'asset');
-  if (stage === 'network') {
-    return (
-      <Image
-        testID="logo-network"
-        source={{ uri: url }}
-        style={styles.logo}
-        resizeMode="contain"
-        onError={() => setStage('asset')}
-      />
-    );
-  }
-  if (stage === 'asset') {
-    return (
-      <Image
-        testID="logo-asset"
-        source={appLogo}
-        style={styles.logo}
-        resizeMode="contain"
-        onError={() => setStage('icon')}
-      />
-    );
-  }
-  return <Icon testID="logo-icon" name="school" size={90} color="#ffffff" />;
-}
 
 /** What the app shows while no exam server is active: scan or type the server's address. */
 export function SetupScreen({ browser, topInset }: { browser: Browser; topInset: number }) {
@@ -87,7 +59,13 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.logoTile}>
-            <SchoolLogo key={browser.schoolLogoUrl} url={browser.schoolLogoUrl} />
+            <SchoolLogo
+              url={browser.schoolLogoUrl}
+              height={90}
+              maxWidth={LOGO_MAX_WIDTH}
+              iconSize={90}
+              testIDs={LOGO_IDS}
+            />
           </View>
           <Text style={styles.schoolName} accessibilityRole="header">
             {browser.schoolName}
@@ -191,7 +169,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 18,
   },
-  logo: { width: 90, height: 90 },
   schoolName: { color: '#ffffff', fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
   badge: {
     marginTop: 10,
