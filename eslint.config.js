@@ -64,6 +64,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // A function longer than a screenful is doing several things. Test files are left out:
+    // their describe blocks group cases, and a long table is easier to read than many files.
+    files: ['src/**', 'modules/*/src/**', 'tools/**', 'config/**', 'plugins/**', 'bench/**', 'scripts/**'],
+    ignores: ['**/__tests__/**', '**/*.test.[jt]s?(x)'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     files: ['**/__tests__/**/*.[jt]s?(x)', '**/*.test.[jt]s?(x)'],
     ...testingLibrary.configs['flat/react'],
     rules: {

@@ -127,116 +127,7 @@ export function readDeclarations(files: string[]): Map<string, ClassDecl> {
   const classes = new Map<string, ClassDecl>();
   // Classes renamed by a type alias (`export type AccessibilityDelegate = androidviewView...`).
   const renames = new Map<string, string>();
-
-  for (const file of files) {
-    const text = fs.readFileSync(file, 'utf8');
-    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
-    const deprecatedAt = (node: ts.Node): boolean =>
-      (ts.getLeadingCommentRanges(text, node.pos) ?? []).some((r) =>
-        text.slice(r.pos, r.end).includes('@deprecated'),
-      );
-
-    const visitClass = (node: ts.ClassDeclaration, path: string[]): void => {
-      const simpleName = node.name?.text;
-      if (!simpleName) return;
-      const fqn = [...path, simpleName].join('.');
-      const decl: ClassDecl = {
-        fqn,
-        simpleName,
-        kind: 'class',
-        isAbstract: hasModifier(node, ts.SyntaxKind.AbstractKeyword),
-        deprecated: deprecatedAt(node),
-        nameLost: false,
-        typeParams: (node.typeParameters ?? []).map((p) => ({
-          name: p.name.text,
-          bound: p.constraint ? toTypeRef(p.constraint) : undefined,
-        })),
-        interfaces: [],
-        constructors: [],
-        methods: [],
-        fields: [],
-        nested: [],
-      };
-      for (const clause of node.heritageClauses ?? []) {
-        const types: TypeRef[] = clause.types.map((t) => ({
-          kind: 'ref',
-          name: expressionName(t.expression).replace(/^globalAndroid\./, 'android.'),
-          args: (t.typeArguments ?? []).map(toTypeRef),
-        }));
-        if (clause.token === ts.SyntaxKind.ExtendsKeyword) decl.superclass = types[0];
-        else decl.interfaces.push(...types);
-      }
-      let implementationCtor = false;
-      for (const member of node.members) {
-        if (ts.isConstructorDeclaration(member)) {
-          const first = member.parameters[0];
-          if (first && ts.isIdentifier(first.name) && first.name.text === 'implementation') {
-            implementationCtor = true;
-            continue;
-          }
-          decl.constructors.push(member.parameters.map(toParam));
-        } else if (ts.isMethodDeclaration(member)) {
-          const name = memberName(member.name);
-          if (!name) continue;
-          decl.methods.push({
-            name,
-            isStatic: hasModifier(member, ts.SyntaxKind.StaticKeyword),
-            params: member.parameters.map(toParam),
-            returns: toTypeRef(member.type),
-            deprecated: deprecatedAt(member),
-          });
-        } else if (ts.isPropertyDeclaration(member)) {
-          const name = memberName(member.name);
-          const isStatic = hasModifier(member, ts.SyntaxKind.StaticKeyword);
-          if (isStatic && name === 'class') {
-            const t = toTypeRef(member.type);
-            decl.nameLost = t.kind === 'ref' && t.args[0]?.kind === 'any';
-            continue;
-          }
-          if (!name) continue;
-          decl.fields.push({
-            name,
-            isStatic,
-            type: toTypeRef(member.type),
-            deprecated: deprecatedAt(member),
-          });
-        }
-      }
-      const extendsAnnotation = decl.interfaces.some(
-        (t) => t.kind === 'ref' && t.name === 'java.lang.annotation.Annotation',
-      );
-      if (implementationCtor) {
-        decl.kind = extendsAnnotation ? 'annotation' : 'interface';
-        // The Object in `extends java.lang.Object` is the scripting runtime's, not Java's.
-        decl.superclass = undefined;
-        decl.constructors = [];
-        if (decl.kind === 'annotation') decl.interfaces = [];
-      } else if (isEnum(decl)) {
-        decl.kind = 'enum';
-      }
-      const existing = classes.get(fqn);
-      if (!existing || existing.methods.length + existing.fields.length === 0) classes.set(fqn, decl);
-    };
-
-    const visit = (node: ts.Node, path: string[]): void => {
-      if (ts.isModuleDeclaration(node)) {
-        const innerPath = [...path, node.name.text];
-        let body = node.body;
-        while (body && ts.isModuleDeclaration(body)) {
-          innerPath.push(body.name.text);
-          body = body.body;
-        }
-        if (body && ts.isModuleBlock(body)) body.statements.forEach((s) => visit(s, innerPath));
-      } else if (ts.isClassDeclaration(node)) {
-        visitClass(node, path);
-      } else if (ts.isTypeAliasDeclaration(node) && ts.isTypeReferenceNode(node.type)) {
-        const target = entityName(node.type.typeName);
-        if (!target.includes('.'))
-          renames.set([...path, target].join('.'), [...path, node.name.text].join('.'));
-      }
-    };
-    source.statements.forEach((s) => visit(s, []));
-  }
+  for (const file of files) readDeclarationFile(file, classes, renames);
 
   for (const [from, to] of renames) {
     const decl = classes.get(from);
@@ -256,6 +147,128 @@ export function readDeclarations(files: string[]): Map<string, ClassDecl> {
     }
   }
   return classes;
+}
+
+type DeprecatedAt = (node: ts.Node) => boolean;
+
+/** The classes of one file into `classes`, its type aliases into `renames`. */
+function readDeclarationFile(file: string, classes: Map<string, ClassDecl>, renames: Map<string, string>) {
+  const text = fs.readFileSync(file, 'utf8');
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const deprecatedAt: DeprecatedAt = (node) =>
+    (ts.getLeadingCommentRanges(text, node.pos) ?? []).some((r) =>
+      text.slice(r.pos, r.end).includes('@deprecated'),
+    );
+
+  const visit = (node: ts.Node, path: string[]): void => {
+    if (ts.isModuleDeclaration(node)) {
+      const innerPath = [...path, node.name.text];
+      let body = node.body;
+      while (body && ts.isModuleDeclaration(body)) {
+        innerPath.push(body.name.text);
+        body = body.body;
+      }
+      if (body && ts.isModuleBlock(body)) body.statements.forEach((s) => visit(s, innerPath));
+    } else if (ts.isClassDeclaration(node)) {
+      const decl = readClass(node, path, deprecatedAt);
+      if (!decl) return;
+      const existing = classes.get(decl.fqn);
+      if (!existing || existing.methods.length + existing.fields.length === 0) classes.set(decl.fqn, decl);
+    } else if (ts.isTypeAliasDeclaration(node) && ts.isTypeReferenceNode(node.type)) {
+      const target = entityName(node.type.typeName);
+      if (!target.includes('.'))
+        renames.set([...path, target].join('.'), [...path, node.name.text].join('.'));
+    }
+  };
+  source.statements.forEach((s) => visit(s, []));
+}
+
+function readClass(
+  node: ts.ClassDeclaration,
+  path: string[],
+  deprecatedAt: DeprecatedAt,
+): ClassDecl | undefined {
+  const simpleName = node.name?.text;
+  if (!simpleName) return undefined;
+  const decl: ClassDecl = {
+    fqn: [...path, simpleName].join('.'),
+    simpleName,
+    kind: 'class',
+    isAbstract: hasModifier(node, ts.SyntaxKind.AbstractKeyword),
+    deprecated: deprecatedAt(node),
+    nameLost: false,
+    typeParams: (node.typeParameters ?? []).map((p) => ({
+      name: p.name.text,
+      bound: p.constraint ? toTypeRef(p.constraint) : undefined,
+    })),
+    interfaces: [],
+    constructors: [],
+    methods: [],
+    fields: [],
+    nested: [],
+  };
+  for (const clause of node.heritageClauses ?? []) {
+    const types: TypeRef[] = clause.types.map((t) => ({
+      kind: 'ref',
+      name: expressionName(t.expression).replace(/^globalAndroid\./, 'android.'),
+      args: (t.typeArguments ?? []).map(toTypeRef),
+    }));
+    if (clause.token === ts.SyntaxKind.ExtendsKeyword) decl.superclass = types[0];
+    else decl.interfaces.push(...types);
+  }
+  const implementationCtor = readMembers(node, decl, deprecatedAt);
+  const extendsAnnotation = decl.interfaces.some(
+    (t) => t.kind === 'ref' && t.name === 'java.lang.annotation.Annotation',
+  );
+  if (implementationCtor) {
+    decl.kind = extendsAnnotation ? 'annotation' : 'interface';
+    // The Object in `extends java.lang.Object` is the scripting runtime's, not Java's.
+    decl.superclass = undefined;
+    decl.constructors = [];
+    if (decl.kind === 'annotation') decl.interfaces = [];
+  } else if (isEnum(decl)) {
+    decl.kind = 'enum';
+  }
+  return decl;
+}
+
+/**
+ * The class's constructors, methods and fields into `decl`. True when it has the runtime's
+ * `implementation` constructor, which the declarations give interfaces.
+ */
+function readMembers(node: ts.ClassDeclaration, decl: ClassDecl, deprecatedAt: DeprecatedAt): boolean {
+  let implementationCtor = false;
+  for (const member of node.members) {
+    if (ts.isConstructorDeclaration(member)) {
+      const first = member.parameters[0];
+      if (first && ts.isIdentifier(first.name) && first.name.text === 'implementation') {
+        implementationCtor = true;
+        continue;
+      }
+      decl.constructors.push(member.parameters.map(toParam));
+    } else if (ts.isMethodDeclaration(member)) {
+      const name = memberName(member.name);
+      if (!name) continue;
+      decl.methods.push({
+        name,
+        isStatic: hasModifier(member, ts.SyntaxKind.StaticKeyword),
+        params: member.parameters.map(toParam),
+        returns: toTypeRef(member.type),
+        deprecated: deprecatedAt(member),
+      });
+    } else if (ts.isPropertyDeclaration(member)) {
+      const name = memberName(member.name);
+      const isStatic = hasModifier(member, ts.SyntaxKind.StaticKeyword);
+      if (isStatic && name === 'class') {
+        const t = toTypeRef(member.type);
+        decl.nameLost = t.kind === 'ref' && t.args[0]?.kind === 'any';
+        continue;
+      }
+      if (!name) continue;
+      decl.fields.push({ name, isStatic, type: toTypeRef(member.type), deprecated: deprecatedAt(member) });
+    }
+  }
+  return implementationCtor;
 }
 
 function toParam(p: ts.ParameterDeclaration): Param {

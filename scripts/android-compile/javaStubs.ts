@@ -1,49 +1,24 @@
 // Java source stubs for a set of declared classes: every member with a body that throws, so
 // that javac can compile them into a jar for kotlinc to check against.
 import type { ClassDecl, Method, Param, TypeRef } from './declarations';
+import {
+  BODY,
+  compatible,
+  defaultValue,
+  erase,
+  literalJavaType,
+  literalValue,
+  nullableOn,
+  paramName,
+  skipMethod,
+  typeKey,
+  typeVarsOf,
+} from './javaText';
 import { SIGNATURES, type SignatureFix } from './signatures';
 
 /** A parameter type no declared constructor has, so every stub class can call its super's. */
 export const MARKER_CLASS = 'kervostubs.StubMarker';
 const MARKER_SOURCE = `package kervostubs;\npublic final class StubMarker { private StubMarker() {} }\n`;
-const NULLABLE = '@org.jetbrains.annotations.Nullable';
-const BODY = '{ throw new RuntimeException("Stub!"); }';
-const PRIMITIVES = new Set(['int', 'long', 'short', 'byte', 'char', 'float', 'double', 'boolean', 'void']);
-
-// Final in java.lang.Object, or members every interface and enum gets from Object or Enum.
-const OBJECT_FINAL = new Set(['getClass', 'notify', 'notifyAll', 'wait']);
-const OBJECT_METHODS = new Set(['equals/1', 'hashCode/0', 'toString/0', 'clone/0', 'finalize/0']);
-const ENUM_OWN = new Set([
-  'values/0',
-  'valueOf/1',
-  'valueOf/2',
-  'name/0',
-  'ordinal/0',
-  'compareTo/1',
-  'getDeclaringClass/0',
-  'describeConstable/0',
-  ...OBJECT_METHODS,
-]);
-
-const JAVA_KEYWORDS = new Set(
-  (
-    'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
-    'extends final finally float for goto if implements import instanceof int interface long native new ' +
-    'package private protected public return short static strictfp super switch synchronized this throw ' +
-    'throws transient try void volatile while true false null var record yield'
-  ).split(' '),
-);
-
-/** The declared parameter name where Java allows it, so compile errors read as the platform's. */
-function paramName(params: Param[], i: number): string {
-  const name = params[i]!.name;
-  const usable =
-    /^[A-Za-z_][\w]*$/.test(name) &&
-    !JAVA_KEYWORDS.has(name) &&
-    name !== 'marker' &&
-    params.findIndex((p) => p.name === name) === i;
-  return usable ? name : `p${i}`;
-}
 
 export interface StubSources {
   /** Java sources by path relative to the source root. */
@@ -72,30 +47,50 @@ export interface JdkClass {
 type Position = 'plain' | 'arg' | 'heritage';
 type Substitution = Map<string, TypeRef>;
 
+type JdkMethod = JdkClass['methods'][number];
+type Inherited = { method: Method; subst: Substitution };
+
 export function generateStubs(
   classes: Map<string, ClassDecl>,
   generated: Set<string>,
   providedByJdk: (fqn: string) => boolean,
   jdkFacts: Map<string, JdkClass>,
 ): StubSources {
-  const unresolved = new Set<string>();
+  const stubs = new StubWriter(classes, generated, providedByJdk, jdkFacts);
   const files = new Map<string, string>([['kervostubs/StubMarker.java', MARKER_SOURCE]]);
+  for (const fqn of generated) {
+    const d = classes.get(fqn);
+    if (!d || d.outer) continue;
+    const pkg = fqn.slice(0, fqn.length - d.simpleName.length - 1);
+    const body = stubs.emitClass(d, '').join('\n');
+    files.set(`${pkg.replace(/\./g, '/')}/${d.simpleName}.java`, `package ${pkg};\n\n${body}\n`);
+  }
+  return { files, unresolved: stubs.unresolved };
+}
 
-  const decl = (fqn: string): ClassDecl | undefined => (generated.has(fqn) ? classes.get(fqn) : undefined);
+/** Writes the stubs of the generated classes; what it writes as Object is noted in `unresolved`. */
+class StubWriter {
+  readonly unresolved = new Set<string>();
 
-  const typeKey = (t: TypeRef): string => {
-    if (t.kind === 'ref') return t.name;
-    if (t.kind === 'array') return `${typeKey(t.elem)}[]`;
-    return t.kind === 'literal' ? 'any' : t.kind;
-  };
+  constructor(
+    private readonly classes: Map<string, ClassDecl>,
+    private readonly generated: Set<string>,
+    private readonly providedByJdk: (fqn: string) => boolean,
+    private readonly jdkFacts: Map<string, JdkClass>,
+  ) {}
 
-  const superTypes = (d: ClassDecl): ClassDecl[] =>
-    [d.superclass, ...d.interfaces]
-      .flatMap((t) => (t?.kind === 'ref' ? [decl(t.name)] : []))
+  private decl(fqn: string): ClassDecl | undefined {
+    return this.generated.has(fqn) ? this.classes.get(fqn) : undefined;
+  }
+
+  private superTypes(d: ClassDecl): ClassDecl[] {
+    return [d.superclass, ...d.interfaces]
+      .flatMap((t) => (t?.kind === 'ref' ? [this.decl(t.name)] : []))
       .filter((x): x is ClassDecl => x !== undefined);
+  }
 
   /** The fix for a member, looked up on the class and then on its supertypes. */
-  const fixFor = (d: ClassDecl, name: string, params?: Param[]): SignatureFix => {
+  private fixFor(d: ClassDecl, name: string, params?: Param[]): SignatureFix {
     const seen = new Set<string>();
     const queue = [d];
     while (queue.length > 0) {
@@ -106,12 +101,12 @@ export function generateStubs(
         params && SIGNATURES[`${current.fqn}#${name}(${params.map((p) => typeKey(p.type)).join(',')})`];
       const any = SIGNATURES[`${current.fqn}#${name}`];
       if (exact ?? any) return (exact ?? any)!;
-      if (name !== '<init>') queue.push(...superTypes(current));
+      if (name !== '<init>') queue.push(...this.superTypes(current));
     }
     return {};
-  };
+  }
 
-  const javaType = (t: TypeRef, scope: Set<string>, pos: Position, subst?: Substitution): string => {
+  private javaType(t: TypeRef, scope: Set<string>, pos: Position, subst?: Substitution): string {
     switch (t.kind) {
       case 'number':
         return pos === 'plain' ? 'int' : 'java.lang.Integer';
@@ -125,98 +120,61 @@ export function generateStubs(
       case 'literal':
         return pos === 'arg' ? '?' : 'java.lang.Object';
       case 'array': {
-        const elem = javaType(t.elem, scope, 'plain', subst);
+        const elem = this.javaType(t.elem, scope, 'plain', subst);
         return `${elem === 'void' ? 'java.lang.Object' : elem}[]`;
       }
-      case 'ref': {
-        const replaced = subst?.get(t.name);
-        if (replaced) return javaType(replaced, scope, pos);
-        if (scope.has(t.name)) return t.name;
-        const target = decl(t.name);
-        if (!target && !providedByJdk(t.name)) {
-          unresolved.add(t.name);
-          return pos === 'arg' ? '?' : 'java.lang.Object';
-        }
-        const argPos: Position = pos === 'heritage' ? 'heritage' : 'arg';
-        const arity = target ? target.typeParams.length : t.args.length;
-        if (t.args.length === 0 || t.args.length !== arity) return t.name;
-        const args = t.args.map((a) => {
-          const j = javaType(a, scope, argPos, subst);
-          return pos === 'heritage' && j === '?' ? 'java.lang.Object' : j;
-        });
-        return `${t.name}<${args.join(', ')}>`;
-      }
+      case 'ref':
+        return this.refType(t, scope, pos, subst);
     }
-  };
+  }
 
-  const erase = (javaText: string, typeVars: Set<string>): string => {
-    let text = javaText;
-    while (/<[^<>]*>/.test(text)) text = text.replace(/<[^<>]*>/g, '');
-    const base = text.replace(/\[\]/g, '');
-    return (typeVars.has(base) ? 'java.lang.Object' : base) + text.slice(base.length);
-  };
-
-  const typeVarsOf = (typeParams: string | undefined): string[] =>
-    typeParams ? [...typeParams.slice(1, -1).matchAll(/(?:^|,)\s*(\w+)/g)].map((m) => m[1]!) : [];
-
-  const nullableOn = (javaText: string, nullable: boolean | undefined): string =>
-    nullable && !PRIMITIVES.has(javaText) ? `${NULLABLE} ` : '';
-
-  const literalValue = (t: TypeRef, javaTypeText: string): string | undefined => {
-    if (t.kind !== 'literal') return undefined;
-    if (typeof t.value === 'string') return JSON.stringify(t.value);
-    if (typeof t.value === 'boolean') return String(t.value);
-    const raw = t.value.number;
-    if (javaTypeText === 'float') return `${raw}f`;
-    if (javaTypeText === 'long') return `${raw}L`;
-    if (javaTypeText === 'double') return /[.eE]/.test(raw) ? raw : `${raw}d`;
-    return raw;
-  };
-
-  const literalJavaType = (t: TypeRef): string => {
-    if (t.kind !== 'literal') return 'java.lang.Object';
-    if (typeof t.value === 'string') return 'java.lang.String';
-    if (typeof t.value === 'boolean') return 'boolean';
-    const raw = t.value.number;
-    if (/[.eE]/.test(raw)) return 'double';
-    const n = BigInt(raw);
-    if (n >= -(2n ** 31n) && n < 2n ** 31n) return 'int';
-    if (n >= -(2n ** 63n) && n < 2n ** 63n) return 'long';
-    return 'double';
-  };
-
-  const defaultValue = (javaTypeText: string): string => {
-    if (javaTypeText === 'boolean') return 'false';
-    if (PRIMITIVES.has(javaTypeText)) return `(${javaTypeText}) 0`;
-    return 'null';
-  };
-
-  const skipMethod = (d: ClassDecl, m: Method): boolean => {
-    const key = `${m.name}/${m.params.length}`;
-    if (OBJECT_FINAL.has(m.name)) return true;
-    if (d.kind === 'interface') return OBJECT_METHODS.has(key);
-    if (d.kind === 'enum') return ENUM_OWN.has(key);
-    return false;
-  };
+  private refType(
+    t: Extract<TypeRef, { kind: 'ref' }>,
+    scope: Set<string>,
+    pos: Position,
+    subst?: Substitution,
+  ): string {
+    const replaced = subst?.get(t.name);
+    if (replaced) return this.javaType(replaced, scope, pos);
+    if (scope.has(t.name)) return t.name;
+    const target = this.decl(t.name);
+    if (!target && !this.providedByJdk(t.name)) {
+      this.unresolved.add(t.name);
+      return pos === 'arg' ? '?' : 'java.lang.Object';
+    }
+    const argPos: Position = pos === 'heritage' ? 'heritage' : 'arg';
+    const arity = target ? target.typeParams.length : t.args.length;
+    if (t.args.length === 0 || t.args.length !== arity) return t.name;
+    const args = t.args.map((a) => {
+      const j = this.javaType(a, scope, argPos, subst);
+      return pos === 'heritage' && j === '?' ? 'java.lang.Object' : j;
+    });
+    return `${t.name}<${args.join(', ')}>`;
+  }
 
   /** Interface methods that implementers must write: only a single-method interface has one. */
-  const ownAbstract = (d: ClassDecl): Method[] =>
-    d.kind === 'interface' ? d.methods.filter((m) => !m.isStatic && !skipMethod(d, m)) : [];
-  const abstractCount = (d: ClassDecl, seen = new Set<string>()): number => {
+  private ownAbstract(d: ClassDecl): Method[] {
+    return d.kind === 'interface' ? d.methods.filter((m) => !m.isStatic && !skipMethod(d, m)) : [];
+  }
+
+  private abstractCount(d: ClassDecl, seen = new Set<string>()): number {
     if (seen.has(d.fqn)) return 0;
     seen.add(d.fqn);
-    const names = new Set(ownAbstract(d).map((m) => `${m.name}/${m.params.length}`));
-    return names.size + superTypes(d).reduce((n, s) => n + abstractCount(s, seen), 0);
-  };
-  const isSam = (d: ClassDecl): boolean => d.kind === 'interface' && abstractCount(d) === 1;
+    const names = new Set(this.ownAbstract(d).map((m) => `${m.name}/${m.params.length}`));
+    return names.size + this.superTypes(d).reduce((n, s) => n + this.abstractCount(s, seen), 0);
+  }
+
+  private isSam(d: ClassDecl): boolean {
+    return d.kind === 'interface' && this.abstractCount(d) === 1;
+  }
 
   /** Abstract interface methods a concrete class inherits, with the type arguments it gives them. */
-  const inheritedAbstract = (d: ClassDecl): { method: Method; subst: Substitution }[] => {
-    const found: { method: Method; subst: Substitution }[] = [];
+  private inheritedAbstract(d: ClassDecl): Inherited[] {
+    const found: Inherited[] = [];
     const seen = new Set<string>();
     const walk = (t: TypeRef | undefined, outerSubst: Substitution): void => {
       if (t?.kind !== 'ref') return;
-      const target = decl(t.name);
+      const target = this.decl(t.name);
       if (!target || seen.has(target.fqn)) return;
       seen.add(target.fqn);
       const subst: Substitution = new Map();
@@ -225,24 +183,24 @@ export function generateStubs(
         if (arg)
           subst.set(p.name, arg.kind === 'ref' && outerSubst.has(arg.name) ? outerSubst.get(arg.name)! : arg);
       });
-      if (isSam(target)) ownAbstract(target).forEach((method) => found.push({ method, subst }));
+      if (this.isSam(target)) this.ownAbstract(target).forEach((method) => found.push({ method, subst }));
       [target.superclass, ...target.interfaces].forEach((s) => walk(s, subst));
     };
     [d.superclass, ...d.interfaces].forEach((s) => walk(s, new Map()));
     return found;
-  };
+  }
 
-  const declaredInChain = (d: ClassDecl): Set<string> => {
+  private declaredInChain(d: ClassDecl): Set<string> {
     const names = new Set<string>();
     for (let c: ClassDecl | undefined = d; c;) {
       c.methods.forEach((m) => names.add(`${m.name}/${m.params.length}`));
-      c = c.superclass?.kind === 'ref' ? decl(c.superclass.name) : undefined;
+      c = c.superclass?.kind === 'ref' ? this.decl(c.superclass.name) : undefined;
     }
     return names;
-  };
+  }
 
   /** The JDK classes a class inherits from, each with the Java text of its type arguments. */
-  const jdkAncestors = (d: ClassDecl): { facts: JdkClass; args: string[] }[] => {
+  private jdkAncestors(d: ClassDecl): { facts: JdkClass; args: string[] }[] {
     const found: { facts: JdkClass; args: string[] }[] = [];
     const seen = new Set<string>();
     const walk = (c: ClassDecl): void => {
@@ -250,49 +208,29 @@ export function generateStubs(
       seen.add(c.fqn);
       for (const t of [c.superclass, ...c.interfaces]) {
         if (t?.kind !== 'ref') continue;
-        const facts = jdkFacts.get(t.name);
+        const facts = this.jdkFacts.get(t.name);
         if (facts && !seen.has(t.name)) {
           seen.add(t.name);
           const scope = new Set(c.typeParams.map((p) => p.name));
           found.push({
             facts,
-            args: t.args.map((a) => javaType(a, c === d ? scope : new Set(), 'heritage')),
+            args: t.args.map((a) => this.javaType(a, c === d ? scope : new Set(), 'heritage')),
           });
         }
-        const target = decl(t.name);
+        const target = this.decl(t.name);
         if (target) walk(target);
       }
     };
     walk(d);
     return found;
-  };
-
-  type JdkMethod = JdkClass['methods'][number];
-  const compatible = (declared: TypeRef, jdk: string): boolean => {
-    const primitive = PRIMITIVES.has(jdk);
-    switch (declared.kind) {
-      case 'number':
-        return primitive && jdk !== 'boolean';
-      case 'boolean':
-        return jdk === 'boolean';
-      case 'string':
-        // The declarations write Java's char as a string too.
-        return jdk === 'java.lang.String' || jdk === 'java.lang.Object' || jdk === 'char';
-      case 'array':
-        return jdk.endsWith('[]');
-      case 'ref':
-        return jdk === declared.name || jdk === 'java.lang.Object';
-      default:
-        return !primitive;
-    }
-  };
+  }
 
   /** The JDK method that a declared method overrides, if any. */
-  const jdkMethodFor = (
+  private jdkMethodFor(
     d: ClassDecl,
     m: Method,
-  ): { facts: JdkClass; j: JdkMethod; args: string[] } | undefined => {
-    for (const { facts, args } of jdkAncestors(d)) {
+  ): { facts: JdkClass; j: JdkMethod; args: string[] } | undefined {
+    for (const { facts, args } of this.jdkAncestors(d)) {
       const j = facts.methods.find(
         (x) =>
           x.name === m.name &&
@@ -302,28 +240,40 @@ export function generateStubs(
       if (j) return { facts, j, args };
     }
     return undefined;
-  };
+  }
 
-  const superCallFor = (d: ClassDecl): string => {
+  private superCallFor(d: ClassDecl): string {
     const t = d.superclass;
     if (t?.kind !== 'ref' || t.name === 'java.lang.Object') return 'super();';
-    const target = decl(t.name);
+    const target = this.decl(t.name);
     if (target?.kind === 'class') return `super((${MARKER_CLASS}) null);`;
     // An interface the declarations name as the superclass.
     if (target) return 'super();';
-    const ctors = jdkFacts.get(t.name)?.constructors ?? [[]];
+    const ctors = this.jdkFacts.get(t.name)?.constructors ?? [[]];
     if (ctors.some((c) => c.length === 0)) return 'super();';
     const fewest = [...ctors].sort((a, b) => a.length - b.length)[0] ?? [];
     return `super(${fewest.map((p) => `(${p}) ${defaultValue(p)}`).join(', ')});`;
-  };
+  }
 
-  const emitClass = (d: ClassDecl, indent: string): string[] => {
+  emitClass(d: ClassDecl, indent: string): string[] {
     const scope = new Set(d.typeParams.map((p) => p.name));
-    const lines: string[] = [];
     const inner = `${indent}  `;
-    const isInterfaceLike = d.kind === 'interface' || d.kind === 'annotation';
+    const lines = [...this.classHeader(d, scope, indent), ...this.fieldLines(d, scope, inner)];
+    if (d.kind === 'class') lines.push(...this.constructorLines(d, scope, inner));
+    if (d.kind === 'annotation') lines.push(...this.annotationElements(d, inner));
+    else lines.push(...this.methodLines(d, scope, inner));
+    for (const nested of d.nested) {
+      const n = this.decl(nested);
+      if (n) lines.push(...this.emitClass(n, inner));
+    }
+    lines.push(`${indent}}`);
+    return lines;
+  }
+
+  /** The class's opening line, after @Deprecated when it is. */
+  private classHeader(d: ClassDecl, scope: Set<string>, indent: string): string[] {
     const outerIsInterface = d.outer
-      ? ['interface', 'annotation'].includes(decl(d.outer)?.kind ?? '')
+      ? ['interface', 'annotation'].includes(this.decl(d.outer)?.kind ?? '')
       : false;
 
     // Supertypes: an interface named as a superclass moves to the interfaces.
@@ -331,10 +281,12 @@ export function generateStubs(
     const interfaces: string[] = [];
     for (const t of [d.superclass, ...d.interfaces]) {
       if (t?.kind !== 'ref' || t.name === 'java.lang.Object') continue;
-      const target = decl(t.name);
-      if (!target && !providedByJdk(t.name)) continue;
-      const text = javaType(t, scope, 'heritage');
-      const isInterface = target ? target.kind === 'interface' : jdkFacts.get(t.name)?.isInterface === true;
+      const target = this.decl(t.name);
+      if (!target && !this.providedByJdk(t.name)) continue;
+      const text = this.javaType(t, scope, 'heritage');
+      const isInterface = target
+        ? target.kind === 'interface'
+        : this.jdkFacts.get(t.name)?.isInterface === true;
       const named = t === d.superclass;
       if (named && d.kind === 'class' && !isInterface) superclass = text;
       else if (!named || isInterface) interfaces.push(text);
@@ -343,7 +295,7 @@ export function generateStubs(
     const typeParamText =
       d.typeParams.length === 0
         ? ''
-        : `<${d.typeParams.map((p) => (p.bound ? `${p.name} extends ${javaType(p.bound, scope, 'heritage')}` : p.name)).join(', ')}>`;
+        : `<${d.typeParams.map((p) => (p.bound ? `${p.name} extends ${this.javaType(p.bound, scope, 'heritage')}` : p.name)).join(', ')}>`;
     const modifiers = ['public'];
     if (d.outer && !outerIsInterface && d.kind === 'class') modifiers.push('static');
     if (d.kind === 'class' && d.isAbstract) modifiers.push('abstract');
@@ -355,10 +307,13 @@ export function generateStubs(
     if (interfaces.length > 0)
       header += ` ${d.kind === 'interface' ? 'extends' : 'implements'} ${interfaces.join(', ')}`;
     if (d.kind === 'annotation') header = `${modifiers.join(' ')} @interface ${d.simpleName}`;
-    if (d.deprecated) lines.push(`${indent}@Deprecated`);
-    lines.push(`${indent}${header} {`);
+    return [...(d.deprecated ? [`${indent}@Deprecated`] : []), `${indent}${header} {`];
+  }
 
-    // Enum constants come first.
+  /** An enum's constants first, then the fields, each name once. */
+  private fieldLines(d: ClassDecl, scope: Set<string>, inner: string): string[] {
+    const lines: string[] = [];
+    const isInterfaceLike = d.kind === 'interface' || d.kind === 'annotation';
     const isConstant = (f: { isStatic: boolean; type: TypeRef }): boolean =>
       d.kind === 'enum' && f.isStatic && f.type.kind === 'ref' && f.type.name === d.fqn;
     if (d.kind === 'enum') {
@@ -370,9 +325,10 @@ export function generateStubs(
     for (const f of d.fields) {
       if (isConstant(f) || fieldNames.has(f.name)) continue;
       fieldNames.add(f.name);
-      const fix = fixFor(d, f.name);
+      const fix = this.fixFor(d, f.name);
       const type =
-        fix.type ?? (f.type.kind === 'literal' ? literalJavaType(f.type) : javaType(f.type, scope, 'plain'));
+        fix.type ??
+        (f.type.kind === 'literal' ? literalJavaType(f.type) : this.javaType(f.type, scope, 'plain'));
       const value = literalValue(f.type, type);
       const deprecated = f.deprecated ? '@Deprecated ' : '';
       const nullable = nullableOn(type, 'nullable' in f.type && f.type.nullable);
@@ -384,122 +340,113 @@ export function generateStubs(
         lines.push(`${inner}${deprecated}${nullable}public ${f.isStatic ? 'static ' : ''}${type} ${f.name};`);
       }
     }
-
-    if (d.kind === 'class') {
-      const superCall = superCallFor(d);
-      lines.push(`${inner}protected ${d.simpleName}(${MARKER_CLASS} marker) { ${superCall} }`);
-      const ctorSignatures = new Set<string>();
-      for (const params of d.constructors) {
-        const fix = fixFor(d, '<init>', params);
-        const types = params.map((p, i) => fix.params?.[i] ?? javaType(p.type, scope, 'plain'));
-        const signature = types.map((t) => erase(t, scope)).join(',');
-        if (ctorSignatures.has(signature)) continue;
-        ctorSignatures.add(signature);
-        const list = types.map(
-          (t, i) =>
-            `${nullableOn(t, params[i]!.type.kind !== 'literal' && params[i]!.type.nullable)}${t} ${paramName(params, i)}`,
-        );
-        lines.push(`${inner}public ${d.simpleName}(${list.join(', ')}) { ${superCall} }`);
-      }
-    }
-
-    const signatures = new Set<string>();
-    const emitMethod = (m: Method, subst?: Substitution, forced?: 'implementation'): void => {
-      const fix = fixFor(d, m.name, m.params);
-      const methodVars = new Set([...scope, ...typeVarsOf(fix.typeParams)]);
-      // An override of a JDK method takes the JDK's types (Number.doubleValue is double, and
-      // Comparator<T>.compare takes two T's), which the declarations often lose.
-      const match = m.isStatic ? undefined : jdkMethodFor(d, m);
-      if (match?.j.isFinal) return;
-      const jdk = match ? jdkTypes(match.facts, match.j, match.args) : undefined;
-      let returns = fix.returns ?? jdk?.returns ?? javaType(m.returns, methodVars, 'plain', subst);
-      if (!fix.returns && m.returns.kind === 'any') returns = lostBuilderType(d, m) ?? returns;
-      const params = m.params.map(
-        (p, i) => fix.params?.[i] ?? jdk?.params[i] ?? javaType(p.type, methodVars, 'plain', subst),
-      );
-      const signature = `${m.name}(${params.map((t) => erase(t, methodVars)).join(',')})`;
-      if (signatures.has(signature)) return;
-      signatures.add(signature);
-      const annotations =
-        (m.deprecated ? '@Deprecated ' : '') +
-        nullableOn(returns, fix.nullable ?? ('nullable' in m.returns && m.returns.nullable));
-      const list = params.map((t, i) => {
-        const declared = m.params[i]!.type;
-        return `${nullableOn(t, declared.kind !== 'literal' && declared.nullable)}${t} ${paramName(m.params, i)}`;
-      });
-      const head = `${fix.typeParams ? `${fix.typeParams} ` : ''}${returns} ${m.name}(${list.join(', ')})`;
-      if (d.kind === 'interface') {
-        if (m.isStatic) lines.push(`${inner}${annotations}static ${head} ${BODY}`);
-        else if (isSam(d)) lines.push(`${inner}${annotations}${head};`);
-        else lines.push(`${inner}${annotations}default ${head} ${BODY}`);
-      } else {
-        const modifiers = m.isStatic && forced !== 'implementation' ? 'public static' : 'public';
-        lines.push(`${inner}${annotations}${modifiers} ${head} ${BODY}`);
-      }
-    };
-
-    if (d.kind === 'annotation') {
-      lines.push(...annotationElements(d, inner));
-    } else {
-      for (const m of d.methods) if (!skipMethod(d, m)) emitMethod(m);
-      if (d.kind === 'enum' || (d.kind === 'class' && !d.isAbstract)) {
-        const declared = declaredInChain(d);
-        for (const { method, subst } of inheritedAbstract(d)) {
-          if (!declared.has(`${method.name}/${method.params.length}`))
-            emitMethod(method, subst, 'implementation');
-        }
-        for (const { facts, args } of jdkAncestors(d)) {
-          for (const j of facts.methods) {
-            const key = `${j.name}/${j.params.length}`;
-            if (!j.isAbstract || declared.has(key)) continue;
-            declared.add(key);
-            const types = jdkTypes(facts, j, args);
-            const list = types.params.map((t, i) => `${t} p${i}`).join(', ');
-            lines.push(`${inner}public ${types.returns} ${j.name}(${list}) ${BODY}`);
-          }
-        }
-      }
-    }
-
-    for (const nested of d.nested) {
-      const n = decl(nested);
-      if (n) lines.push(...emitClass(n, inner));
-    }
-    lines.push(`${indent}}`);
     return lines;
-  };
+  }
 
-  /** A JDK method's types with the class's type arguments put in, or erased where they do not fit. */
-  const jdkTypes = (facts: JdkClass, j: JdkMethod, args: string[]): { returns: string; params: string[] } => {
-    const vars = new Map(facts.typeParams.map((v, i) => [v, args[i] ?? 'java.lang.Object']));
-    const put = (generic: string | undefined, erased: string): string => {
-      if (!generic || args.length !== facts.typeParams.length) return erased;
-      let unknown = false;
-      const text = generic.replace(/\b[A-Z]\w*\b(?![.\w])/g, (name) => {
-        if (vars.has(name)) return vars.get(name)!;
-        if (!generic.includes(`.${name}`)) unknown = true;
-        return name;
-      });
-      return unknown || text.includes('?') ? erased : text;
+  /** The marker constructor every subclass stub calls, then the declared ones. */
+  private constructorLines(d: ClassDecl, scope: Set<string>, inner: string): string[] {
+    const superCall = this.superCallFor(d);
+    const lines = [`${inner}protected ${d.simpleName}(${MARKER_CLASS} marker) { ${superCall} }`];
+    const ctorSignatures = new Set<string>();
+    for (const params of d.constructors) {
+      const fix = this.fixFor(d, '<init>', params);
+      const types = params.map((p, i) => fix.params?.[i] ?? this.javaType(p.type, scope, 'plain'));
+      const signature = types.map((t) => erase(t, scope)).join(',');
+      if (ctorSignatures.has(signature)) continue;
+      ctorSignatures.add(signature);
+      const list = types.map(
+        (t, i) =>
+          `${nullableOn(t, params[i]!.type.kind !== 'literal' && params[i]!.type.nullable)}${t} ${paramName(params, i)}`,
+      );
+      lines.push(`${inner}public ${d.simpleName}(${list.join(', ')}) { ${superCall} }`);
+    }
+    return lines;
+  }
+
+  /**
+   * The declared methods, then in a concrete class the abstract ones it inherits and does not
+   * declare: from the declared interfaces and from the JDK's classes.
+   */
+  private methodLines(d: ClassDecl, scope: Set<string>, inner: string): string[] {
+    const lines: string[] = [];
+    const signatures = new Set<string>();
+    const emit = (m: Method, subst?: Substitution, forced?: 'implementation') => {
+      const line = this.methodLine(d, scope, m, signatures, subst, forced);
+      if (line !== undefined) lines.push(`${inner}${line}`);
     };
-    return {
-      returns: put(j.genericReturns, j.returns),
-      params: j.params.map((p, i) => put(j.genericParams?.[i], p)),
-    };
-  };
+    for (const m of d.methods) if (!skipMethod(d, m)) emit(m);
+    if (d.kind === 'enum' || (d.kind === 'class' && !d.isAbstract)) {
+      const declared = this.declaredInChain(d);
+      for (const { method, subst } of this.inheritedAbstract(d)) {
+        if (!declared.has(`${method.name}/${method.params.length}`)) emit(method, subst, 'implementation');
+      }
+      for (const { facts, args } of this.jdkAncestors(d)) {
+        for (const j of facts.methods) {
+          const key = `${j.name}/${j.params.length}`;
+          if (!j.isAbstract || declared.has(key)) continue;
+          declared.add(key);
+          const types = jdkTypes(facts, j, args);
+          const list = types.params.map((t, i) => `${t} p${i}`).join(', ');
+          lines.push(`${inner}public ${types.returns} ${j.name}(${list}) ${BODY}`);
+        }
+      }
+    }
+    return lines;
+  }
+
+  /** One method's line, unless a method of the same erased signature came first or it is final. */
+  private methodLine(
+    d: ClassDecl,
+    scope: Set<string>,
+    m: Method,
+    signatures: Set<string>,
+    subst?: Substitution,
+    forced?: 'implementation',
+  ): string | undefined {
+    const fix = this.fixFor(d, m.name, m.params);
+    const methodVars = new Set([...scope, ...typeVarsOf(fix.typeParams)]);
+    // An override of a JDK method takes the JDK's types (Number.doubleValue is double, and
+    // Comparator<T>.compare takes two T's), which the declarations often lose.
+    const match = m.isStatic ? undefined : this.jdkMethodFor(d, m);
+    if (match?.j.isFinal) return undefined;
+    const jdk = match ? jdkTypes(match.facts, match.j, match.args) : undefined;
+    let returns = fix.returns ?? jdk?.returns ?? this.javaType(m.returns, methodVars, 'plain', subst);
+    if (!fix.returns && m.returns.kind === 'any') returns = this.lostBuilderType(d, m) ?? returns;
+    const params = m.params.map(
+      (p, i) => fix.params?.[i] ?? jdk?.params[i] ?? this.javaType(p.type, methodVars, 'plain', subst),
+    );
+    const signature = `${m.name}(${params.map((t) => erase(t, methodVars)).join(',')})`;
+    if (signatures.has(signature)) return undefined;
+    signatures.add(signature);
+    const annotations =
+      (m.deprecated ? '@Deprecated ' : '') +
+      nullableOn(returns, fix.nullable ?? ('nullable' in m.returns && m.returns.nullable));
+    const list = params.map((t, i) => {
+      const declared = m.params[i]!.type;
+      return `${nullableOn(t, declared.kind !== 'literal' && declared.nullable)}${t} ${paramName(m.params, i)}`;
+    });
+    const head = `${fix.typeParams ? `${fix.typeParams} ` : ''}${returns} ${m.name}(${list.join(', ')})`;
+    if (d.kind === 'interface') {
+      if (m.isStatic) return `${annotations}static ${head} ${BODY}`;
+      if (this.isSam(d)) return `${annotations}${head};`;
+      return `${annotations}default ${head} ${BODY}`;
+    }
+    const modifiers = m.isStatic && forced !== 'implementation' ? 'public static' : 'public';
+    return `${annotations}${modifiers} ${head} ${BODY}`;
+  }
 
   /**
    * A builder of a class whose name the declarations lost: its setters answer the builder and
    * `build()` the built class, both written `any` there.
    */
-  const lostBuilderType = (d: ClassDecl, m: Method): string | undefined => {
-    const outer = d.outer ? decl(d.outer) : undefined;
+  private lostBuilderType(d: ClassDecl, m: Method): string | undefined {
+    const outer = d.outer ? this.decl(d.outer) : undefined;
     if (d.simpleName !== 'Builder' || !outer || !(d.nameLost || outer.nameLost) || m.isStatic)
       return undefined;
     return m.name === 'build' ? outer.fqn : d.fqn;
-  };
+  }
 
-  const annotationElements = (d: ClassDecl, inner: string): string[] => {
+  private annotationElements(d: ClassDecl, inner: string): string[] {
     const lines: string[] = [];
     for (const m of d.methods) {
       if (
@@ -519,8 +466,8 @@ export function generateStubs(
       else if (elem.kind === 'boolean') [type, value] = ['boolean', 'false'];
       else if (elem.kind === 'ref' && elem.name === 'java.lang.Class')
         [type, value] = ['java.lang.Class<?>', 'java.lang.Object.class'];
-      else if (elem.kind === 'ref' && decl(elem.name)?.kind === 'enum') {
-        const target = decl(elem.name)!;
+      else if (elem.kind === 'ref' && this.decl(elem.name)?.kind === 'enum') {
+        const target = this.decl(elem.name)!;
         const first = target.fields.find(
           (f) => f.isStatic && f.type.kind === 'ref' && f.type.name === target.fqn,
         );
@@ -532,14 +479,24 @@ export function generateStubs(
       else lines.push(`${inner}${type} ${m.name}()${value ? ` default ${value}` : ''};`);
     }
     return lines;
-  };
-
-  for (const fqn of generated) {
-    const d = classes.get(fqn);
-    if (!d || d.outer) continue;
-    const pkg = fqn.slice(0, fqn.length - d.simpleName.length - 1);
-    const body = emitClass(d, '').join('\n');
-    files.set(`${pkg.replace(/\./g, '/')}/${d.simpleName}.java`, `package ${pkg};\n\n${body}\n`);
   }
-  return { files, unresolved };
+}
+
+/** A JDK method's types with the class's type arguments put in, or erased where they do not fit. */
+function jdkTypes(facts: JdkClass, j: JdkMethod, args: string[]): { returns: string; params: string[] } {
+  const vars = new Map(facts.typeParams.map((v, i) => [v, args[i] ?? 'java.lang.Object']));
+  const put = (generic: string | undefined, erased: string): string => {
+    if (!generic || args.length !== facts.typeParams.length) return erased;
+    let unknown = false;
+    const text = generic.replace(/\b[A-Z]\w*\b(?![.\w])/g, (name) => {
+      if (vars.has(name)) return vars.get(name)!;
+      if (!generic.includes(`.${name}`)) unknown = true;
+      return name;
+    });
+    return unknown || text.includes('?') ? erased : text;
+  };
+  return {
+    returns: put(j.genericReturns, j.returns),
+    params: j.params.map((p, i) => put(j.genericParams?.[i], p)),
+  };
 }

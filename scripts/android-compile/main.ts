@@ -32,6 +32,7 @@ const GENERATOR_FILES = [
   'declarations.ts',
   'closure.ts',
   'javaStubs.ts',
+  'javaText.ts',
   'signatures.ts',
   'jdk.ts',
   'JdkFacts.java',
