@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { DialogFrame } from '../app/DialogFrame';
 import type { Browser } from '../app/browser';
@@ -22,6 +22,14 @@ const MODES = {
     confirm: 'KELUAR',
   },
 } as const;
+
+const PIN_SPACING = 8;
+// The browser's focus ring would sit on top of the field's own accent border. Its letter
+// spacing also trails the last dot, so the same space on the left keeps the dots centred.
+const webField: TextStyle | undefined =
+  Platform.OS === 'web'
+    ? ({ outlineStyle: 'none', paddingLeft: PIN_SPACING } as unknown as TextStyle)
+    : undefined;
 
 /** The supervisor's PIN dialog, over everything; a tap beside the card is "BATAL". */
 export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: ExitDialogState }) {
@@ -79,8 +87,7 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
             autoCorrect={false}
             placeholder="•••••••••"
             placeholderTextColor="#bdbdbd"
-            textAlign="center"
-            style={[styles.field, { borderColor: mode.accent }]}
+            style={[styles.field, webField, { borderColor: mode.accent }]}
           />
         </View>
       </View>
@@ -106,7 +113,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 10,
     fontSize: 26,
-    letterSpacing: 8,
+    letterSpacing: PIN_SPACING,
+    textAlign: 'center',
     color: '#212121',
   },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
