@@ -55,10 +55,11 @@ async function lockCycle(exam: Exam) {
   await page.waitForFunction('document.hasFocus()');
   await page.evaluate(`window.__kervoSoak.skipGrace(${GRACE_SKIP_MS})`);
   await other.bringToFront();
-  await page.getByTestId('lock-screen').waitFor({ timeout: 10_000 });
+  await page.waitForFunction('window.__kervoSoak.lockShown()', undefined, { timeout: 10_000 });
   await page.bringToFront();
-  await page.getByTestId('unlock-pin').fill(exam.pin);
-  await page.getByRole('button', { name: 'BUKA KUNCI & SEMATKAN ULANG' }).click();
+  // Typed and clicked from inside the page: Playwright's own locators keep a DOM node alive
+  // per use, which would show as a node that the app leaks.
+  await page.evaluate(`window.__kervoSoak.unlock(${JSON.stringify(exam.pin)})`);
   // The exam comes back with a new web view on the exam's first page.
   await waitForExamPage(page, '/');
   exam.locks++;

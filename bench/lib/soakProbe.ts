@@ -8,7 +8,7 @@
  *
  * In the preview only: the page's Date.now can be moved ahead (skipGrace), so that the
  * 5-second grace window after each unlock passes without waiting; and page loads inside the
- * exam host are driven from there (loads).
+ * exam host and the unlock are driven from there (loads, unlock).
  */
 export const SOAK_PROBE = `
 (function () {
@@ -82,6 +82,24 @@ export const SOAK_PROBE = `
     return next();
   };
   rec.shownPath = function () { return shownPath(frameDoc()); };
+
+  // The unlock as a supervisor types it, from inside the page too: the PIN into the lock
+  // screen's field (the way React sees typing), then a click on its button.
+  rec.lockShown = function () {
+    var el = document.querySelector('[data-testid="lock-screen"]');
+    return !!el && el.offsetParent !== null && el.textContent.indexOf('UJIAN TERKUNCI') >= 0;
+  };
+  rec.unlock = function (pin) {
+    var field = document.querySelector('[data-testid="unlock-pin"]');
+    var setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    setValue.call(field, pin);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    var buttons = document.querySelectorAll('[data-testid="lock-screen"] [role="button"]');
+    for (var i = 0; i < buttons.length; i++) {
+      if (buttons[i].textContent.indexOf('BUKA KUNCI & SEMATKAN ULANG') >= 0) return buttons[i].click();
+    }
+    throw new Error('no unlock button');
+  };
 })();
 `;
 
