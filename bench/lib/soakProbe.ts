@@ -154,7 +154,9 @@ export const SETUP_PROBE = `
     var percent = document.querySelector('[data-testid="sync-percent"]');
     var text = percent && percent.textContent;
     if (text && !(text in rec.percents)) rec.percents[text] = now();
-    if (document.querySelector('[data-testid="lock-screen"]')) rec.lockSeen = true;
+    // The lock screen stays mounted during the exam, hidden until a lock.
+    var lock = document.querySelector('[data-testid="lock-screen"]');
+    if (lock && lock.offsetParent !== null) rec.lockSeen = true;
     if (rec.examSeen === null && document.querySelector('iframe')) {
       rec.examSeen = now();
       framed(function (t) { rec.examFrame = t; }, function (t) { rec.examPainted = t; });
