@@ -142,8 +142,8 @@ export function browserCpuSeconds(): Map<string, number> {
   const out = new Map<string, number>();
   const visit = (pid: number) => {
     for (const child of byParent.get(pid) ?? []) {
-      // Chromium's helpers (zygote, utility) count under their own kind; node's own children
-      // are not Chromium's, but a benchmark starts none but the browser here.
+      // Every descendant counts: the benchmarks that call this start no process but the
+      // browser (the reference server runs in this one).
       out.set(child.kind, (out.get(child.kind) ?? 0) + child.cpuSeconds);
       visit(child.pid);
     }
