@@ -107,6 +107,8 @@ async function main() {
       ['blur -> lock screen in the DOM (React commit)', span((m) => m.domAt - m.blurAt)],
       ['blur -> start of the frame that shows it', span((m) => m.frameAt - m.blurAt)],
       ['blur -> that frame produced (painted)', span((m) => m.paintedAt - m.blurAt)],
+      // Over one frame here means the browser skipped a frame after the commit.
+      ['lock in the DOM -> start of that frame', span((m) => m.frameAt - m.domAt)],
     ] as const;
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     const fr = (v: number) => (v / FRAME_MS).toFixed(2);
