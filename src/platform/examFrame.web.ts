@@ -1,21 +1,8 @@
-import { pageFocus } from './pageFocus.web';
+import { type FrameWindow, type NavigateEventLike, watchFrameDocument } from './frameDocument.web';
 import { noteWebLimit } from './webLimits';
 import type { WebViewController, WebViewHooks, WebViewSettings } from './webView';
 
 const COMMIT_POLL_MS = 50;
-
-/** The part of Chromium's Navigation API that the frame uses. */
-interface NavigateEventLike extends Event {
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
-  readonly cancelable: boolean;
-}
-
-interface NavigationLike {
-  addEventListener(type: 'navigate', listener: (e: NavigateEventLike) => void): void;
-  removeEventListener(type: 'navigate', listener: (e: NavigateEventLike) => void): void;
-}
-
-type FrameWindow = Window & { navigation?: NavigationLike; eval(source: string): unknown };
 
 /** The iframe's attributes for the settings: the one place where web view settings meet the frame. */
 export function frameAttributes(settings: WebViewSettings): { sandbox: string; allow: string } {
@@ -231,76 +218,15 @@ export class ExamFrame {
   }
 
   private watch(win: FrameWindow) {
-    const doc = win.document;
-    if (doc === this.watchedDocument) return;
+    if (win.document === this.watchedDocument) return;
     this.unwatch?.();
-    this.watchedDocument = doc;
-    const cleanups: (() => void)[] = [];
-    const on = <K extends keyof DocumentEventMap>(type: K, fn: (e: DocumentEventMap[K]) => void) => {
-      doc.addEventListener(type, fn, true);
-      cleanups.push(() => doc.removeEventListener(type, fn, true));
-    };
-
-    const navigation = win.navigation;
-    if (navigation) {
-      navigation.addEventListener('navigate', this.onNavigate);
-      cleanups.push(() => navigation.removeEventListener('navigate', this.onNavigate));
-    }
-
-    // Without multiple windows, a link with a target opens in the frame itself.
-    // Elements of the frame's realm: instanceof against this page's classes would fail.
-    on('click', (e) => {
-      const origin = e.target as Element | null;
-      const link = (typeof origin?.closest === 'function' ? origin.closest('a[href], area[href]') : null) as
-        HTMLAnchorElement | HTMLAreaElement | null;
-      if (!link) return;
-      const target = (link.target || doc.querySelector('base[target]')?.getAttribute('target') || '').trim();
-      if (target === '' || target.toLowerCase() === '_self') return;
-      e.preventDefault();
-      win.location.assign(link.href);
-    });
-    on('submit', (e) => {
-      const form = e.target as HTMLFormElement | null;
-      if (form?.tagName === 'FORM' && form.target && form.target !== '_self') form.target = '_self';
-      const submitter = e.submitter as HTMLButtonElement | HTMLInputElement | null;
-      if (
-        submitter &&
-        'formTarget' in submitter &&
-        submitter.formTarget &&
-        submitter.formTarget !== '_self'
-      ) {
-        submitter.formTarget = '_self';
-      }
-    });
-    if (!this.settings.contextMenuEnabled) on('contextmenu', (e) => e.preventDefault());
-    if (doc.readyState === 'loading') {
-      on('DOMContentLoaded', () => {
+    this.watchedDocument = win.document;
+    this.unwatch = watchFrameDocument(win, {
+      onNavigate: this.onNavigate,
+      onContentLoaded: () => {
         if (this.loading) this.hooks().onProgress(70);
-      });
-    }
-
-    const open = (url?: string | URL) => {
-      // Scripts may not open windows without a user action.
-      if (url === undefined || String(url) === '' || !win.navigator.userActivation?.isActive) return null;
-      win.location.assign(new URL(String(url), doc.baseURI).href);
-      return null;
-    };
-    try {
-      Object.defineProperty(win, 'open', { value: open, configurable: true, writable: true });
-    } catch {
-      // A page that locked window.open down still meets the sandbox, which opens nothing.
-    }
-
-    cleanups.push(pageFocus().watchFrameWindow(win));
-    this.unwatch = () => {
-      for (const cleanup of cleanups) {
-        try {
-          cleanup();
-        } catch {
-          // The frame's window object now shows another origin's page (the browser's error
-          // page, say), which refuses every call; the old document's listeners went with it.
-        }
-      }
-    };
+      },
+      contextMenuEnabled: this.settings.contextMenuEnabled,
+    });
   }
 }

@@ -1,0 +1,88 @@
+import { pageFocus } from './pageFocus.web';
+
+/** The part of Chromium's Navigation API that the frame uses. */
+export interface NavigateEventLike extends Event {
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly cancelable: boolean;
+}
+
+interface NavigationLike {
+  addEventListener(type: 'navigate', listener: (e: NavigateEventLike) => void): void;
+  removeEventListener(type: 'navigate', listener: (e: NavigateEventLike) => void): void;
+}
+
+export type FrameWindow = Window & { navigation?: NavigationLike; eval(source: string): unknown };
+
+interface DocumentWatch {
+  onNavigate: (e: NavigateEventLike) => void;
+  /** The document's DOMContentLoaded, when it was still loading as the watch began. */
+  onContentLoaded: () => void;
+  contextMenuEnabled: boolean;
+}
+
+/**
+ * Watches one document of the exam frame: its navigations go to `onNavigate`, and its links,
+ * forms and window.open stay in the frame, as in a web view without multiple windows.
+ * Answers the function that ends the watch.
+ */
+export function watchFrameDocument(win: FrameWindow, watch: DocumentWatch): () => void {
+  const doc = win.document;
+  const cleanups: (() => void)[] = [];
+  const on = <K extends keyof DocumentEventMap>(type: K, fn: (e: DocumentEventMap[K]) => void) => {
+    doc.addEventListener(type, fn, true);
+    cleanups.push(() => doc.removeEventListener(type, fn, true));
+  };
+
+  const navigation = win.navigation;
+  if (navigation) {
+    navigation.addEventListener('navigate', watch.onNavigate);
+    cleanups.push(() => navigation.removeEventListener('navigate', watch.onNavigate));
+  }
+
+  // Without multiple windows, a link with a target opens in the frame itself.
+  // Elements of the frame's realm: instanceof against this page's classes would fail.
+  on('click', (e) => {
+    const origin = e.target as Element | null;
+    const link = (typeof origin?.closest === 'function' ? origin.closest('a[href], area[href]') : null) as
+      HTMLAnchorElement | HTMLAreaElement | null;
+    if (!link) return;
+    const target = (link.target || doc.querySelector('base[target]')?.getAttribute('target') || '').trim();
+    if (target === '' || target.toLowerCase() === '_self') return;
+    e.preventDefault();
+    win.location.assign(link.href);
+  });
+  on('submit', (e) => {
+    const form = e.target as HTMLFormElement | null;
+    if (form?.tagName === 'FORM' && form.target && form.target !== '_self') form.target = '_self';
+    const submitter = e.submitter as HTMLButtonElement | HTMLInputElement | null;
+    if (submitter && 'formTarget' in submitter && submitter.formTarget && submitter.formTarget !== '_self') {
+      submitter.formTarget = '_self';
+    }
+  });
+  if (!watch.contextMenuEnabled) on('contextmenu', (e) => e.preventDefault());
+  if (doc.readyState === 'loading') on('DOMContentLoaded', watch.onContentLoaded);
+
+  const open = (url?: string | URL) => {
+    // Scripts may not open windows without a user action.
+    if (url === undefined || String(url) === '' || !win.navigator.userActivation?.isActive) return null;
+    win.location.assign(new URL(String(url), doc.baseURI).href);
+    return null;
+  };
+  try {
+    Object.defineProperty(win, 'open', { value: open, configurable: true, writable: true });
+  } catch {
+    // A page that locked window.open down still meets the sandbox, which opens nothing.
+  }
+
+  cleanups.push(pageFocus().watchFrameWindow(win));
+  return () => {
+    for (const cleanup of cleanups) {
+      try {
+        cleanup();
+      } catch {
+        // The frame's window object now shows another origin's page (the browser's error
+        // page, say), which refuses every call; the old document's listeners went with it.
+      }
+    }
+  };
+}
