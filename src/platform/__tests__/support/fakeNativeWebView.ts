@@ -1,0 +1,266 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The native half of react-native-webview, faked for its real JS layer: the RNCWebView
+// component with its Commands, and the RNCWebViewModule. The fake native view sends events the
+// way the library's Android code does (RNCWebViewClient, RNCWebViewManagerImpl, with patches/
+// applied); that Java cannot run here, so the fake is a reading of it. Nothing here imports the
+// adapter: the mocks below are loaded from inside the library's own imports.
+import React from 'react';
+import { View } from 'react-native';
+
+type Handler = (event: unknown) => void;
+interface NativeSource {
+  uri: string;
+  method?: string;
+  headers?: { name: string; value: string }[];
+}
+interface NativeProps {
+  messagingModuleName: string;
+  newSource?: NativeSource;
+  hasOnFileDownload?: boolean;
+  [handler: string]: unknown;
+}
+
+/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT */
+const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
+
+/** A navigation put to shouldOverrideUrlLoading, with what the native side made of it. */
+export interface Navigation {
+  url: string;
+  lockIdentifier: number;
+  outcome: 'waiting' | 'loads' | 'cancelled';
+}
+
+function syntheticEvent(nativeEvent: object) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault: () => void (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** One native RNCWebView as the library's Android code drives it. */
+export class FakeNativeWebView {
+  mounted = true;
+  /** WebView.getUrl(): the page committed last. */
+  url: string | undefined;
+  userAgent: string | undefined;
+  private progress = 100;
+  private lastLoadFailed = false;
+  private source: NativeSource | undefined;
+  /** Requests sent to the engine by the source prop (loadUrl with the extra headers). */
+  readonly loads: { url: string; headers: Record<string, string> }[] = [];
+  readonly commands: string[] = [];
+  /** Downloads handed to the system's DownloadManager. */
+  readonly downloads: string[] = [];
+
+  constructor(private props: NativeProps) {}
+
+  receive(props: NativeProps) {
+    this.props = props;
+    // React Native hands a prop to the view manager only when its value changed.
+    if (JSON.stringify(props.newSource) === JSON.stringify(this.source)) return;
+    this.source = props.newSource;
+    if (props.newSource) this.setSource(props.newSource);
+  }
+
+  /** RNCWebViewManagerImpl.setSource, new architecture. */
+  private setSource(source: NativeSource) {
+    if (this.url !== undefined && this.url === source.uri) return;
+    const headers: Record<string, string> = {};
+    for (const { name, value } of source.headers ?? []) {
+      if (name.toLowerCase() === 'user-agent') this.userAgent = value;
+      else headers[name] = value;
+    }
+    this.loads.push({ url: source.uri, headers });
+  }
+
+  command(name: string, args: unknown[]) {
+    this.commands.push([name, ...args].join(' '));
+  }
+
+  private emit(prop: string, nativeEvent: object) {
+    (this.props[prop] as Handler | undefined)?.(syntheticEvent(nativeEvent));
+  }
+
+  /** RNCWebViewClient.createWebViewEvent */
+  private webViewEvent(url: string | undefined) {
+    const loading = !this.lastLoadFailed && this.progress !== 100;
+    return { target: 1, url, loading, title: '', canGoBack: false, canGoForward: false };
+  }
+
+  // The WebViewClient and WebChromeClient callbacks, as the library answers them.
+  private onPageStarted() {
+    this.lastLoadFailed = false;
+  }
+  private doUpdateVisitedHistory(url: string) {
+    this.url = url;
+    this.emit('onLoadingStart', this.webViewEvent(url));
+  }
+  private onProgressChanged(percent: number) {
+    this.progress = percent;
+    this.emit('onLoadingProgress', { ...this.webViewEvent(this.url), progress: percent / 100 });
+  }
+  private onPageFinished(url: string) {
+    if (!this.lastLoadFailed) this.emit('onLoadingFinish', this.webViewEvent(url));
+  }
+  private onReceivedError(url: string, code: number, description: string) {
+    this.lastLoadFailed = true;
+    // The library sends a finish first, then the error.
+    this.emit('onLoadingFinish', this.webViewEvent(url));
+    this.emit('onLoadingError', { ...this.webViewEvent(url), code, description });
+  }
+
+  // What the engine does, in the order of its callbacks.
+  loadPage(url: string) {
+    this.progress = 10;
+    this.onPageStarted();
+    this.doUpdateVisitedHistory(url);
+    this.onProgressChanged(70);
+    this.onProgressChanged(100);
+    this.onPageFinished(url);
+  }
+  /**
+   * A main-frame answer with an HTTP error status: the page loads as any other, and
+   * onReceivedHttpError sends its event for the main frame only.
+   */
+  loadHttpErrorPage(url: string, statusCode: number, description: string) {
+    this.progress = 10;
+    this.onPageStarted();
+    this.doUpdateVisitedHistory(url);
+    this.emit('onHttpError', { ...this.webViewEvent(url), statusCode, description });
+    this.onProgressChanged(100);
+    this.onPageFinished(url);
+  }
+  /**
+   * A page whose image fails. A network error or an HTTP error status of a sub-resource
+   * reaches no callback that sends an event (the deprecated onReceivedError is main-frame
+   * only, onReceivedHttpError checks isForMainFrame); a certificate error does, through
+   * onReceivedSubResourceSslError.
+   */
+  loadPageWithFailingImage(url: string, image: string) {
+    this.progress = 10;
+    this.onPageStarted();
+    this.doUpdateVisitedHistory(url);
+    this.emit('onLoadingSubResourceError', {
+      ...this.webViewEvent(image),
+      code: -11,
+      description: 'SSL error: The certificate authority is not trusted',
+    });
+    this.onProgressChanged(100);
+    this.onPageFinished(url);
+  }
+  /** pushState or a hash link on the loaded page. */
+  changeHistory(url: string) {
+    this.doUpdateVisitedHistory(url);
+  }
+  /** A main-frame load that fails; then the engine's error page commits. */
+  failLoad(url: string, code: number, description: string) {
+    this.progress = 10;
+    this.onPageStarted();
+    this.onReceivedError(url, code, description);
+    this.doUpdateVisitedHistory(url);
+    this.onProgressChanged(100);
+    this.onPageFinished(url);
+  }
+
+  /**
+   * shouldOverrideUrlLoading with the patch: the event goes to JS through the messaging
+   * module, the answer comes back through RNCWebViewModule with the lock identifier, and
+   * without an answer within the wait the navigation is cancelled. `jsBusyMs` holds the event
+   * back, as a busy JS thread does.
+   */
+  shouldOverrideUrlLoading(url: string, jsBusyMs = 0): Navigation {
+    const navigation: Navigation = { url, lockIdentifier: mockNative.nextLock++, outcome: 'waiting' };
+    mockNative.locks.set(navigation.lockIdentifier, navigation);
+    const messagingModule =
+      require('react-native/Libraries/BatchedBridge/BatchedBridge').default.getCallableModule(
+        'RNCWebViewMessagingModule',
+      );
+    setTimeout(() => {
+      messagingModule.onShouldStartLoadWithRequest({
+        nativeEvent: { ...this.webViewEvent(url), lockIdentifier: navigation.lockIdentifier },
+        messagingModuleName: this.props.messagingModuleName,
+      });
+    }, jsBusyMs);
+    setTimeout(() => {
+      if (navigation.outcome !== 'waiting') return;
+      mockNative.locks.delete(navigation.lockIdentifier);
+      navigation.outcome = 'cancelled';
+    }, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
+    return navigation;
+  }
+
+  /** The event-and-load fallback (no JS context or messaging module): cancelled at once. */
+  shouldOverrideUrlLoadingFallback(url: string) {
+    this.emit('onShouldStartLoadWithRequest', this.webViewEvent(url));
+  }
+
+  /** The download listener of RNCWebViewManagerImpl. */
+  download(url: string) {
+    if (this.props.hasOnFileDownload) this.emit('onFileDownload', { downloadUrl: url });
+    else this.downloads.push(url);
+  }
+}
+
+export const mockNative = {
+  views: [] as FakeNativeWebView[],
+  locks: new Map<number, Navigation>(),
+  nextLock: 1,
+  answers: [] as [shouldStart: boolean, lockIdentifier: number][],
+  create(props: NativeProps) {
+    const view = new FakeNativeWebView(props);
+    this.views.push(view);
+    return view;
+  },
+  /** RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier: an unknown lock is ignored. */
+  answer(shouldStart: boolean, lockIdentifier: number) {
+    this.answers.push([shouldStart, lockIdentifier]);
+    const navigation = this.locks.get(lockIdentifier);
+    if (!navigation) return;
+    this.locks.delete(lockIdentifier);
+    navigation.outcome = shouldStart ? 'loads' : 'cancelled';
+  },
+  get current(): FakeNativeWebView {
+    const view = [...this.views].reverse().find((v) => v.mounted);
+    if (!view) throw new Error('no native web view is mounted');
+    return view;
+  },
+};
+
+/** The module for jest.mock of RNCWebViewNativeComponent. */
+export function nativeComponentMock() {
+  const FakeRNCWebView = React.forwardRef<FakeNativeWebView, NativeProps>(
+    function FakeRNCWebView(received, ref) {
+      // forwardRef's Omit drops the index signature of the handlers.
+      const props = received as NativeProps;
+      const view = React.useRef<FakeNativeWebView | null>(null);
+      if (view.current === null) view.current = mockNative.create(props);
+      React.useLayoutEffect(() => view.current!.receive(props));
+      React.useImperativeHandle(ref, () => view.current!, []);
+      React.useEffect(() => () => void (view.current!.mounted = false), []);
+      return React.createElement(View, { testID: 'native-web-view' });
+    },
+  );
+  const names = [
+    ...['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus'],
+    ...['postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory'],
+  ];
+  const Commands = Object.fromEntries(
+    names.map((name) => [name, (view: FakeNativeWebView, ...args: unknown[]) => view.command(name, args)]),
+  );
+  return { __esModule: true, default: FakeRNCWebView, Commands };
+}
+
+/** The module for jest.mock of NativeRNCWebViewModule. */
+export function nativeModuleMock() {
+  return {
+    __esModule: true,
+    default: {
+      isFileUploadSupported: async () => true,
+      shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
+        mockNative.answer(shouldStart, lockIdentifier),
+    },
+  };
+}
