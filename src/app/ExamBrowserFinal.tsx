@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../../config/buildSettings';
 import { ExamScreen } from '../exam/ExamScreen';
@@ -12,7 +12,7 @@ import { ServerRejectedDialog } from '../setup/ServerRejectedDialog';
 import { _buildSetupScreen } from '../setup/SetupScreen';
 import type { Browser } from './browser';
 import { _ExamBrowserFinalState } from './ExamBrowserFinalState';
-import { outOfReach, useExamUnderLock } from './examUnderLock';
+import { outOfReach, useExamUnderLock, useReadyAfterFirstPaint } from './examUnderLock';
 import { releaseFocusWithin } from './focusRelease';
 import { LoadingScreen } from './LoadingScreen';
 import { SnackBarHost } from './SnackBarHost';
@@ -97,21 +97,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
               <CoverableExam browser={browser} topInset={selection.topInset} covered={exam.covered} />
             </View>
           )}
-          <View
-            style={[
-              styles.lockLayer,
-              {
-                paddingTop: insets.top,
-                paddingBottom: insets.bottom,
-                paddingLeft: insets.left,
-                paddingRight: insets.right,
-              },
-              !locked && styles.hidden,
-            ]}
-            {...outOfReach(!locked)}
-          >
-            {_buildSecurityViolationOverlay(browser)}
-          </View>
+          <LockLayer browser={browser} locked={locked} insets={insets} />
         </>
       );
       break;
@@ -134,6 +120,33 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
 }
 
 /** The exam screen, not rendered again while the lock covers it: the lock's commit stays small. */
+/**
+ * The lock screen's layer, over the exam. It joins hidden after the exam's first frame, which
+ * it would otherwise slow, with a commit of its own that leaves the exam alone; a lock before
+ * then mounts it in the lock's own commit.
+ */
+function LockLayer({ browser, locked, insets }: { browser: Browser; locked: boolean; insets: EdgeInsets }) {
+  const ready = useReadyAfterFirstPaint(true);
+  if (!locked && !ready) return null;
+  return (
+    <View
+      style={[
+        styles.lockLayer,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+        !locked && styles.hidden,
+      ]}
+      {...outOfReach(!locked)}
+    >
+      {_buildSecurityViolationOverlay(browser)}
+    </View>
+  );
+}
+
 const CoverableExam = memo(
   function CoverableExam({ browser, topInset }: { browser: Browser; topInset: number; covered: boolean }) {
     return <ExamScreen browser={browser} topInset={topInset} />;

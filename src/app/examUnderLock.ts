@@ -18,6 +18,17 @@ export function afterNextPaint(fn: () => void): () => void {
   };
 }
 
+/** False until the first frame with `active` true has been produced; false again once inactive. */
+export function useReadyAfterFirstPaint(active: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  if (!active && ready) setReady(false);
+  useEffect(() => {
+    if (!active) return;
+    return afterNextPaint(() => setReady(true));
+  }, [active]);
+  return active && ready;
+}
+
 export interface ExamMount {
   /** Whether the exam screen is in the tree, on screen or covered by the lock. */
   mounted: boolean;
