@@ -89,7 +89,9 @@ describe('start-up check', () => {
     await b._checkSavedUrl();
     expect(screen(b)).toBe('setup');
   });
+});
 
+describe('start-up check: stored PINs', () => {
   describe('PINs kept in the preferences store by an earlier install', () => {
     const legacy = () => setup({ exit_password: '123123123' }, { reset_password: '777' });
 

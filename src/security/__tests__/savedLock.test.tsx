@@ -114,7 +114,9 @@ describe('a lock kept across a restart', () => {
     expect(screens).toEqual(['exam']);
     expect(b.isLocked).toBe(false);
   });
+});
 
+describe('a lock kept across a restart, when storage fails', () => {
   it('still locks in memory when the save fails, with one log line', async () => {
     const { b, fakes } = await start();
     fakes.log.clear();

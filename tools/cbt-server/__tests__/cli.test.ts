@@ -117,7 +117,9 @@ describe('command line', () => {
     expect(run.err[0]).toMatch(message);
     expect(run.err[0]).not.toContain('\n');
   });
+});
 
+describe('command line: delays and failures', () => {
   it('--delay-ms holds back the configuration answer only, over the scenario', async () => {
     const run = io();
     const { server } = await runCli(
