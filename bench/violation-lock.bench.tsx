@@ -31,9 +31,13 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
   let browser: Browser | undefined;
   let commits = 0;
   let lockCommittedAt: number | undefined;
+  let commitsToLock = 0;
   const onRender = () => {
     commits++;
-    if (browser?.isLocked && lockCommittedAt === undefined) lockCommittedAt = nowMs();
+    if (browser?.isLocked && lockCommittedAt === undefined) {
+      lockCommittedAt = nowMs();
+      commitsToLock = commits;
+    }
   };
 
   await render(
@@ -52,6 +56,7 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
   const latencies: number[] = [];
   const handling: number[] = [];
   const renders: number[] = [];
+  const rendersAfter: number[] = [];
   for (let i = 0; i < WARM_UP + VIOLATIONS; i++) {
     await act(() =>
       b.setState(() => {
@@ -77,11 +82,13 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
     if (i < WARM_UP) continue;
     latencies.push(lockCommittedAt - start);
     handling.push(handledAt - start);
-    renders.push(commits);
+    renders.push(commitsToLock);
+    rendersAfter.push(commits - commitsToLock);
   }
 
   const t = summarize(latencies);
   const r = summarize(renders);
+  const ra = summarize(rendersAfter);
   const h = summarize(handling);
   const reports = fakes.http.requests.filter((q) => q.method === 'POST').length;
   print();
@@ -103,7 +110,9 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
   print(
     `of which the event handler (lock, alarm, report, page script), the rest is React: median ${h.p50.toFixed(3)} ms, p99 ${h.p99.toFixed(3)} ms`,
   );
-  print(`renders (commits) per violation: median ${r.p50}, min ${r.min}, max ${r.max}`);
+  print(`renders (commits) up to the committed lock: median ${r.p50}, min ${r.min}, max ${r.max}`);
+  // The exam's web view goes in a commit of its own once the lock's frame is out.
+  print(`renders after it, while the violation settles: median ${ra.p50}, min ${ra.min}, max ${ra.max}`);
   print(`reports sent: ${reports} for ${WARM_UP + VIOLATIONS} violations`);
   const file = saveResult('violation-lock', {
     violations: VIOLATIONS,
@@ -111,6 +120,7 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
     latencyFrames: { p50: t.p50 / FRAME_MS, p99: t.p99 / FRAME_MS },
     handlerMs: h,
     commitsPerViolation: r,
+    commitsAfterLock: ra,
   });
   print(`saved ${file}`);
 }, 120_000);
