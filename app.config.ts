@@ -77,6 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withCleartextTraffic',
       './plugins/withSafeBrowsing',
       ...(settings.preventSplitScreen ? ['./plugins/withResizeableActivity'] : []),
+      ...(settings.deviceOwnerMode ? ['./plugins/withDeviceAdmin'] : []),
     ],
     // The demo serves the web preview under a path of the CBT server (/app/), beside the exam
     // pages, so that the preview and the exam frame share one origin.

@@ -18,6 +18,8 @@ export interface BuildSettings {
   keepLockAcrossRestart: boolean;
   /** Downloads from the exam page are refused instead of going to the system's download manager. */
   blockDownloads: boolean;
+  /** The device-admin receiver is built in; a tablet provisioned with the app as owner runs the exam policy. */
+  deviceOwnerMode: boolean;
 }
 export type BuildFlag =
   | 'blockScreenCapture'
@@ -25,7 +27,8 @@ export type BuildFlag =
   | 'preventSplitScreen'
   | 'detectSecondScreen'
   | 'keepLockAcrossRestart'
-  | 'blockDownloads';
+  | 'blockDownloads'
+  | 'deviceOwnerMode';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
 export function checkBuildSettings(value: unknown): BuildSettings;

@@ -22,6 +22,7 @@ export const TEST_SETTINGS: BuildSettings = {
   detectSecondScreen: true,
   keepLockAcrossRestart: true,
   blockDownloads: true,
+  deviceOwnerMode: true,
 };
 
 /** A state object over fresh fakes, not attached to any screen. */

@@ -84,6 +84,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   mounted = false;
   /** The `isExamActive` the window guard was last given. */
   windowGuarded = false;
+  isDeviceOwner = false;
+  deviceOwnerStart: Promise<boolean> | undefined = undefined;
 
   private version = 0;
   private listeners = new Set<() => void>();

@@ -56,6 +56,10 @@ export interface Browser {
   mounted: boolean;
   /** The `isExamActive` the window guard was last given. */
   windowGuarded: boolean;
+  /** The app owns this device (a dedicated exam tablet): known once the lockdown has asked. */
+  isDeviceOwner: boolean;
+  /** The device-owner check and policy of this start, once begun (security/deviceOwner.ts). */
+  deviceOwnerStart: Promise<boolean> | undefined;
 
   readonly services: PlatformServices;
   readonly settings: BuildSettings;

@@ -1,3 +1,4 @@
+import { prepareDeviceOwner } from '../security/deviceOwner';
 import { readSavedLock, SAVED_LOCK_KEY } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
 import type { Browser } from './browser';
@@ -77,6 +78,8 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     const savedLockReason = b.settings.keepLockAcrossRestart ? readSavedLock(prefs) : undefined;
     const exitPassword = await readPin(b, KEYS.exitPassword, prefs);
     const resetPassword = await readPin(b, KEYS.resetPassword, prefs);
+    // A dedicated exam tablet shows no exam before its policy is set.
+    await prepareDeviceOwner(b);
 
     // From here to the decision nothing waits, so no frame sees one without the other.
     b.schoolName = nonBlank(schoolName) ?? b.schoolName;

@@ -4,6 +4,7 @@ import { DialogFrame } from '../app/DialogFrame';
 import type { Browser } from '../app/browser';
 import { useTextController } from '../app/useTextController';
 import { Icon } from '../platform/icon';
+import { DeviceOwnerReleaseButton } from './DeviceOwnerReleaseButton';
 import { cancelExitDialog, confirmExitDialog, type ExitDialogState } from './exitDialog';
 
 const MODES = {
@@ -89,6 +90,7 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
             placeholderTextColor="#bdbdbd"
             style={[styles.field, webField, { borderColor: mode.accent }]}
           />
+          <DeviceOwnerReleaseButton browser={browser} dialog={dialog} />
         </View>
       </View>
     </DialogFrame>

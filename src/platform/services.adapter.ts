@@ -5,6 +5,7 @@ import { expoBrightness } from './brightness.adapter';
 import { systemClock } from './clock';
 import { webViewCookieStore } from './cookies.adapter';
 import { consoleDebugLog } from './debugLog';
+import { nativeDeviceOwner } from './deviceOwner.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
@@ -29,6 +30,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     preferences: createAsyncStoragePreferences(preferenceKeys),
     secrets: secureStoreSecrets,
     lockTask: nativeLockTask,
+    deviceOwner: nativeDeviceOwner,
     wakeLock: keepAwakeWakeLock,
     brightness: expoBrightness,
     audio: deviceAudio,

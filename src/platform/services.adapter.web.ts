@@ -5,6 +5,7 @@ import { noBrightness } from './brightness.adapter.web';
 import { systemClock } from './clock';
 import { documentCookieStore } from './cookies.adapter.web';
 import { consoleDebugLog } from './debugLog';
+import { noDeviceOwner } from './deviceOwner.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
@@ -30,6 +31,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     preferences: createLocalStoragePreferences(preferenceKeys),
     secrets: createWebSecretStore(),
     lockTask: fullscreenLockTask,
+    deviceOwner: noDeviceOwner,
     wakeLock: createScreenWakeLock(),
     brightness: noBrightness,
     audio: htmlAudio,

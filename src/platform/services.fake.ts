@@ -5,6 +5,7 @@ import type { Brightness } from './brightness';
 import { FakeClock } from './clock.fake';
 import { FakeCookieStore } from './cookies.fake';
 import { FakeDebugLog } from './debugLog.fake';
+import { FakeDeviceOwner } from './deviceOwner.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
@@ -36,6 +37,7 @@ export function createFakeServices() {
     preferences: new FakePreferencesStore(log),
     secrets: new FakeSecretStore(log),
     lockTask: new FakeLockTask(log),
+    deviceOwner: new FakeDeviceOwner(log),
     audio: new FakeAudio(log),
     lifecycle: new FakeAppLifecycle(log),
     display: new FakeDisplay(),

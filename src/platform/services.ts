@@ -5,6 +5,7 @@ import type { Brightness } from './brightness';
 import type { Clock } from './clock';
 import type { CookieStore } from './cookies';
 import type { DebugLog } from './debugLog';
+import type { DeviceOwner } from './deviceOwner';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
@@ -27,6 +28,7 @@ export interface PlatformServices {
   preferences: PreferencesStore;
   secrets: SecretStore;
   lockTask: LockTask;
+  deviceOwner: DeviceOwner;
   wakeLock: WakeLock;
   brightness: Brightness;
   audio: Audio;

@@ -1,6 +1,7 @@
 import type { Browser } from '../app/browser';
 import type { AudioConfiguration } from '../platform/audio';
 import { errorText } from '../platform/debugLog';
+import { startLockTaskMode } from './deviceOwner';
 import { setVolume } from './securityChannel';
 
 /** The alarm's output: Android usage alarm, content type sonification, focus gain. */
@@ -25,7 +26,8 @@ export async function setupExamEnvironment(b: Browser): Promise<void> {
 
   try {
     await services.wakeLock.enable();
-    await services.lockTask.start();
+    // As the device owner, the exam policy is set before the start.
+    await startLockTaskMode(b);
     await services.systemUi.setImmersiveSticky();
     await services.webEngine.clearAllCaches();
     const configurator = await services.audio.getConfigurator();

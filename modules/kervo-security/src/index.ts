@@ -5,6 +5,7 @@
  */
 import { ALARM_FUNCTIONS } from './alarm';
 import { CHECKS_EVENTS, CHECKS_FUNCTIONS, KervoChecks, type ChecksEvent } from './checks';
+import { DEVICE_OWNER_FUNCTIONS } from './deviceOwner';
 import { FOCUS_EVENTS, FOCUS_FUNCTIONS, KervoFocus, type FocusEvent } from './focus';
 import { LOCK_TASK_FUNCTIONS } from './lockTask';
 import type { EventSender } from './shapes';
@@ -12,6 +13,7 @@ import { WEB_ENGINE_FUNCTIONS } from './webEngine';
 
 export * from './alarm';
 export * from './checks';
+export * from './deviceOwner';
 export * from './focus';
 export * from './lockTask';
 export * from './webEngine';
@@ -27,6 +29,7 @@ export const KERVO_MODULES = {
   KervoWebEngine: { functions: WEB_ENGINE_FUNCTIONS, events: [] },
   KervoChecks: { functions: CHECKS_FUNCTIONS, events: CHECKS_EVENTS },
   KervoFocus: { functions: FOCUS_FUNCTIONS, events: FOCUS_EVENTS },
+  KervoDeviceOwner: { functions: DEVICE_OWNER_FUNCTIONS, events: [] },
 } as const;
 
 export type KervoSecurityFunction = {

@@ -28,6 +28,7 @@ export const MODULE_CLASSES = [
   'KervoWebEngine',
   'KervoChecks',
   'KervoFocus',
+  'KervoDeviceOwner',
 ].map((name) => `com.vostrim.kervo.security.${name}Module`);
 export const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
@@ -42,6 +43,10 @@ export const BLOCKED_PERMISSIONS = [
 ];
 const HIDE_OVERLAY_WINDOWS = 'android.permission.HIDE_OVERLAY_WINDOWS';
 const SAFE_BROWSING = 'android.webkit.WebView.EnableSafeBrowsing';
+const BIND_DEVICE_ADMIN = 'android.permission.BIND_DEVICE_ADMIN';
+const SECURITY_PACKAGE = 'com.vostrim.kervo.security';
+/** The device-admin XML lives in the module's resources, merged into the app at build time. */
+const DEVICE_ADMIN_XML = 'modules/kervo-security/android/src/main/res/xml/kervo_device_admin.xml';
 const ICON_FILES = ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp'];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
@@ -161,6 +166,8 @@ export interface AndroidProject {
   autolinkedModules: Record<string, string>;
   /** Files in the app's assets/fonts: name → SHA-256. */
   fonts: Record<string, string>;
+  /** The module's device-admin XML, parsed; null when the file is missing. */
+  deviceAdminXml: XmlElement | null;
 }
 
 const sha256 = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
@@ -216,6 +223,7 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
   }
   const read = (file: string) => fs.readFileSync(file, 'utf8');
   const fontsDir = path.join(main, 'assets/fonts');
+  const adminXml = path.join(dir, DEVICE_ADMIN_XML);
   return {
     manifest: (await XML.parseXMLAsync(
       read(path.join(main, 'AndroidManifest.xml')),
@@ -234,6 +242,9 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
         sha256(path.join(fontsDir, f)),
       ]),
     ),
+    deviceAdminXml: fs.existsSync(adminXml)
+      ? ((await XML.parseXMLAsync(read(adminXml))) as XmlElement)
+      : null,
   };
 }
 
@@ -268,6 +279,24 @@ function mainActivity(p: AndroidProject): XmlElement {
     list<XmlElement>(application(p).activity).find((a) => a.$?.['android:name'] === '.MainActivity') ?? {}
   );
 }
+/** An app component guarded by BIND_DEVICE_ADMIN, exported for the system, with one action. */
+function guardedComponent(components: unknown, name: string, action: string): XmlElement | undefined {
+  const entries = list<XmlElement>(components).filter(
+    (e) => e.$?.['android:name'] === `${SECURITY_PACKAGE}.${name}`,
+  );
+  const entry = entries[0];
+  const actions = list<XmlElement>(entry?.['intent-filter']).flatMap((f) =>
+    list<XmlElement>(f.action).map((a) => a.$?.['android:name']),
+  );
+  return entries.length === 1 &&
+    entry?.$?.['android:permission'] === BIND_DEVICE_ADMIN &&
+    entry.$['android:exported'] === 'true' &&
+    actions.length === 1 &&
+    actions[0] === action
+    ? entry
+    : undefined;
+}
+
 function permissionEntries(p: AndroidProject, name: string): XmlElement[] {
   return list<XmlElement>(p.manifest.manifest['uses-permission']).filter(
     (e) => e.$?.['android:name'] === name,
@@ -330,6 +359,34 @@ export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
     application(p).$?.['android:icon'] === '@mipmap/ic_launcher',
   // The icons' font, under the family name the app draws them with (src/platform/icon.tsx).
   'icon font packaged': (p) => p.fonts[`${ICON_FONT_FAMILY}.ttf`] === sha256(path.join(ROOT, ICON_FONT_FILE)),
+  // The receiver with its XML, and the two answers QR provisioning needs from Android 12.
+  'device admin': (p) => {
+    const receiver = guardedComponent(
+      application(p).receiver,
+      'KervoDeviceAdminReceiver',
+      'android.app.action.DEVICE_ADMIN_ENABLED',
+    );
+    const meta = list<XmlElement>(receiver?.['meta-data']);
+    const policies = list<XmlElement>(
+      (p.deviceAdminXml?.['device-admin'] as XmlElement | undefined)?.['uses-policies'],
+    );
+    return (
+      meta.length === 1 &&
+      meta[0]?.$?.['android:name'] === 'android.app.device_admin' &&
+      meta[0]?.$?.['android:resource'] === '@xml/kervo_device_admin' &&
+      policies.length === 1 &&
+      guardedComponent(
+        application(p).activity,
+        'ProvisioningModeActivity',
+        'android.app.action.GET_PROVISIONING_MODE',
+      ) !== undefined &&
+      guardedComponent(
+        application(p).activity,
+        'PolicyComplianceActivity',
+        'android.app.action.ADMIN_POLICY_COMPLIANCE',
+      ) !== undefined
+    );
+  },
   'module registered': (p) =>
     MODULE_CLASSES.every((c) => p.autolinkedModules[c] === 'kervo-security') &&
     count(p.settingsGradle, /expoAutolinking\.useExpoModules\(\)/) === 1,
@@ -346,6 +403,7 @@ export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
       ...list<XmlElement>(application(p)['meta-data']),
       ...list<XmlElement>(application(p).activity),
       ...list<XmlElement>(application(p).service),
+      ...list<XmlElement>(application(p).receiver),
     ].map((e) => e.$?.['android:name']);
     return new Set(names).size === names.length;
   },

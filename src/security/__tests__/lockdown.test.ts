@@ -1,5 +1,6 @@
 import { makeBrowser } from '@/jest/harness';
 import { flushAsync } from '../../platform/clock.fake';
+import { LOCKDOWN_MODE_LINE } from '../deviceOwner';
 import { VIOLATION_REASONS } from '../reasons';
 
 const SEQUENCE = [
@@ -39,7 +40,7 @@ describe('exam environment lockdown', () => {
       },
     ]);
     expect(fakes.log.of('brightness', 'setAppBrightness')[0]?.args).toEqual([0.5]);
-    expect(fakes.debugLog.lines).toEqual([]);
+    expect(fakes.debugLog.lines).toEqual([LOCKDOWN_MODE_LINE.pinned]);
   });
 
   it('waits for each request before making the next', async () => {
@@ -63,7 +64,11 @@ describe('exam environment lockdown', () => {
     ['audio', 'configure'],
   ])('a failing %s.%s logs "Setup error: " and ends the sequence', async (service, method) => {
     const { fakes, calls } = await runLockdown((f) => f.log.fail(service, method));
-    expect(fakes.debugLog.lines).toEqual([`Setup error: Error: ${service}.${method} failed`]);
+    // The mode line follows the lock-task answer, so it is there from the lock-task step on.
+    const step = SEQUENCE.indexOf(`${service}.${method}`);
+    const mode = step < SEQUENCE.indexOf('lockTask.start') ? [] : [LOCKDOWN_MODE_LINE.pinned];
+    const modeLine = `${service}.${method}` === 'lockTask.start' ? [LOCKDOWN_MODE_LINE.neither] : mode;
+    expect(fakes.debugLog.lines).toEqual([...modeLine, `Setup error: Error: ${service}.${method} failed`]);
     // Everything up to the failing request was asked for, nothing after it.
     expect(calls).toEqual(SEQUENCE.slice(0, SEQUENCE.indexOf(`${service}.${method}`) + 1));
     expect(fakes.securityChannel.handler).toBeNull();
@@ -72,6 +77,7 @@ describe('exam environment lockdown', () => {
   it('a failing brightness is logged and the volume and handler still follow', async () => {
     const { fakes, calls } = await runLockdown((f) => f.log.fail('brightness', 'setAppBrightness'));
     expect(fakes.debugLog.lines).toEqual([
+      LOCKDOWN_MODE_LINE.pinned,
       'Brightness control error: Error: brightness.setAppBrightness failed',
     ]);
     expect(calls.slice(-2)).toEqual(['channel.setVolume', 'channel.setMethodCallHandler']);
@@ -81,6 +87,7 @@ describe('exam environment lockdown', () => {
   it('without "setVolume" the rest holds but calls from the module stay unhandled', async () => {
     const { b, fakes, calls } = await runLockdown((f) => delete f.securityChannel.answers.setVolume);
     expect(fakes.debugLog.lines).toEqual([
+      LOCKDOWN_MODE_LINE.pinned,
       'Native security listener setup error: Error: no native implementation of method setVolume',
     ]);
     expect(calls).toEqual(SEQUENCE.slice(0, -1));

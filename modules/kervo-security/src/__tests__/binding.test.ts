@@ -36,6 +36,8 @@ describe('without the native module (web preview, tests, a build without it)', (
     const lines = fakes.debugLog.lines;
     // The failed "pauseFocusDetection" of the lockdown's first step leaves no trace.
     expect(lines).toEqual([
+      // Only the channel is the module's here; the lock task is the fake's.
+      'Lockdown mode: pinned',
       expect.stringMatching(
         /^Native security listener setup error: .*no native implementation of .*setVolume/,
       ),

@@ -18,6 +18,7 @@ export type Loaded = {
   appExit: typeof import('@/src/platform/appExit.adapter').nativeAppExit;
   cookies: typeof import('@/src/platform/cookies.adapter').webViewCookieStore;
   audio: typeof import('@/src/platform/audio.adapter').deviceAudio;
+  deviceOwner: typeof import('@/src/platform/deviceOwner.adapter').nativeDeviceOwner;
 };
 export type ModuleName = keyof typeof KERVO_MODULES;
 export const MODULE_NAMES = Object.keys(KERVO_MODULES) as ModuleName[];
@@ -45,6 +46,7 @@ export function load(fake?: object, without: readonly ModuleName[] = []): Loaded
       appExit: require('@/src/platform/appExit.adapter').nativeAppExit,
       cookies: require('@/src/platform/cookies.adapter').webViewCookieStore,
       audio: require('@/src/platform/audio.adapter').deviceAudio,
+      deviceOwner: require('@/src/platform/deviceOwner.adapter').nativeDeviceOwner,
     };
   });
   return loaded!;
@@ -79,6 +81,9 @@ export function fakeModule(answer: Record<string, unknown> | null = { isDevOptio
       setCookie: record('setCookie', true),
       finishAndRemoveTask: record('finishAndRemoveTask'),
       configureAlarmAudio: record('configureAlarmAudio'),
+      isDeviceOwner: record('isDeviceOwner', false),
+      applyKioskPolicy: record('applyKioskPolicy', { complete: true, refused: [] }),
+      releaseDeviceOwner: record('releaseDeviceOwner'),
     },
   };
 }
@@ -118,6 +123,9 @@ export const CALLS: [ModuleName, string, (l: Loaded) => Promise<unknown>][] = [
     'configureAlarmAudio',
     async (l) => (await l.audio.getConfigurator()).configure(ALARM_AUDIO_CONFIGURATION),
   ],
+  ['KervoDeviceOwner', 'isDeviceOwner', (l) => l.deviceOwner.isDeviceOwner()],
+  ['KervoDeviceOwner', 'applyKioskPolicy', (l) => l.deviceOwner.applyKioskPolicy()],
+  ['KervoDeviceOwner', 'releaseDeviceOwner', (l) => l.deviceOwner.release()],
 ];
 
 export function browserOver(channel: SecurityChannel) {

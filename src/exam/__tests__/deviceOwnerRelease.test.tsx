@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+
+import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
+import type { Browser } from '../../app/browser';
+import { TextController } from '../../app/textController';
+import type { FakeServices } from '../../platform/services.fake';
+import { confirmDeviceOwnerRelease, RELEASE_TEXT } from '../deviceOwnerRelease';
+import { confirmExitDialog, type ExitDialogState, WRONG_PIN_TEXT } from '../exitDialog';
+
+const SERVER_RESET_PIN = '55501';
+const SERVER_EXIT_PIN = '77702';
+
+/** A tablet the app owns, past its start, with PINs the server has set. */
+async function ownedTablet() {
+  const { b, fakes } = makeBrowser();
+  fakes.deviceOwner.owner = true;
+  b._silentSyncConfig = jest.fn(async () => {});
+  b.initState();
+  await fakes.clock.advance(0);
+  b.resetPassword = SERVER_RESET_PIN;
+  b.exitPassword = SERVER_EXIT_PIN;
+  return { b, fakes };
+}
+
+function openDialog(b: Browser, resetMode: boolean, pin: string): ExitDialogState {
+  const controller = new TextController();
+  controller.text = pin;
+  const id = b.openDialog({ kind: 'exit', resetMode, pin: controller });
+  return b.dialogs.find((d) => d.id === id) as ExitDialogState;
+}
+
+const exitCalls = (fakes: FakeServices) => fakes.log.names('lockTask', 'deviceOwner', 'appExit');
+
+describe('the way out of a tablet the app owns', () => {
+  it.each([
+    ['the exit PIN', (b: Browser) => confirmExitDialog(b, openDialog(b, false, SERVER_EXIT_PIN))],
+    ['a quit link', (b: Browser) => b.shouldOverrideUrlLoading('http://cbt.local/api/seb/quit.php')],
+  ])('%s still stops lock-task mode and closes the app, owner kept', async (_case, leave) => {
+    const { b, fakes } = await ownedTablet();
+    expect(fakes.lockTask.active).toBe(true);
+    fakes.log.calls.length = 0;
+    b.examPageUrl = 'http://cbt.local/';
+    leave(b);
+    await fakes.clock.advance(0);
+    expect(exitCalls(fakes)).toEqual(['lockTask.stop', 'appExit.exit']);
+    expect(fakes.lockTask.active).toBe(false);
+    expect(fakes.deviceOwner.owner).toBe(true);
+    b.dispose();
+  });
+});
+
+describe('releasing the tablet', () => {
+  it.each([
+    ['the exit PIN', SERVER_EXIT_PIN],
+    ['the reset master code', TEST_SETTINGS.resetMasterCode],
+    ['the default reset PIN, once the server has set its own', TEST_SETTINGS.defaultResetPin],
+    ['a wrong PIN', '000'],
+    ['nothing', '  '],
+  ])('%s is refused: the dialog stays, the owner stays', async (_case, pin) => {
+    const { b, fakes } = await ownedTablet();
+    fakes.log.calls.length = 0;
+    confirmDeviceOwnerRelease(b, openDialog(b, true, pin));
+    await fakes.clock.advance(0);
+    expect(b.snackBar).toMatchObject({ text: WRONG_PIN_TEXT.reset, tone: 'red', durationMs: 4000 });
+    expect(b.dialogs).toHaveLength(1);
+    expect(exitCalls(fakes)).toEqual([]);
+    expect(fakes.deviceOwner.owner).toBe(true);
+    b.dispose();
+  });
+
+  it('the reset PIN (with spaces around) stops lock-task mode, then clears the owner, then closes the app', async () => {
+    const { b, fakes } = await ownedTablet();
+    fakes.log.calls.length = 0;
+    confirmDeviceOwnerRelease(b, openDialog(b, true, ` ${SERVER_RESET_PIN} `));
+    await fakes.clock.advance(0);
+    expect(b.dialogs).toEqual([]);
+    expect(exitCalls(fakes)).toEqual(['lockTask.stop', 'deviceOwner.release', 'appExit.exit']);
+    expect(fakes.log.names('wakeLock')).toEqual(['wakeLock.disable']);
+    expect(fakes.deviceOwner).toMatchObject({ owner: false, policyApplied: false });
+    expect(b.isDeviceOwner).toBe(false);
+    // Stopping the pin takes focus away for a moment; that is no violation.
+    expect(b._isFocusGraceActive()).toBe(true);
+    b.dispose();
+  });
+
+  it('a release that fails keeps the app open and pinned again, and says so', async () => {
+    const { b, fakes } = await ownedTablet();
+    fakes.log.fail('deviceOwner', 'release', new Error('SecurityException'));
+    fakes.log.calls.length = 0;
+    confirmDeviceOwnerRelease(b, openDialog(b, true, SERVER_RESET_PIN));
+    await fakes.clock.advance(0);
+    expect(exitCalls(fakes)).toEqual(['lockTask.stop', 'deviceOwner.release', 'lockTask.start']);
+    expect(fakes.lockTask.active).toBe(true);
+    expect(b.snackBar).toMatchObject({ text: RELEASE_TEXT.failed, tone: 'red' });
+    expect(fakes.debugLog.withPrefix('Device owner release error: ')).toEqual([
+      'Device owner release error: Error: SecurityException',
+    ]);
+    b.dispose();
+  });
+
+  it('is no action of an ordinary install or of the exit dialog', async () => {
+    const ordinary = makeBrowser();
+    confirmDeviceOwnerRelease(ordinary.b, openDialog(ordinary.b, true, TEST_SETTINGS.defaultResetPin));
+    const owned = await ownedTablet();
+    confirmDeviceOwnerRelease(owned.b, openDialog(owned.b, false, SERVER_RESET_PIN));
+    await owned.fakes.clock.advance(0);
+    for (const { fakes } of [ordinary, owned])
+      expect(fakes.log.names('deviceOwner', 'appExit')).not.toContain('deviceOwner.release');
+    owned.b.dispose();
+  });
+});
+
+describe('the release button', () => {
+  async function renderOwned(owner: boolean, resetMode: boolean) {
+    const r = await renderRoot((f) => {
+      f.deviceOwner.owner = owner;
+      f.preferences.values.set('exam_url', 'http://cbt.local/');
+    });
+    await act(() => r.b._showExitDialog(resetMode));
+    return r;
+  }
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('owner %p, reset mode %p: shown %p', async (owner, resetMode, shown) => {
+    await renderOwned(owner, resetMode);
+    expect(screen.queryByRole('button', { name: RELEASE_TEXT.action }) !== null).toBe(shown);
+  });
+
+  it('takes the PIN typed above it', async () => {
+    const user = userEvent.setup();
+    const { fakes } = await renderOwned(true, true);
+    await user.type(screen.getByPlaceholderText('•••••••••'), TEST_SETTINGS.defaultResetPin);
+    await fireEvent.press(screen.getByRole('button', { name: RELEASE_TEXT.action }));
+    await act(() => fakes.clock.advance(0));
+    expect(fakes.log.names('deviceOwner', 'appExit')).toContain('deviceOwner.release');
+    expect(fakes.log.names('appExit')).toEqual(['appExit.exit']);
+  });
+});

@@ -1,0 +1,54 @@
+import type { Browser } from '../app/browser';
+import { fireAndForget } from '../app/fireAndForget';
+import { errorText } from '../platform/debugLog';
+import { WRONG_PIN_TEXT, type ExitDialogState } from './exitDialog';
+
+export const RELEASE_TEXT = {
+  action: 'LEPAS MODE PERANGKAT UJIAN',
+  failed: 'Gagal melepas mode perangkat ujian!',
+} as const;
+
+/** The release is offered only in the reset dialog of a device the app owns. */
+export function offersDeviceOwnerRelease(b: Browser, dialog: ExitDialogState): boolean {
+  return dialog.resetMode && b.isDeviceOwner;
+}
+
+/**
+ * The release cannot be undone without a factory reset, so it takes the configured reset PIN
+ * only: not the exit PIN, not a master code, and never an empty entry.
+ */
+export function acceptsReleasePin(entry: string, resetPassword: string): boolean {
+  const pin = entry.trim();
+  return pin !== '' && pin === resetPassword.trim();
+}
+
+/**
+ * Gives the tablet back to ordinary use: lock-task mode stopped first (Android would clear a
+ * locked task whose package leaves the allow-list), then the policy lifted and the owner
+ * cleared, then the app closed to the launcher. A failure keeps the tablet an exam tablet,
+ * pinned again, and says so.
+ */
+export function confirmDeviceOwnerRelease(b: Browser, dialog: ExitDialogState): void {
+  if (!offersDeviceOwnerRelease(b, dialog)) return;
+  if (!acceptsReleasePin(dialog.pin.text, b.resetPassword)) {
+    b.showSnackBar(WRONG_PIN_TEXT.reset, 'red', 4000);
+    return;
+  }
+  b.closeDialog(dialog.id);
+  b._suppressFocusViolationFor(10);
+  const { lockTask, deviceOwner, wakeLock, appExit, debugLog } = b.services;
+  fireAndForget(async () => {
+    try {
+      await lockTask.stop();
+      await deviceOwner.release();
+    } catch (e) {
+      debugLog.log('Device owner release error: ' + errorText(e));
+      b.showSnackBar(RELEASE_TEXT.failed, 'red', 4000);
+      fireAndForget(() => lockTask.start());
+      return;
+    }
+    b.setState(() => (b.isDeviceOwner = false));
+    fireAndForget(() => wakeLock.disable());
+    appExit.exit();
+  });
+}
