@@ -61,7 +61,7 @@ test('the committed fixture holds what this engine reads', () => {
     differ,
     [],
     `Chromium ${browser.version()} reads these unlike the fixture (${fixture.engine}); ` +
-      'UPDATE_ENGINE_HOSTS=1 npm run e2e -- e2e/engineHosts.e2e.ts regenerates it',
+      'UPDATE_ENGINE_HOSTS=1 bash scripts/e2e.sh e2e/engineHosts.e2e.ts regenerates it',
   );
   assert.equal(fixture.cases.length, readings.length, 'the fixture holds no other cases');
 });

@@ -2,7 +2,7 @@
  * URLs whose host the web engine decides, for the table in fixtures/chromium-hosts.json. The
  * fixture holds what Chromium reads for each (e2e/engineHosts.e2e.ts writes and checks it);
  * the URL tests hold the app's reading against it. Add a URL here, then regenerate:
- * UPDATE_ENGINE_HOSTS=1 npm run e2e -- e2e/engineHosts.e2e.ts
+ * UPDATE_ENGINE_HOSTS=1 bash scripts/e2e.sh e2e/engineHosts.e2e.ts
  */
 
 /** Typed or scanned exam addresses with invisible, full-width or escaped characters. */
