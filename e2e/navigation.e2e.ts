@@ -62,6 +62,18 @@ test('target=_blank links and window.open meet the same policy', async () => {
   await assertBlocked(opened);
 });
 
+test('a link to a host the app cannot read is cancelled, as the engine wrote it', async () => {
+  const frame = await examFrame(app.page, server, '/soal2.php');
+  // The engine takes the space into the host as "%20" and would request it.
+  await frame.evaluate(`(function () {
+    var a = document.createElement('a');
+    a.id = 'e2e-spaced'; a.href = 'http://evil .example/jawaban'; a.textContent = 'spaced';
+    document.body.appendChild(a);
+  })()`);
+  await frame.click('#e2e-spaced');
+  await assertBlocked('http://evil%20.example/jawaban');
+});
+
 test('a page that fails to load shows the error view; "Coba Lagi" loads it again', async () => {
   const { page } = app;
   const port = server.port;

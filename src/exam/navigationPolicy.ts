@@ -1,7 +1,7 @@
 import type { Browser } from '../app/browser';
 import { fireAndForget } from '../app/fireAndForget';
 import type { NavigationDecision } from '../platform/webView';
-import { urlHost } from '../platform/url';
+import { hasAuthorityScheme, urlHost } from '../platform/url';
 import { closeApp } from './closeApp';
 
 /** The exam server's quit links, matched anywhere in the lower-cased URL, on any host. */
@@ -22,9 +22,14 @@ export function classifyNavigation(url: string | undefined, examPageUrl: string)
 export function hostTest(url: string | undefined, examPageUrl: string): 'allow' | 'block' {
   if (!url || !examPageUrl) return 'allow';
   const examHost = urlHost(examPageUrl);
+  // Without an exam host there is nothing to compare: the page may go on.
+  if (!examHost) return 'allow';
   const host = urlHost(url);
-  // Without a host on either side there is nothing to compare: the page may go on.
-  if (!examHost || !host) return 'allow';
+  // An http(s), ws(s), ftp or file URL that cannot be read still names a host, one the
+  // engine may load (it takes "evil .example" as "evil%20.example"): it does not go.
+  if (host === null) return hasAuthorityScheme(url) ? 'block' : 'allow';
+  // A URL without a host (about:blank, data:) has nothing to compare: the page may go on.
+  if (host === '') return 'allow';
   return host === examHost ? 'allow' : 'block';
 }
 

@@ -42,6 +42,28 @@ describe('navigation policy', () => {
     expect(fakes.debugLog.lines).toHaveLength(1);
   });
 
+  it.each([
+    'http://evil%20.example/',
+    'http://evil .example/',
+    'http:// /',
+    'https://cbt.sekolah.sch.id .evil.example/',
+    'http://cbt.sekolah.sch.id:99999/',
+    'wss://evil%20.example/',
+  ])('an http(s), ws or ftp URL that cannot be read, %j, is cancelled with the log line', (url) => {
+    const { b, fakes } = makeBrowser();
+    b.examPageUrl = EXAM;
+    expect(b.shouldOverrideUrlLoading(url)).toBe('cancel');
+    expect(fakes.debugLog.lines).toEqual(['Blocked external navigation: ' + url]);
+  });
+
+  it.each([
+    ['the exam host in full-width letters', 'http://ｃｂｔ.sekolah.sch.id/soal.php', 'allow'],
+    ['the exam host with a zero-width space', 'http://cbt.sekolah.sch.id\u200b/soal.php', 'allow'],
+    ['the punycode of its full-width letters, another host', 'http://xn--ni7cb6c.sekolah.sch.id/', 'block'],
+  ] as const)('%s → %s', (_case, url, verdict) => {
+    expect(classifyNavigation(url, EXAM)).toBe(verdict);
+  });
+
   it('a quit link cancels at once, releases the device, and closes only after the stop answered', async () => {
     const { b, fakes } = makeBrowser();
     // A running exam, so that a quit path that ends it or clears it shows.

@@ -92,6 +92,8 @@ describe('host test at load start, behind the navigation decision', () => {
     ['a hash change of the exam page', 'onHistoryUpdate', EXAM + '#q2', false],
     ['the quit page of the exam host', 'onLoadStart', EXAM + 'api/seb/quit.php', false],
     ['an empty page', 'onLoadStart', 'about:blank', false],
+    ['a page whose host the app cannot read', 'onLoadStart', 'http://evil%20.example/', true],
+    ['the exam host typed in full-width letters', 'onLoadStart', 'http://ｃｂｔ.local/soal.php', false],
   ] as const)('%s: stopped %p', (_case, hook, url, stopped) => {
     const { b, fakes, hooks } = examOnScreen();
     hooks[hook](url);

@@ -1,7 +1,16 @@
 import { URL as NodeURL } from 'node:url';
 
+import { URL as DeviceURL } from 'whatwg-url-minimum';
+
 import { hostTest } from '../../exam/navigationPolicy';
 import { normalizeServerUrl, reportBase, resolveUrlReference, urlHost } from '../url';
+import chromium from './fixtures/chromium-hosts.json';
+import {
+  ENGINE_HOST_URLS,
+  SPACED_HOST_URLS,
+  expectedAppHost,
+  type EngineReading,
+} from './support/engineHostCases';
 
 const EXAM = 'http://exam.sch/';
 const NONE = null;
@@ -49,10 +58,11 @@ const TABLE: [url: string, host: string | null, verdict: 'allow' | 'block', base
   // Not an absolute URL at all.
   ['exam.sch/ujian', null, 'allow', NONE],
   ['//exam.sch/', null, 'allow', NONE],
-  ['http:///', null, 'allow', NONE],
-  ['http://exam.sch:80a/', null, 'allow', NONE],
-  ['http://exam.sch:70000/', null, 'allow', NONE],
-  ['http://[fd00::1/', null, 'allow', NONE],
+  // An http(s) URL that cannot be read still names a host: it does not go.
+  ['http:///', null, 'block', NONE],
+  ['http://exam.sch:80a/', null, 'block', NONE],
+  ['http://exam.sch:70000/', null, 'block', NONE],
+  ['http://[fd00::1/', null, 'block', NONE],
 ];
 
 describe.each([
@@ -83,6 +93,106 @@ describe.each([
     const canonical = new NodeURL(exam).href;
     expect(hostTest(`${canonical}ujian/soal.php`, exam)).toBe('allow');
     expect(hostTest('http://other.example/', exam)).toBe('block');
+  });
+});
+
+const ENGINE: readonly EngineReading[] = chromium.cases;
+const engineHost = (url: string) => ENGINE.find((c) => c.url === url)!.host;
+
+describe('hosts as the engine reads them, on the device parser', () => {
+  it("runs on the device's URL class", () => {
+    expect(globalThis.URL).toBe(DeviceURL);
+  });
+
+  it('has an engine answer for each case, and for each row of the table above', () => {
+    expect(ENGINE.map((c) => c.url)).toEqual([...ENGINE_HOST_URLS]);
+    for (const [url, host] of TABLE)
+      expect([url, expectedAppHost(url, engineHost(url))]).toEqual([url, host]);
+  });
+
+  // The typed text and the engine's own form of it, which is what the engine hands the app.
+  it.each(ENGINE)('$url: the engine reads $host', ({ url, href, host }) => {
+    expect(urlHost(url)).toBe(expectedAppHost(url, host));
+    if (href !== null) expect(urlHost(href)).toBe(expectedAppHost(href, host));
+  });
+});
+
+/*
+ * Exam addresses typed or scanned with invisible, full-width or escaped characters: the
+ * address built from them, the host the engine loads (from the fixture), where the reports
+ * go, and the policy's answer for a link to that host in the engine's own form and to another.
+ */
+const TYPED: [typed: string, base: string, host: string, link: string][] = [
+  ['ｅxam.sch', 'http://exam.sch/', 'exam.sch', 'http://exam.sch/soal.php'],
+  ['http://ｅxam.sch/', 'http://exam.sch/', 'exam.sch', 'http://exam.sch/soal.php'],
+  ['exam.sch\u200b', 'http://exam.sch/', 'exam.sch', 'http://exam.sch/soal.php'],
+  ['http://exam.sch\u200b/', 'http://exam.sch/', 'exam.sch', 'http://exam.sch/soal.php'],
+  ['http://exam.s\u00adch', 'http://exam.sch/', 'exam.sch', 'http://exam.sch/soal.php'],
+  ['http://exam.s\u00adch/', 'http://exam.sch/', 'exam.sch', 'http://exam.sch/soal.php'],
+  ['192.168.1.10\u200b', 'http://192.168.1.10/', '192.168.1.10', 'http://192.168.1.10/soal.php'],
+  ['http://192.168.1.10\u200b/', 'http://192.168.1.10/', '192.168.1.10', 'http://192.168.1.10/soal.php'],
+  ['１９２．１６８．１．１０', 'http://192.168.1.10/', '192.168.1.10', 'http://192.168.1.10/soal.php'],
+  [
+    'http://１９２．１６８．１．１０/',
+    'http://192.168.1.10/',
+    '192.168.1.10',
+    'http://192.168.1.10/soal.php',
+  ],
+  ['[ｆ::]', 'http://[f::]/', '[f::]', 'http://[f::]/soal.php'],
+  ['http://[ｆ::]/', 'http://[f::]/', '[f::]', 'http://[f::]/soal.php'],
+  ['[%66::]', 'http://[f::]/', '[f::]', 'http://[f::]/soal.php'],
+  ['http://[%66::]/', 'http://[f::]/', '[f::]', 'http://[f::]/soal.php'],
+  ['[%3a%3a]', 'http://[::]/', '[::]', 'http://[::]/soal.php'],
+  ['http://[%3a%3a]/', 'http://[::]/', '[::]', 'http://[::]/soal.php'],
+  ['https://ｅxam.sch:8443/ujian', 'https://exam.sch:8443/ujian/', 'exam.sch', 'https://exam.sch:8443/x'],
+];
+
+describe('an exam address with invisible or full-width characters', () => {
+  it.each(TYPED)('%j: address %s, host %s', (typed, base, host, link) => {
+    const url = normalizeServerUrl(typed);
+    const asTyped = typed.startsWith('http') ? typed : `http://${typed}/`;
+    expect(url).toBe(base);
+    expect(engineHost(asTyped)).toBe(host);
+    // The address as built, and as saved before the app wrote such hosts in the engine's form.
+    for (const exam of [url, asTyped]) {
+      expect(urlHost(exam)).toBe(host);
+      expect(reportBase(exam)).toBe(new URL(base).origin + '/');
+      expect(hostTest(link, exam)).toBe('allow');
+      expect(hostTest('http://evil.example/', exam)).toBe('block');
+      expect(hostTest('http://exam.sch.evil.example/', exam)).toBe('block');
+    }
+  });
+
+  it('keeps an address without such characters as typed, only trimmed and completed', () => {
+    expect(normalizeServerUrl(' EXAM.Sch:8080/cbt ')).toBe('http://EXAM.Sch:8080/cbt/');
+    expect(normalizeServerUrl('http://user@exam.sch')).toBe('http://user@exam.sch/');
+  });
+
+  it('leaves an address that cannot be read as typed, for the failure dialog to show', () => {
+    expect(normalizeServerUrl('evil .example')).toBe('http://evil .example/');
+    expect(normalizeServerUrl('http://%zz.example')).toBe('http://%zz.example/');
+  });
+});
+
+describe('an http(s) URL that cannot be read', () => {
+  const engineHrefs = SPACED_HOST_URLS.map((url) => ENGINE.find((c) => c.url === url)!.href!);
+  it.each([...SPACED_HOST_URLS, ...engineHrefs, 'ws://a b/', 'wss://a b/', 'ftp://a b/', 'file://a b/x'])(
+    '%j is refused, and does not go',
+    (url) => {
+      expect(urlHost(url)).toBeNull();
+      expect(hostTest(url, EXAM)).toBe('block');
+    },
+  );
+
+  it.each([
+    'about:blank',
+    'data:text/html,x',
+    'javascript:void(0)',
+    'mailto:a b',
+    'intent:a b',
+    'exam.sch/a b',
+  ])('%j, without a host to read, goes on as before', (url) => {
+    expect(hostTest(url, EXAM)).toBe('allow');
   });
 });
 
