@@ -82,6 +82,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // The demo serves the web preview under a path of the CBT server (/app/), beside the exam
     // pages, so that the preview and the exam frame share one origin.
     ...(process.env.KERVO_WEB_BASE_URL ? { experiments: { baseUrl: process.env.KERVO_WEB_BASE_URL } } : {}),
-    extra: { kervo: settings },
+    // Whatever app.json adds (an EAS project's id, for a cloud build) is kept beside the settings.
+    extra: { ...config.extra, kervo: settings },
   };
 };

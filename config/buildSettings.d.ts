@@ -37,5 +37,9 @@ export const SETTINGS: readonly {
   env: string;
   fallback: string;
   form: string;
+  /** Its development value is public: a build that requires its settings must be given it. */
+  secret?: boolean;
 }[];
 export const FLAGS: readonly { key: BuildFlag; env: string; fallback: string; form: string }[];
+/** Set to true, a secret setting left unset stops the build. */
+export const REQUIRE_BUILD_SETTINGS_ENV: string;

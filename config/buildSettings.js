@@ -15,6 +15,7 @@ const SETTINGS = [
   },
   {
     key: 'authToken',
+    secret: true,
     env: 'KERVO_AUTH_TOKEN',
     fallback: 'S2Vydm9DQlRTZWN1cmVUb2tlbiE=',
     test: (v) => BASE64_28.test(v),
@@ -22,6 +23,7 @@ const SETTINGS = [
   },
   {
     key: 'defaultExitPin',
+    secret: true,
     env: 'KERVO_DEFAULT_EXIT_PIN',
     fallback: '246813579',
     test: (v) => /^[0-9]{9}$/.test(v),
@@ -29,6 +31,7 @@ const SETTINGS = [
   },
   {
     key: 'defaultResetPin',
+    secret: true,
     env: 'KERVO_DEFAULT_RESET_PIN',
     fallback: '975318642',
     test: (v) => /^[0-9]{9}$/.test(v),
@@ -36,6 +39,7 @@ const SETTINGS = [
   },
   {
     key: 'exitMasterCode',
+    secret: true,
     env: 'KERVO_EXIT_MASTER_CODE',
     fallback: '7391',
     test: (v) => /^[0-9]{4}$/.test(v),
@@ -43,6 +47,7 @@ const SETTINGS = [
   },
   {
     key: 'resetMasterCode',
+    secret: true,
     env: 'KERVO_RESET_MASTER_CODE',
     fallback: '8264',
     test: (v) => /^[0-9]{4}$/.test(v),
@@ -50,6 +55,7 @@ const SETTINGS = [
   },
   {
     key: 'serverSignature',
+    secret: true,
     env: 'KERVO_SERVER_SIGNATURE',
     fallback: '9520dc564cb6922be727b739865c3a9f2b145674ba539f32e16e652bc47d98c5',
     test: (v) => /^[0-9a-f]{64}$/.test(v),
@@ -68,13 +74,24 @@ const FLAGS = [
   { key: 'deviceOwnerMode', env: 'KERVO_DEVICE_OWNER_MODE' },
 ].map((f) => ({ ...f, fallback: 'true', test: (v) => v === 'true' || v === 'false', form: 'true or false' }));
 
+// A school's release build sets this, and then a secret left unset stops the build instead of
+// taking the development value above, which anyone can read in this repository.
+const REQUIRE_BUILD_SETTINGS_ENV = 'KERVO_REQUIRE_BUILD_SETTINGS';
+
 class BuildSettingError extends Error {}
 
 /** Reads and checks every build setting; throws a BuildSettingError naming the first bad one. */
 function resolveBuildSettings(env = process.env) {
   const out = {};
+  const required = env[REQUIRE_BUILD_SETTINGS_ENV];
+  if (required !== undefined && required !== '' && required !== 'true' && required !== 'false') {
+    throw new BuildSettingError(`${REQUIRE_BUILD_SETTINGS_ENV} must be true or false.`);
+  }
   for (const s of SETTINGS) {
     const raw = env[s.env];
+    if (s.secret && required === 'true' && (raw === undefined || raw === '' || raw === s.fallback)) {
+      throw new BuildSettingError(`Build setting ${s.key} (${s.env}) must be set to the school's own value.`);
+    }
     const value = raw === undefined || raw === '' ? s.fallback : raw;
     if (!s.test(value)) {
       throw new BuildSettingError(`Build setting ${s.key} (${s.env}) must be ${s.form}.`);
@@ -112,4 +129,11 @@ function checkBuildSettings(value) {
   return resolveBuildSettings(env);
 }
 
-module.exports = { resolveBuildSettings, checkBuildSettings, BuildSettingError, SETTINGS, FLAGS };
+module.exports = {
+  resolveBuildSettings,
+  checkBuildSettings,
+  BuildSettingError,
+  SETTINGS,
+  FLAGS,
+  REQUIRE_BUILD_SETTINGS_ENV,
+};

@@ -74,7 +74,8 @@ export const STARTUP_PROBE = `
  * The lock screen is in the page, hidden, during the exam: it counts as shown once no
  * ancestor hides it from accessibility (aria-hidden), which the app drops in the commit that
  * shows it. In that frame the probe also notes whether the exam frame was still reachable: an
- * iframe without an inert ancestor.
+ * iframe without an inert ancestor. The bare page of the lock-paint benchmark has such a
+ * hidden layer too, so the same probe measures both.
  *
  * The page's Date.now can be moved ahead (skipGrace), so that the 5-second grace window after
  * each unlock passes without waiting; timers and frames keep running in real time.
@@ -107,8 +108,8 @@ export const LOCK_PAINT_PROBE = `
     var m = rec.current;
     m.blurAt = e.timeStamp;
     m.commitsAtBlur = rec.commits;
-    // The app decides on a blur in a 0 ms timer (to see where the focus went); this one is
-    // queued just before the app's, so it tells when that decision can start.
+    // How long a decision put off to a 0 ms timer would wait: the app used to decide on a
+    // blur there, and still looks again there when the focus went into the exam frame.
     setTimeout(function () { m.timerAt = now(); }, 0);
   }, true);
   function lockShown() {

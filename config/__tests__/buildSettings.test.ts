@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { FLAGS, checkBuildSettings, resolveBuildSettings } from '../buildSettings';
+import { FLAGS, SETTINGS, checkBuildSettings, resolveBuildSettings } from '../buildSettings';
 
 describe('build settings', () => {
   it('defaults are of the right forms', () => {
@@ -41,6 +41,53 @@ describe('build settings', () => {
       }
     },
   );
+
+  describe('a build that requires its settings (KERVO_REQUIRE_BUILD_SETTINGS=true)', () => {
+    const own: Record<string, string> = {
+      KERVO_REQUIRE_BUILD_SETTINGS: 'true',
+      KERVO_AUTH_TOKEN: 'U2Nob29sT3duVG9rZW5WYWx1ZTE=',
+      KERVO_DEFAULT_EXIT_PIN: '111222333',
+      KERVO_DEFAULT_RESET_PIN: '444555666',
+      KERVO_EXIT_MASTER_CODE: '1357',
+      KERVO_RESET_MASTER_CODE: '2468',
+      KERVO_SERVER_SIGNATURE: 'ab'.repeat(32),
+    };
+    const secrets = SETTINGS.filter((s) => s.secret);
+
+    it("takes the school's own values, and the user agent and flags may keep their defaults", () => {
+      expect(secrets.map((s) => s.env).sort()).toEqual(Object.keys(own).slice(1).sort());
+      const built = resolveBuildSettings(own);
+      expect(built.authToken).toBe(own.KERVO_AUTH_TOKEN);
+      expect(built.userAgent).toBe(resolveBuildSettings({}).userAgent);
+      expect(built.blockDownloads).toBe(true);
+    });
+
+    it.each(
+      secrets.flatMap(
+        (s) =>
+          [
+            [s.env, 'unset', undefined],
+            [s.env, 'empty', ''],
+            [s.env, 'the development value', s.fallback],
+          ] as const,
+      ),
+    )('%s %s stops it, naming the setting only', (env, _case, value) => {
+      const run = () => resolveBuildSettings({ ...own, [env]: value });
+      expect(run).toThrow(`(${env}) must be set to the school's own value`);
+      try {
+        run();
+      } catch (e) {
+        for (const v of Object.values(own).slice(1)) expect((e as Error).message).not.toContain(v);
+      }
+    });
+
+    it('is off unless set to true, and refuses another word', () => {
+      expect(() => resolveBuildSettings({ KERVO_REQUIRE_BUILD_SETTINGS: 'false' })).not.toThrow();
+      expect(() => resolveBuildSettings({ KERVO_REQUIRE_BUILD_SETTINGS: 'yes' })).toThrow(
+        'KERVO_REQUIRE_BUILD_SETTINGS must be true or false',
+      );
+    });
+  });
 
   it('the app reads the flags back from the app config, as booleans only', () => {
     const built = resolveBuildSettings({ KERVO_BLOCK_DOWNLOADS: 'false' });

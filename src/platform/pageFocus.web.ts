@@ -54,15 +54,24 @@ export class PageFocusTracker {
     clearTimeout(this.pending);
   }
 
-  // Decided a moment later, once the browser has moved the focus to where it goes.
+  // Decided in the event itself: the browser has already moved the focus, and a decision in
+  // a timer misses the frame that is due right after the blur. Only focus that went into the
+  // exam frame is looked at again a moment later, where it has settled.
   private onTopBlur = () => {
     clearTimeout(this.pending);
+    if (!this.focusInFrame()) {
+      this.setBlurred(true);
+      return;
+    }
     this.pending = setTimeout(() => {
-      const doc = this.win.document;
-      const intoFrame = doc.activeElement?.tagName === 'IFRAME' && doc.hasFocus();
-      if (!intoFrame) this.setBlurred(true);
+      if (!this.focusInFrame()) this.setBlurred(true);
     }, 0);
   };
+
+  private focusInFrame(): boolean {
+    const doc = this.win.document;
+    return doc.activeElement?.tagName === 'IFRAME' && doc.hasFocus();
+  }
 
   private onFrameBlur = () => {
     clearTimeout(this.pending);

@@ -1,0 +1,40 @@
+// The engine's own limit for a lock: a page with nothing on it but a full-window layer that is
+// laid out from the start and only made visible by the blur handler. Served by the same server
+// as the preview and measured in the same browser by the same probe (LOCK_PAINT_PROBE), it
+// tells what the fastest possible lock costs on this machine, in this run.
+
+export const BARE_PAGE_FILE = 'bare-lock.html';
+
+export const BARE_PAGE_HTML = `<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Bare lock</title>
+<style>
+  html, body { margin: 0; height: 100%; font-family: sans-serif; }
+  #lock {
+    position: fixed; inset: 0; visibility: hidden;
+    display: flex; align-items: center; justify-content: center;
+    background: #7f1d1d; color: #fff; font-size: 32px; font-weight: 700;
+  }
+</style>
+</head>
+<body>
+<p>Halaman ujian</p>
+<div id="lock" data-testid="lock-screen" aria-hidden="true">UJIAN TERKUNCI</div>
+<script>
+  var lock = document.getElementById('lock');
+  window.addEventListener('blur', function () {
+    lock.style.visibility = 'visible';
+    lock.removeAttribute('aria-hidden');
+  });
+  // Between two violations, as the supervisor's unlock does in the app.
+  window.__bareUnlock = function () {
+    lock.style.visibility = 'hidden';
+    lock.setAttribute('aria-hidden', 'true');
+  };
+</script>
+</body>
+</html>
+`;
