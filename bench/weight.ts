@@ -1,8 +1,8 @@
 // Weight of the app: its Android Hermes bundle and its web bundle, each against the same bundle
-// of a blank Expo SDK 56 app that has the same dependencies installed, so the ratio shows what
+// of a blank Expo SDK 58 app that has the same dependencies installed, so the ratio shows what
 // our own code and the libraries it imports add. Also the installed size of the dependencies.
 //
-// The blank app is made in a temporary folder from the SDK 56 template and reuses this repo's
+// The blank app is made in a temporary folder from the SDK 58 template and reuses this repo's
 // node_modules through a symlink (Metro follows it), so nothing is installed or downloaded
 // beyond the template itself.
 
@@ -25,7 +25,7 @@ import { gzipSync } from 'node:zlib';
 import { EXPO_ENV, REPO_ROOT, kb, machineLine, mb, ratio, run, saveResult, table } from './lib/report';
 import { bytesPerPackage, bytesPerSource, packageOf } from './lib/sourceMapSizes';
 
-const TEMPLATE = 'blank-typescript@56.0.35';
+const TEMPLATE = 'blank-typescript@58.0.2';
 // What the template drops for coding assistants and its own history: not part of an app.
 const TEMPLATE_EXTRAS = ['.git', '.claude', '.cursor', '.github', 'AGENTS.md', 'CLAUDE.md', 'GEMINI.md'];
 
@@ -188,7 +188,7 @@ async function main() {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'kervo-weight-'));
   const keep = process.env.KERVO_BENCH_KEEP === '1';
   try {
-    console.log(`Making the blank SDK 56 app (${TEMPLATE}) in ${tmp} ...`);
+    console.log(`Making the blank SDK 58 app (${TEMPLATE}) in ${tmp} ...`);
     const blank = await makeBlankApp(tmp);
     const projects = { app: REPO_ROOT, blank } as const;
     const builds: Record<string, Build> = {};
@@ -228,7 +228,7 @@ async function main() {
       ],
       ['Web packaged assets', assets(b('app-web')), assets(b('blank-web'))],
     ];
-    console.log('\nBundles: this app against a blank Expo SDK 56 app with the same dependencies');
+    console.log('\nBundles: this app against a blank Expo SDK 58 app with the same dependencies');
     table([
       ['', 'app', 'blank', 'ratio'],
       ...rows.map(([label, a, z]) => [label, kb(a), kb(z), ratio(a, z)]),

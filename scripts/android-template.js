@@ -1,49 +1,50 @@
 #!/usr/bin/env node
-// The SDK 56 bare template for `expo prebuild`. The template inside expo 56.0.23 is the SDK 57
-// one, so prebuild gets this tarball through --template. It is fetched once with `npm pack`,
-// checked against its published integrity and kept under node_modules/.cache.
+// The bare template for `expo prebuild`: the one inside the installed expo package. expo 56
+// shipped the next SDK's template, so before prebuild uses it this checks that it belongs to
+// the installed SDK and React Native; a mismatch stops the build with both versions named.
 // Run directly, it prints the tarball's path.
 const { execFileSync } = require('node:child_process');
-const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-const FILE = 'expo-template-bare-minimum-56.0.37.tgz';
-const INTEGRITY =
-  'sha512-UWR3hsV5wIYAvQ8v8KBD0E8UicCPgDIZfRWA4LgR2Esb5ZAxutfamnnILUlw4imMQNgqmZOp79s+f4mzJKUBvA==';
 const ROOT = path.dirname(require.resolve('../package.json'));
-const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'kervo-android-template');
+const TEMPLATE = 'expo-template-bare-minimum';
 
-function integrityOf(file) {
-  return `sha512-${crypto.createHash('sha512').update(fs.readFileSync(file)).digest('base64')}`;
+function installedVersion(pkg) {
+  return JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', pkg, 'package.json'), 'utf8')).version;
 }
 
-/** Path of the verified template tarball, fetching it the first time. */
-function androidTemplate() {
-  const target = path.join(CACHE_DIR, FILE);
-  if (fs.existsSync(target) && integrityOf(target) === INTEGRITY) return target;
+const major = (version) => String(version).replace(/^[~^]/, '').split('.')[0];
 
-  fs.mkdirSync(CACHE_DIR, { recursive: true });
-  // Pack into a private folder and rename, so a concurrent run never sees half a file.
-  const staging = fs.mkdtempSync(path.join(CACHE_DIR, 'fetch-'));
-  try {
-    execFileSync('npm', ['pack', TEMPLATE, '--pack-destination', staging, '--silent'], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    const fetched = path.join(staging, FILE);
-    const got = integrityOf(fetched);
-    if (got !== INTEGRITY) {
-      throw new Error(`${TEMPLATE}: integrity ${got} does not match the pinned ${INTEGRITY}`);
-    }
-    fs.renameSync(fetched, target);
-  } finally {
-    fs.rmSync(staging, { recursive: true, force: true });
+/** What in the template does not fit the installed packages; empty when it fits. */
+function templateMismatches(template, installed) {
+  const problems = [];
+  if (template.name !== TEMPLATE) problems.push(`it is ${template.name}, not ${TEMPLATE}`);
+  if (major(template.version) !== major(installed.expo)) {
+    problems.push(
+      `template ${template.version} is not for SDK ${major(installed.expo)} (expo ${installed.expo})`,
+    );
   }
-  return target;
+  const rn = template.dependencies?.['react-native'];
+  if (rn !== installed.reactNative) {
+    problems.push(`template names react-native ${rn}, installed is ${installed.reactNative}`);
+  }
+  return problems;
 }
 
-module.exports = { androidTemplate, TEMPLATE };
+/** Path of the installed expo's template tarball, once it is checked to fit. */
+function androidTemplate() {
+  const file = path.join(ROOT, 'node_modules', 'expo', 'template.tgz');
+  const manifest = execFileSync('tar', ['-xzOf', file, 'package/package.json'], { encoding: 'utf8' });
+  const installed = { expo: installedVersion('expo'), reactNative: installedVersion('react-native') };
+  const problems = templateMismatches(JSON.parse(manifest), installed);
+  if (problems.length > 0) {
+    throw new Error(`${file} does not fit this project: ${problems.join('; ')}`);
+  }
+  return file;
+}
+
+module.exports = { androidTemplate, templateMismatches, TEMPLATE };
 
 if (require.main === module) {
   process.stdout.write(`${androidTemplate()}\n`);

@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentRef,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -66,7 +74,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
   // change that shows it and hides the exam. The exam goes after that frame (examUnderLock.ts).
   const exam = useExamUnderLock(selection.screen);
   const locked = selection.screen === 'lock';
-  const examLayer = useRef<View>(null);
+  const examLayer = useRef<ComponentRef<typeof View>>(null);
   // Before the browser paints: a frame that held the focus would keep taking keys.
   useLayoutEffect(() => {
     if (exam.covered) releaseFocusWithin(examLayer.current);

@@ -22,7 +22,7 @@ export interface OutsideProps {
 type Route = ((settings: WebViewSettings) => SettingProps) | OutsideProps;
 
 /**
- * Every setting of the exam web view and where it goes in react-native-webview 13.16. The type
+ * Every setting of the exam web view and where it goes in react-native-webview 14.0. The type
  * makes a new setting without a route a compile error.
  */
 export const SETTING_ROUTES: Record<keyof WebViewSettings, Route> = {

@@ -127,7 +127,7 @@ export function copyProject(mutation?: Mutation, imageCacheFrom?: string): strin
   return dir;
 }
 
-/** `expo prebuild --platform android --no-install` with the SDK 56 template, offline. */
+/** `expo prebuild --platform android --no-install` with the installed SDK's template, offline. */
 export async function prebuild(dir: string, env: Record<string, string> = {}): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   try {

@@ -1,4 +1,4 @@
-// Signatures copied from expo-modules-core 56 (android/src/main/java/expo/modules/kotlin), for
+// Signatures copied from expo-modules-core 58.2 (android/src/main/java/expo/modules/kotlin), for
 // the part of its API that the module uses. Bodies are never run: this only has to compile.
 @file:Suppress("FunctionName", "unused", "UNUSED_PARAMETER")
 
@@ -8,6 +8,8 @@ import android.app.Activity
 import android.content.Context
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.providers.CurrentActivityProvider
+import expo.modules.kotlin.runtime.Runtime
+import expo.modules.kotlin.types.ConverterContext
 import kotlinx.coroutines.CoroutineScope
 import java.io.File
 
@@ -37,7 +39,9 @@ interface Promise {
   }
 }
 
-class AppContext private constructor() : CurrentActivityProvider {
+class AppContext private constructor() : CurrentActivityProvider, ConverterContext {
+  override val runtime: Runtime get() = throw NotImplementedError()
+  override val applicationContext: Context get() = throw NotImplementedError()
   val backgroundCoroutineScope: CoroutineScope get() = throw NotImplementedError()
   val modulesQueue: CoroutineScope get() = throw NotImplementedError()
   val mainQueue: CoroutineScope get() = throw NotImplementedError()

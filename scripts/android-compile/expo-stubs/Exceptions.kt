@@ -2,13 +2,14 @@
 
 package expo.modules.kotlin.exception
 
+import io.github.expo.modules.v2.JavaScriptThrowable
 import kotlin.reflect.KClass
 
 open class CodedException(
   message: String?,
   cause: Throwable? = null,
-) : Exception(message, cause) {
-  val code: String get() = throw NotImplementedError()
+) : JavaScriptThrowable(message, cause) {
+  final override val code: String get() = throw NotImplementedError()
 
   constructor(code: String?, message: String?, cause: Throwable?) : this(message = message, cause = cause)
 
@@ -37,9 +38,15 @@ class Exceptions {
 
   class AppContextLost : CodedException(message = "")
 
+  class ConverterContextLost : CodedException(message = "")
+
+  class RuntimeLost : CodedException(message = "")
+
   class ReactContextLost : CodedException(message = "")
 
   open class ModuleNotFound(clazz: KClass<*>) : CodedException(message = "")
+
+  class PermissionsModuleNotFound : ModuleNotFound(Any::class)
 
   class SimulatorNotSupported : CodedException(message = "")
 

@@ -73,8 +73,13 @@ describe('react-native-webview carries the navigation and download patch', () =>
   it('shouldOverrideUrlLoading lets a page load only on an explicit allow from JS', () => {
     const source = installed('android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java');
     const start = source.indexOf('public boolean shouldOverrideUrlLoading(WebView view, String url)');
-    const method = source.slice(start, source.indexOf('@TargetApi', start));
+    const end = source.indexOf(
+      'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest',
+      start,
+    );
+    const method = source.slice(start, end);
     expect(start).toBeGreaterThan(0);
+    expect(end).toBeGreaterThan(start);
     // true cancels the navigation; shouldOverride is the JS answer.
     expect(method.match(/return [^;]*;/g)).toEqual([
       'return true;',

@@ -2,7 +2,7 @@
 // The native half of react-native-webview, faked for its real JS layer: the RNCWebView
 // component with its Commands, and the RNCWebViewModule. The fake native view sends events the
 // way the library's Android code does (RNCWebViewClient, RNCWebViewManagerImpl, with patches/
-// applied); that Java cannot run here, so the fake is a reading of it. Nothing here imports the
+// applied; read in 14.0.1); that Java cannot run here, so the fake is a reading of it. Nothing here imports the
 // adapter: the mocks below are loaded from inside the library's own imports.
 import React from 'react';
 import { View } from 'react-native';
@@ -258,7 +258,6 @@ export function nativeModuleMock() {
   return {
     __esModule: true,
     default: {
-      isFileUploadSupported: async () => true,
       shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
         mockNative.answer(shouldStart, lockIdentifier),
     },
