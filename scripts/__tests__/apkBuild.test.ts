@@ -10,7 +10,7 @@ import { parse } from 'yaml';
 import { FLAGS, REQUIRE_BUILD_SETTINGS_ENV, SETTINGS } from '@/config/buildSettings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { TEMPLATE } = require('@/scripts/android-template') as { TEMPLATE: string };
+const { androidTemplate } = require('@/scripts/android-template') as { androidTemplate: () => string };
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
@@ -127,7 +127,7 @@ describe('the APK build routes', () => {
   it('the EAS prebuild is the one scripts/prebuild-android.sh runs, with the same template', () => {
     const script = /npx expo (prebuild .*)$/m.exec(read('scripts/prebuild-android.sh'))![1]!;
     const expected = script
-      .replace('"$(node scripts/android-template.js)"', TEMPLATE)
+      .replace('"$(node scripts/android-template.js)"', path.relative(ROOT, androidTemplate()))
       .replace(/\s*"\$@"$/, '');
     expect(production.prebuildCommand).toBe(expected);
   });
