@@ -64,7 +64,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
 
   // The lock screen stays mounted, hidden, for as long as the exam runs: a lock is a style
   // change that shows it and hides the exam. The exam goes after that frame (examUnderLock.ts).
-  const exam = useExamUnderLock(selection.screen);
+  const exam = useExamUnderLock(selection.screen, services.clock);
   const locked = selection.screen === 'lock';
   const examLayer = useRef<View>(null);
   // Before the browser paints: a frame that held the focus would keep taking keys.
@@ -126,7 +126,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
  * then mounts it in the lock's own commit.
  */
 function LockLayer({ browser, locked, insets }: { browser: Browser; locked: boolean; insets: EdgeInsets }) {
-  const ready = useReadyAfterFirstPaint(true);
+  const ready = useReadyAfterFirstPaint(true, browser.services.clock);
   if (!locked && !ready) return null;
   return (
     <View
