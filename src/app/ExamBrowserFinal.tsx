@@ -15,6 +15,7 @@ import { _ExamBrowserFinalState } from './ExamBrowserFinalState';
 import { outOfReach, useExamUnderLock, useReadyAfterFirstPaint } from './examUnderLock';
 import { releaseFocusWithin } from './focusRelease';
 import { LoadingScreen } from './LoadingScreen';
+import { BehindModals, ModalStackHost } from './ModalStack';
 import { SnackBarHost } from './SnackBarHost';
 
 export interface ExamBrowserFinalProps {
@@ -103,19 +104,23 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
       break;
   }
 
+  // Dialogs and the scanner page put the screen beneath them out of reach (ModalStack.tsx);
+  // the snack bar stays above them and is read.
   return (
-    <View style={styles.root}>
-      {page}
-      <ScannerPageHost browser={browser} />
-      {browser.dialogs.map((d) =>
-        d.kind === 'serverRejected' ? (
-          <ServerRejectedDialog key={d.id} browser={browser} dialog={d} />
-        ) : (
-          <ExitDialog key={d.id} browser={browser} dialog={d} />
-        ),
-      )}
-      <SnackBarHost snackBar={browser.snackBar} bottomInset={insets.bottom} />
-    </View>
+    <ModalStackHost>
+      <View style={styles.root} role="main">
+        <BehindModals style={styles.root}>{page}</BehindModals>
+        <ScannerPageHost browser={browser} />
+        {browser.dialogs.map((d) =>
+          d.kind === 'serverRejected' ? (
+            <ServerRejectedDialog key={d.id} browser={browser} dialog={d} />
+          ) : (
+            <ExitDialog key={d.id} browser={browser} dialog={d} />
+          ),
+        )}
+        <SnackBarHost snackBar={browser.snackBar} bottomInset={insets.bottom} />
+      </View>
+    </ModalStackHost>
   );
 }
 

@@ -175,7 +175,9 @@ describe('exam screen and web view: progress and load errors', () => {
       }
       expect(b.dialogs).toMatchObject([{ kind: 'exit', resetMode: true }]);
       expect(screen.getByText('PIN RESET & GANTI URL')).toBeTruthy();
-      expect(screen.getByTestId('load-error-view')).toBeTruthy();
+      // Still there beneath the dialog, out of reach while it is open.
+      expect(screen.queryByTestId('load-error-view')).toBeNull();
+      expect(screen.getByTestId('load-error-view', { includeHiddenElements: true })).toBeTruthy();
     },
   );
 });
