@@ -65,26 +65,47 @@ function onFocusIn(e: FocusEvent) {
 }
 
 function listen() {
-  if (listening) return;
+  if (listening || typeof document === 'undefined') return;
   listening = true;
   document.addEventListener('keydown', onKeyDown, true);
   document.addEventListener('focusin', onFocusIn, true);
   current = document.activeElement;
 }
 
+// From the start: the first layer's opener is the element focused before the layer's field.
+listen();
+
 function canTakeFocus(el: Element): el is HTMLElement {
   return el instanceof HTMLElement && el.isConnected && el.closest('[inert]') === null;
 }
 
-function restore(trap: Trap) {
+/** Answers false while the way back is still out of reach (what it covered is inert yet). */
+function restore(trap: Trap): boolean {
   const active = document.activeElement;
   // The focus was moved on (into the next layer, or by the app): leave it there.
-  if (active && active !== document.body && !trap.element.contains(active) && active.isConnected) return;
+  if (active && active !== document.body && !trap.element.contains(active) && active.isConnected) return true;
   for (const el of trap.restoreTo) {
     if (!canTakeFocus(el)) continue;
     el.focus();
-    if (document.activeElement === el) return;
+    if (document.activeElement === el) return true;
   }
+  return !trap.restoreTo.some((el) => el.isConnected);
+}
+
+const RESTORE_TRIES = 3;
+
+/**
+ * What the layer covered turns reachable in a render after the layer's own, at once after a
+ * touch, a task later after a key that the app handles outside React's events (Escape).
+ */
+function restoreSoon(trap: Trap, tries = RESTORE_TRIES) {
+  justClosed = [];
+  if (!restore(trap) && tries > 0) {
+    setTimeout(() => restoreSoon(trap, tries - 1), 0);
+    return;
+  }
+  const top = traps[traps.length - 1];
+  if (top && !top.element.contains(document.activeElement)) focusInto(top);
 }
 
 /**
@@ -114,13 +135,7 @@ export function useModalFocus(ref: RefObject<unknown>, open: boolean): void {
       const i = traps.indexOf(trap);
       if (i >= 0) traps.splice(i, 1);
       justClosed = trap.restoreTo;
-      // What it covered turns reachable again in the same commit, after this runs.
-      queueMicrotask(() => {
-        justClosed = [];
-        restore(trap);
-        const top = traps[traps.length - 1];
-        if (top && !top.element.contains(document.activeElement)) focusInto(top);
-      });
+      queueMicrotask(() => restoreSoon(trap));
     };
   }, [ref, open]);
 }

@@ -72,7 +72,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
               testIDs={LOGO_IDS}
             />
           </View>
-          <Text style={styles.schoolName} accessibilityRole="header">
+          <Text style={styles.schoolName} role="heading" aria-level={1}>
             {browser.schoolName}
           </Text>
           <View style={styles.badge}>
