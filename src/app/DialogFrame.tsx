@@ -86,7 +86,7 @@ export function DialogFrame({
           paddingRight: insets.right + DIALOG_MARGIN,
         },
       ]}
-      accessibilityViewIsModal={modal}
+      accessibilityViewIsModal={modal && !covered}
       {...hiddenBehind(covered)}
     >
       {/* The barrier takes every touch, so nothing beneath the dialog gets one. */}
