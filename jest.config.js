@@ -9,7 +9,7 @@ const android = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup.ts'],
   moduleNameMapper,
-  setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts', '<rootDir>/jest/noConsoleError.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
   transformIgnorePatterns,
 };
@@ -20,7 +20,7 @@ const web = {
   preset: 'jest-expo/web',
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.web.[jt]s?(x)'],
   moduleNameMapper,
-  setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts', '<rootDir>/jest/noConsoleError.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
   transformIgnorePatterns,
 };

@@ -74,8 +74,10 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
       fakes.lifecycle.emit('paused');
       handledAt = nowMs();
     });
-    // Whatever the violation still starts (report, alarm) gets its turn before counting.
+    // Whatever the violation still starts (report, alarm) gets its turn before counting, and
+    // the frame that shows the lock goes out (the exam's web view leaves after it).
     await act(() => flushAsync(2));
+    await act(() => fakes.clock.advance(0));
 
     if (lockCommittedAt === undefined || b.build(0).screen !== 'lock')
       throw new Error('the lock screen never came');

@@ -23,9 +23,25 @@ const slow = (process.env.SLOW ?? '') !== '' && process.env.SLOW !== '0';
 /** Long enough to read each step, well inside the app's 6-second wait for the answer. */
 const SLOW_DELAY_MS = 2000;
 
-function portHint(): string {
-  const next = /^\d+$/.test(port) && Number(port) < 65535 ? String(Number(port) + 1) : '8091';
-  return `Choose another port, for example: PORT=${next} npm run demo`;
+/** Whether `candidate` can be listened on at `host` right now. */
+function isFree(candidate: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(candidate, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** How many ports above a busy one are tried before the hint gives up on naming one. */
+const PORTS_TRIED = 50;
+
+/** Names a port above PORT that was free when asked, so the hint is one that works. */
+async function portHint(): Promise<string> {
+  const start = /^\d+$/.test(port) ? Number(port) + 1 : 8091;
+  for (let candidate = start; candidate <= Math.min(65535, start + PORTS_TRIED); candidate++) {
+    if (await isFree(candidate)) return `Choose another port, for example: PORT=${candidate} npm run demo`;
+  }
+  return `Choose another port: none of the ${PORTS_TRIED} above ${port} is free on ${host} either.`;
 }
 
 /** One line for a PORT that is no port at all, so neither the build nor Node's stack runs. */
@@ -34,18 +50,16 @@ function badPortLine(): string | undefined {
   return `PORT must be a whole number from 1 to 65535, not "${port}". For example: PORT=8091 npm run demo`;
 }
 
-function checkPort(): Promise<void> {
-  return new Promise((resolve, reject) => {
+async function checkPort(): Promise<void> {
+  const problem = await new Promise<NodeJS.ErrnoException | undefined>((resolve) => {
     const probe = net.createServer();
-    probe.once('error', (e: NodeJS.ErrnoException) =>
-      reject(
-        e.code === 'EADDRINUSE'
-          ? new Error(`Port ${port} on ${host} is already in use (another demo or server?).\n${portHint()}`)
-          : new Error(`Cannot listen on ${host}:${port}: ${e.code ?? e.message}.`),
-      ),
-    );
-    probe.listen(Number(port), host, () => probe.close(() => resolve()));
+    probe.once('error', resolve);
+    probe.listen(Number(port), host, () => probe.close(() => resolve(undefined)));
   });
+  if (!problem) return;
+  throw problem.code === 'EADDRINUSE'
+    ? new Error(`Port ${port} on ${host} is already in use (another demo or server?).\n${await portHint()}`)
+    : new Error(`Cannot listen on ${host}:${port}: ${problem.code ?? problem.message}.`);
 }
 
 /** A PIN of this build: shown when it is the demo default, hidden when the environment set it. */
@@ -109,7 +123,7 @@ async function main(): Promise<number> {
     { announce: false },
   );
   if (!server) {
-    process.stderr.write(`${portHint()}\n`);
+    process.stderr.write(`${await portHint()}\n`);
     return code || 1;
   }
   process.stdout.write(`${banner(server.url, await serverQr(server.url))}\n`);

@@ -1,7 +1,9 @@
 // Fails when the import graph of src/ has a cycle, type-only imports included: the layers
 // run one way (screens → state → subsystems → platform), and a circle, even of types, ties
 // a subsystem to its caller. Tests are left out; they may import from anywhere.
-//   tsx scripts/import-cycles.ts [root]
+// With --folders it also fails when two folders import each other, however many files apart:
+// the folder that composes the app sits on top and what the subsystems share sits below them.
+//   tsx scripts/import-cycles.ts [--folders] [root]
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -72,15 +74,76 @@ export function cycles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
+/** The folders of `root` (each file's own directory, relative to it) and which others each imports. */
+export function folderGraph(graph: Map<string, string[]>, root: string): Map<string, string[]> {
+  const folderOf = (file: string) => path.relative(root, path.dirname(file)) || '.';
+  const folders = new Map<string, Set<string>>();
+  for (const [file, targets] of graph) {
+    const from = folderOf(file);
+    const edges = folders.get(from) ?? new Set<string>();
+    folders.set(from, edges);
+    for (const target of targets) {
+      const to = folderOf(target);
+      if (to !== from) edges.add(to);
+    }
+  }
+  return new Map([...folders].map(([folder, edges]) => [folder, [...edges].sort()]));
+}
+
+export interface FolderCycle {
+  folders: string[];
+  /** The file imports that run between two folders of the cycle, as "from -> to". */
+  imports: string[];
+}
+
+/** Groups of folders that import each other, with the file imports that close each circle. */
+export function folderCycles(graph: Map<string, string[]>, root: string): FolderCycle[] {
+  const folderOf = (file: string) => path.relative(root, path.dirname(file)) || '.';
+  return cycles(folderGraph(graph, root)).map((folders) => {
+    const members = new Set(folders);
+    const imports: string[] = [];
+    for (const [file, targets] of graph) {
+      const from = folderOf(file);
+      if (!members.has(from)) continue;
+      for (const target of targets) {
+        const to = folderOf(target);
+        if (to !== from && members.has(to)) {
+          imports.push(`${path.relative(root, file)} -> ${path.relative(root, target)}`);
+        }
+      }
+    }
+    return { folders, imports: imports.sort() };
+  });
+}
+
 if (require.main === module) {
-  const dir = path.resolve(process.argv[2] ?? path.join(ROOT, 'src'));
+  const args = process.argv.slice(2);
+  const byFolder = args.includes('--folders');
+  const dir = path.resolve(args.find((a) => !a.startsWith('--')) ?? path.join(ROOT, 'src'));
   const graph = importGraph(dir);
   const found = cycles(graph);
   const rel = (f: string) => path.relative(ROOT, f);
+  let failed = false;
   if (found.length === 0) {
     console.log(`No import cycle among ${graph.size} files of ${rel(dir) || '.'}.`);
   } else {
     for (const c of found) console.error(`Import cycle of ${c.length} files:\n  ${c.map(rel).join('\n  ')}`);
-    process.exit(1);
+    failed = true;
   }
+  if (byFolder) {
+    const folders = folderGraph(graph, dir);
+    const circles = folderCycles(graph, dir);
+    if (circles.length === 0) {
+      console.log(`No import cycle among the ${folders.size} folders of ${rel(dir) || '.'}.`);
+    } else {
+      for (const c of circles) {
+        console.error(
+          `Folders that import each other: ${c.folders.join(', ')}; through ${c.imports.length} imports:\n  ` +
+            c.imports.join('\n  '),
+        );
+      }
+      failed = true;
+    }
+  }
+  if (failed) process.exit(1);
 }

@@ -18,15 +18,28 @@ function checkPort(port: string): Promise<{ code: number | null; stdout: string;
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
 }
 
+function listen(port: number): Promise<net.Server | undefined> {
+  const server = net.createServer();
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(undefined));
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
 describe('the demo port', () => {
-  let busy: net.Server;
+  // Two busy ports in a row: the hint must not name the one just above PORT without trying it.
+  let busy: net.Server[] = [];
   let busyPort: number;
   beforeAll(async () => {
-    busy = net.createServer();
-    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
-    busyPort = (busy.address() as net.AddressInfo).port;
+    while (busy.length < 2) {
+      busy.forEach((s) => s.close());
+      const first = (await listen(0))!;
+      busyPort = (first.address() as net.AddressInfo).port;
+      const second = busyPort < 65535 ? await listen(busyPort + 1) : undefined;
+      busy = second ? [first, second] : [first];
+    }
   });
-  afterAll(() => new Promise((resolve) => busy.close(resolve)));
+  afterAll(() => Promise.all(busy.map((s) => new Promise((resolve) => s.close(resolve)))));
 
   it.each<[string, () => string, RegExp[]]>([
     [
@@ -56,4 +69,13 @@ describe('the demo port', () => {
     },
     20_000,
   );
+
+  it('names a port above the busy ones that is free', async () => {
+    const run = await checkPort(String(busyPort));
+    const suggested = Number(/PORT=(\d+)/.exec(run.stderr)?.[1]);
+    expect(suggested).toBeGreaterThan(busyPort + 1);
+    const server = await listen(suggested);
+    expect(server).toBeDefined();
+    await new Promise((resolve) => server!.close(resolve));
+  }, 20_000);
 });

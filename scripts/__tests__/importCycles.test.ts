@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { cycles, importGraph } from '../import-cycles';
+import { cycles, folderCycles, folderGraph, importGraph } from '../import-cycles';
 
 function tree(files: Record<string, string>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kervo-imports-'));
@@ -31,5 +31,38 @@ describe('import cycle check', () => {
         "import type { Shape } from '../app/shape';\nexport function run(s: Shape) { return s.n; }",
     });
     expect(cycles(importGraph(oneWay))).toEqual([]);
+  });
+
+  it('finds two folders that import each other through different files, and passes once the shared piece moves below both', () => {
+    const circle = tree({
+      'app/State.ts': "import { run } from '../sub/run';\nexport class State { go = () => run(this); }",
+      'app/shape.ts': 'export interface Shape { n: number }',
+      'sub/run.ts':
+        "import type { Shape } from '../app/shape';\nexport function run(s: Shape) { return s.n; }",
+      'sub/__tests__/run.test.ts': "import { State } from '../../app/State';",
+    });
+    const graph = importGraph(circle);
+    // No file cycle: only the folders go round.
+    expect(cycles(graph)).toEqual([]);
+    expect(folderGraph(graph, circle)).toEqual(
+      new Map([
+        ['app', ['sub']],
+        ['sub', ['app']],
+      ]),
+    );
+    expect(folderCycles(graph, circle)).toEqual([
+      { folders: ['app', 'sub'], imports: ['app/State.ts -> sub/run.ts', 'sub/run.ts -> app/shape.ts'] },
+    ]);
+
+    const oneWay = tree({
+      'app/State.ts': "import { run } from '../sub/run';\nexport class State { go = () => run(this); }",
+      'shared/shape.ts': 'export interface Shape { n: number }',
+      'sub/run.ts':
+        "import type { Shape } from '../shared/shape';\nexport function run(s: Shape) { return s.n; }",
+      'sub/deep/helper.ts': "import { run } from '../run';\nexport const h = run;",
+    });
+    const oneWayGraph = importGraph(oneWay);
+    expect(folderGraph(oneWayGraph, oneWay).get('sub/deep')).toEqual(['sub']);
+    expect(folderCycles(oneWayGraph, oneWay)).toEqual([]);
   });
 });

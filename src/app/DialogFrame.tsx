@@ -1,15 +1,19 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
-  type AccessibilityRole,
+  type Role,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { hiddenBehind, useModalLayer } from './ModalStack';
+import { useModalFocus } from './modalFocus';
 
 /** The least room kept between a dialog's card and the window's safe edges. */
 export const DIALOG_MARGIN = 24;
@@ -27,7 +31,15 @@ export interface DialogFrameProps {
   barrierTestID?: string;
   testID?: string;
   cardTestID?: string;
-  cardRole?: AccessibilityRole;
+  /** The card's role: "dialog", or "alertdialog" for one that reports a failure. */
+  role?: Role;
+  /** The dialog's accessible name, usually its title. */
+  label?: string;
+  /**
+   * What the dialog puts out of reach while open: the whole window beneath it (default), or
+   * only its parent screen, which then hides its own content (an overlay drawn by a screen).
+   */
+  covers?: 'window' | 'parent';
   cardStyle?: StyleProp<ViewStyle>;
   bodyStyle?: StyleProp<ViewStyle>;
   /** Screen readers skip what is beneath; off where a snack bar must be read above it. */
@@ -37,7 +49,8 @@ export interface DialogFrameProps {
 /**
  * A modal card over the whole window that fits it at any size: the card is never taller than
  * the window within its safe area, its body scrolls when the content does not fit, and the
- * footer stays visible beneath the body.
+ * footer stays visible beneath the body. While it is open, it holds the focus and what lies
+ * beneath is out of reach of touches, the keyboard and screen readers (ModalStack.tsx).
  */
 export function DialogFrame({
   children,
@@ -48,11 +61,16 @@ export function DialogFrame({
   barrierTestID,
   testID,
   cardTestID,
-  cardRole,
+  role,
+  label,
+  covers = 'window',
   cardStyle,
   bodyStyle,
   modal = false,
 }: DialogFrameProps) {
+  const card = useRef<View>(null);
+  const { covered } = useModalLayer(covers === 'window');
+  useModalFocus(card, true);
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const maxHeight = Math.max(0, window.height - insets.top - insets.bottom - 2 * DIALOG_MARGIN);
@@ -68,7 +86,8 @@ export function DialogFrame({
           paddingRight: insets.right + DIALOG_MARGIN,
         },
       ]}
-      accessibilityViewIsModal={modal}
+      accessibilityViewIsModal={modal && !covered}
+      {...hiddenBehind(covered)}
     >
       {/* The barrier takes every touch, so nothing beneath the dialog gets one. */}
       <Pressable
@@ -77,11 +96,16 @@ export function DialogFrame({
         onPress={onBarrierPress ?? (() => {})}
         accessible={false}
         focusable={false}
+        tabIndex={-1}
+        aria-hidden
       />
       <View
+        ref={card}
         testID={cardTestID}
-        accessibilityRole={cardRole}
-        style={[styles.card, cardStyle, { maxWidth, maxHeight }]}
+        role={role}
+        aria-modal={role === undefined ? undefined : true}
+        aria-label={label}
+        style={[styles.card, cardStyle, { maxWidth, maxHeight }, webCard]}
       >
         <ScrollView
           testID="dialog-body"
@@ -96,6 +120,9 @@ export function DialogFrame({
     </View>
   );
 }
+
+// The card takes the focus only when nothing inside it can: no ring around the whole card.
+const webCard = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -23,6 +23,7 @@ import { _ExamBrowserFinalState } from './ExamBrowserFinalState';
 import { outOfReach, useExamUnderLock, useReadyAfterFirstPaint } from './examUnderLock';
 import { releaseFocusWithin } from './focusRelease';
 import { LoadingScreen } from './LoadingScreen';
+import { BehindModals, ModalStackHost } from './ModalStack';
 import { SnackBarHost } from './SnackBarHost';
 
 export interface ExamBrowserFinalProps {
@@ -72,7 +73,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
 
   // The lock screen stays mounted, hidden, for as long as the exam runs: a lock is a style
   // change that shows it and hides the exam. The exam goes after that frame (examUnderLock.ts).
-  const exam = useExamUnderLock(selection.screen);
+  const exam = useExamUnderLock(selection.screen, services.clock);
   const locked = selection.screen === 'lock';
   const examLayer = useRef<ComponentRef<typeof View>>(null);
   // Before the browser paints: a frame that held the focus would keep taking keys.
@@ -111,19 +112,23 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
       break;
   }
 
+  // Dialogs and the scanner page put the screen beneath them out of reach (ModalStack.tsx);
+  // the snack bar stays above them and is read.
   return (
-    <View style={styles.root}>
-      {page}
-      <ScannerPageHost browser={browser} />
-      {browser.dialogs.map((d) =>
-        d.kind === 'serverRejected' ? (
-          <ServerRejectedDialog key={d.id} browser={browser} dialog={d} />
-        ) : (
-          <ExitDialog key={d.id} browser={browser} dialog={d} />
-        ),
-      )}
-      <SnackBarHost snackBar={browser.snackBar} bottomInset={insets.bottom} />
-    </View>
+    <ModalStackHost>
+      <View style={styles.root} role="main">
+        <BehindModals style={styles.root}>{page}</BehindModals>
+        <ScannerPageHost browser={browser} />
+        {browser.dialogs.map((d) =>
+          d.kind === 'serverRejected' ? (
+            <ServerRejectedDialog key={d.id} browser={browser} dialog={d} />
+          ) : (
+            <ExitDialog key={d.id} browser={browser} dialog={d} />
+          ),
+        )}
+        <SnackBarHost snackBar={browser.snackBar} bottomInset={insets.bottom} />
+      </View>
+    </ModalStackHost>
   );
 }
 
@@ -134,7 +139,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
  * then mounts it in the lock's own commit.
  */
 function LockLayer({ browser, locked, insets }: { browser: Browser; locked: boolean; insets: EdgeInsets }) {
-  const ready = useReadyAfterFirstPaint(true);
+  const ready = useReadyAfterFirstPaint(true, browser.services.clock);
   if (!locked && !ready) return null;
   return (
     <View

@@ -1,31 +1,21 @@
 import { useEffect, useState } from 'react';
 import type { ViewProps } from 'react-native';
 
+import type { Clock } from '../platform/clock';
 import type { ScreenSelection } from './uiState';
 
 /**
- * Runs `fn` once the frame after this call has been produced: a task queued from the frame's
- * callbacks runs only after that frame. Answers a cancel.
+ * False until the first frame with `active` true has been produced; false again once inactive.
+ * The frame comes from the injected clock, so tests step through it inside act().
  */
-export function afterNextPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
-/** False until the first frame with `active` true has been produced; false again once inactive. */
-export function useReadyAfterFirstPaint(active: boolean): boolean {
+export function useReadyAfterFirstPaint(active: boolean, clock: Clock): boolean {
   const [ready, setReady] = useState(false);
   if (!active && ready) setReady(false);
   useEffect(() => {
     if (!active) return;
-    return afterNextPaint(() => setReady(true));
-  }, [active]);
+    const after = clock.afterNextPaint(() => setReady(true));
+    return () => after.cancel();
+  }, [active, clock]);
   return active && ready;
 }
 
@@ -44,7 +34,7 @@ export interface ExamMount {
  * the exam, and the exam screen goes in a commit of its own after that frame. The page hook
  * of the lock runs before either, on the page that was on screen.
  */
-export function useExamUnderLock(screen: ScreenSelection['screen']): ExamMount {
+export function useExamUnderLock(screen: ScreenSelection['screen'], clock: Clock): ExamMount {
   const [seen, setSeen] = useState(screen);
   const [covered, setCovered] = useState(false);
   const [generation, setGeneration] = useState(0);
@@ -57,8 +47,9 @@ export function useExamUnderLock(screen: ScreenSelection['screen']): ExamMount {
 
   useEffect(() => {
     if (!covered) return;
-    return afterNextPaint(() => setCovered(false));
-  }, [covered]);
+    const after = clock.afterNextPaint(() => setCovered(false));
+    return () => after.cancel();
+  }, [covered, clock]);
 
   const stillCovered = covered && screen === 'lock';
   return { mounted: screen === 'exam' || stillCovered, covered: stillCovered, generation };

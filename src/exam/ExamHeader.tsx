@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../app/browser';
 import { SchoolLogo } from '../app/SchoolLogo';
@@ -11,6 +11,16 @@ export const DOUBLE_TAP_MS = 300;
 // A very wide logo is letterboxed here, so that the school's name keeps room on a phone.
 const LOGO_MAX_WIDTH = 120;
 const HEADER_LOGO_IDS = { network: 'header-logo', asset: 'header-logo', icon: 'header-logo-icon' };
+
+/** The supervisor's area: its accessible name, and how to open the reset dialog from it. */
+export const RESET_AREA_LABEL = 'Ganti Link URL Ujian';
+export const RESET_AREA_HINT = Platform.select({
+  web: 'Pengawas: tekan lama, klik dua kali, atau tekan Enter dua kali untuk membuka PIN Reset & Ganti URL.',
+  default: 'Pengawas: tekan lama, atau ketuk dua kali, untuk membuka PIN Reset & Ganti URL.',
+});
+const RESET_HINT_ID = 'exam-header-reset-hint';
+// The web has no accessibilityHint: the hint is the area's description, from a text of its own.
+const webHint = Platform.OS === 'web' ? ({ 'aria-describedby': RESET_HINT_ID } as object) : {};
 
 /** Local time as HH:mm, both numbers padded to two digits. */
 export function formatClock(epochMs: number): string {
@@ -37,7 +47,16 @@ export function ExamHeader({ browser, topInset }: { browser: Browser; topInset: 
   return (
     <View style={[styles.bar, { paddingTop: topInset }]}>
       {/* One touch area over the whole left group, its empty space included. */}
-      <Pressable testID="header-left-group" style={styles.left} onPress={onTap} onLongPress={openReset}>
+      <Pressable
+        testID="header-left-group"
+        accessibilityRole="button"
+        accessibilityLabel={`${RESET_AREA_LABEL}: ${browser.schoolName}`}
+        accessibilityHint={RESET_AREA_HINT}
+        {...webHint}
+        style={styles.left}
+        onPress={onTap}
+        onLongPress={openReset}
+      >
         <SchoolLogo
           url={browser.schoolLogoUrl}
           height={24}
@@ -49,6 +68,11 @@ export function ExamHeader({ browser, topInset }: { browser: Browser; topInset: 
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {browser.schoolName}
         </Text>
+        {Platform.OS === 'web' && (
+          <Text nativeID={RESET_HINT_ID} style={styles.hidden}>
+            {RESET_AREA_HINT}
+          </Text>
+        )}
       </Pressable>
       <View style={styles.right}>
         <HeaderClock clock={clock} />
@@ -116,6 +140,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
   },
   right: { flexDirection: 'row', alignItems: 'center' },
+  hidden: { display: 'none' },
   clock: { color: '#ffffff', fontFamily: 'monospace', fontWeight: 'bold', fontSize: 15 },
   gap: { width: 8 },
   button: { padding: 8, borderRadius: 20 },

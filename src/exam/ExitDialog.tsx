@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { DialogFrame } from '../app/DialogFrame';
@@ -7,9 +8,13 @@ import { Icon } from '../platform/icon';
 import { DeviceOwnerReleaseButton } from './DeviceOwnerReleaseButton';
 import { cancelExitDialog, confirmExitDialog, type ExitDialogState } from './exitDialog';
 
+// Dark text on the amber, white on the blue: both well above 4.5:1. The field's border, on the
+// white card, takes a deeper shade of the accent so that it stands out at 3:1.
 const MODES = {
   reset: {
     accent: '#ffa000',
+    onAccent: '#1f1300',
+    border: '#b26a00',
     icon: 'settings-backup-restore',
     title: 'PIN RESET & GANTI URL',
     prompt: 'Masukkan PIN Buka Kunci / Reset Pengawas untuk mengganti URL ujian:',
@@ -17,12 +22,17 @@ const MODES = {
   },
   exit: {
     accent: '#1976d2',
+    onAccent: '#ffffff',
+    border: '#1976d2',
     icon: 'lock-person',
     title: 'PIN KELUAR APLIKASI',
     prompt: 'Masukkan PIN Keluar Aplikasi Pengawas untuk menutup Kervo:',
     confirm: 'KELUAR',
   },
 } as const;
+
+/** The PIN field's accessible name; its dots are only the hint. */
+export const PIN_FIELD_LABEL = 'PIN Pengawas';
 
 const PIN_SPACING = 8;
 // The browser's focus ring would sit on top of the field's own accent border. Its letter
@@ -37,9 +47,12 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
   const mode = MODES[dialog.resetMode ? 'reset' : 'exit'];
   // The text lives in the dialog's controller, so a wrong entry keeps it.
   const [pin, setPin] = useTextController(dialog.pin);
+  const [focused, setFocused] = useState(false);
 
   return (
     <DialogFrame
+      role="dialog"
+      label={mode.title}
       maxWidth={400}
       shade="rgba(0,0,0,0.55)"
       barrierTestID="exit-dialog-barrier"
@@ -65,30 +78,41 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
               pressed && styles.pressedFilled,
             ]}
           >
-            <Text style={styles.confirmText}>{mode.confirm}</Text>
+            <Text style={[styles.confirmText, { color: mode.onAccent }]}>{mode.confirm}</Text>
           </Pressable>
         </View>
       }
     >
       <View>
         <View style={[styles.header, { backgroundColor: mode.accent }]}>
-          <Icon name={mode.icon} size={26} color="#ffffff" />
-          <Text style={styles.title}>{mode.title}</Text>
+          <Icon name={mode.icon} size={26} color={mode.onAccent} />
+          <Text style={[styles.title, { color: mode.onAccent }]} role="heading">
+            {mode.title}
+          </Text>
         </View>
         <View style={styles.body}>
           <Text style={styles.prompt}>{mode.prompt}</Text>
           <TextInput
             testID="exit-dialog-pin"
+            accessibilityLabel={PIN_FIELD_LABEL}
             value={pin}
             onChangeText={setPin}
+            // Enter confirms, as it does in the lock screen's PIN field; a wrong PIN keeps the
+            // focus in the field (the web preview reads blurOnSubmit, Android submitBehavior).
+            onSubmitEditing={() => confirmExitDialog(browser, dialog)}
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            returnKeyType="done"
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             secureTextEntry
             autoFocus
             keyboardType="default"
             autoCapitalize="none"
             autoCorrect={false}
             placeholder="•••••••••"
-            placeholderTextColor="#bdbdbd"
-            style={[styles.field, webField, { borderColor: mode.accent }]}
+            placeholderTextColor="#9e9e9e"
+            style={[styles.field, webField, { borderColor: mode.border }, focused && styles.fieldFocused]}
           />
           <DeviceOwnerReleaseButton browser={browser} dialog={dialog} />
         </View>
@@ -119,6 +143,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: '#212121',
   },
+  // The web's focus ring is off (webField): a thicker border and a tint show the focus instead.
+  fieldFocused: { borderWidth: 3, marginTop: 14.5, marginBottom: -1.5, backgroundColor: '#f5f7fb' },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
   button: {
     flex: 1,

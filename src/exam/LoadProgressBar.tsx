@@ -4,6 +4,8 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 const HEIGHT = 3;
 const TRACK = 'rgba(33,150,243,0.25)';
 const FILL = '#2196f3';
+/** The bar's accessible name. */
+export const LOAD_PROGRESS_LABEL = 'Memuat halaman ujian';
 
 /** The load-progress bar: determinate above 0, indeterminate (animated, no value) at 0. */
 export function LoadProgressBar({ progress }: { progress: number }) {
@@ -13,7 +15,8 @@ export function LoadProgressBar({ progress }: { progress: number }) {
       <View
         testID="load-progress"
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+        accessibilityLabel={LOAD_PROGRESS_LABEL}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(percent), text: `${Math.round(percent)}%` }}
         style={styles.track}
       >
         <View style={[styles.fill, { width: `${percent}%` }]} />
@@ -44,6 +47,7 @@ function IndeterminateBar() {
     <View
       testID="load-progress"
       accessibilityRole="progressbar"
+      accessibilityLabel={LOAD_PROGRESS_LABEL}
       style={styles.track}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >

@@ -18,6 +18,8 @@ function guardOf(state: unknown): number | undefined {
  * forward onto a newer one is told from stepping back onto an older one (a reload leaves
  * the old page's entries in the history). Back inside the exam frame steps through the
  * frame's own pages, which the navigation policy then sees like any other navigation.
+ * Escape asks the same handlers, and does nothing where none consumes it (there is no page
+ * to go back to from a key).
  */
 export function createHistoryBackButton(): BackButton {
   const handlers: (() => boolean)[] = [];
@@ -45,11 +47,23 @@ export function createHistoryBackButton(): BackButton {
     window.history.back();
   };
 
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
+    for (let i = handlers.length - 1; i >= 0; i--) {
+      if (handlers[i]!()) {
+        e.preventDefault();
+        return;
+      }
+    }
+  };
+
   return {
     addHandler(handler) {
       if (!listening) {
         current = guardOf(window.history.state);
         window.addEventListener('popstate', onPopState);
+        // Captured at the window: a text field stops the key's bubbling inside React's root.
+        window.addEventListener('keydown', onKeyDown, true);
         listening = true;
       }
       handlers.push(handler);

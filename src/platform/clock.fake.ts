@@ -41,6 +41,11 @@ export class FakeClock implements Clock {
     return new Promise((resolve) => this.setTimeout(resolve, ms));
   }
 
+  /** The next frame is out as soon as the clock moves at all (`advance(0)` included). */
+  afterNextPaint(fn: () => void): TimerHandle {
+    return this.setTimeout(fn, 0);
+  }
+
   /** Number of timers still pending (periodic ones included). */
   get pendingTimers(): number {
     return this.timers.length;

@@ -10,6 +10,11 @@ export interface Clock {
   setTimeout(fn: () => void, ms: number): TimerHandle;
   setInterval(fn: () => void, ms: number): TimerHandle;
   delay(ms: number): Promise<void>;
+  /**
+   * Runs `fn` once the next frame has been produced: a task queued from the frame's callbacks
+   * runs only after that frame.
+   */
+  afterNextPaint(fn: () => void): TimerHandle;
 }
 
 export const systemClock: Clock = {
@@ -23,4 +28,16 @@ export const systemClock: Clock = {
     return { cancel: () => clearInterval(id) };
   },
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  afterNextPaint(fn) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(fn, 0);
+    });
+    return {
+      cancel: () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      },
+    };
+  },
 };

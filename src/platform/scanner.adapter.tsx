@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from './icon';
-import type { ScannerViewProps } from './scanner';
+import { CAMERA_UNUSABLE_LABEL, type ScannerViewProps } from './scanner';
 
 /**
  * expo-camera's view with its defaults: back camera, every barcode format (no barcodeTypes),
@@ -41,7 +41,7 @@ export function CameraScannerView({ onCodes }: ScannerViewProps) {
   if (mountFailed || refused) {
     return (
       <View testID="scanner-error" style={styles.black}>
-        <Icon name="error-outline" size={56} color="#ffffff" />
+        <Icon name="error-outline" size={56} color="#ffffff" accessibilityLabel={CAMERA_UNUSABLE_LABEL} />
       </View>
     );
   }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from './icon';
-import type { ScannerViewProps } from './scanner';
+import { CAMERA_UNUSABLE_LABEL, type ScannerViewProps } from './scanner';
 import { noteWebLimit } from './webLimits';
 
 const SCAN_EVERY_MS = 100;
@@ -96,7 +96,15 @@ export function WebCameraScannerView({ onCodes }: ScannerViewProps) {
           visibility: state === 'live' ? 'visible' : 'hidden',
         }}
       />
-      {state === 'unusable' && <Icon testID="camera-unusable" name="error" size={48} color="#fff" />}
+      {state === 'unusable' && (
+        <Icon
+          testID="camera-unusable"
+          name="error"
+          size={48}
+          color="#fff"
+          accessibilityLabel={CAMERA_UNUSABLE_LABEL}
+        />
+      )}
     </View>
   );
 }

@@ -14,4 +14,8 @@ export interface ScannerViewProps {
   onCodes(codes: ScannedCode[]): void;
 }
 
+/** What a screen reader says for the error icon of a camera that cannot be used. */
+export const CAMERA_UNUSABLE_LABEL =
+  'Kamera tidak dapat digunakan (izin kamera ditolak atau kamera tidak ada). Kembali, lalu ketik alamat server CBT di kolom URL.';
+
 export type ScannerViewComponent = ComponentType<ScannerViewProps>;

@@ -17,7 +17,11 @@ import { Icon } from '../platform/icon';
 export const FALLBACK_LOCK_CAUSE = 'Aplikasi kehilangan fokus atau berpindah layar';
 
 const RED = '#ef4444';
-const GREEN = '#16a34a';
+// White on it is 5:1 (the lighter green before it was 3.3:1).
+const GREEN = '#15803d';
+
+/** The PIN field's accessible name; "PIN BUKA KUNCI" stays its visible hint. */
+export const UNLOCK_PIN_LABEL = 'PIN Buka Kunci Pengawas';
 const PIN_SPACING = 6;
 // The key icon's room (its inset, its size and a gap) on both sides keeps the PIN centred.
 const PIN_INSET = 12 + 22 + 8;
@@ -45,7 +49,9 @@ export function LockScreen({ browser }: { browser: Browser }) {
           <View style={styles.badge}>
             <Icon name="lock-person" size={56} color={RED} />
           </View>
-          <Text style={styles.title}>UJIAN TERKUNCI</Text>
+          <Text style={styles.title} role="heading" aria-level={1}>
+            UJIAN TERKUNCI
+          </Text>
           <Text style={styles.label}>TERDETEKSI PELANGGARAN / LEPAS SEMATAN</Text>
 
           <View style={styles.card}>
@@ -62,11 +68,12 @@ export function LockScreen({ browser }: { browser: Browser }) {
               <Icon name="vpn-key" size={22} color="#94a3b8" style={styles.fieldIcon} />
               <TextInput
                 testID="unlock-pin"
+                accessibilityLabel={UNLOCK_PIN_LABEL}
                 value={pin}
                 onChangeText={setPin}
                 onSubmitEditing={unlock}
                 placeholder="PIN BUKA KUNCI"
-                placeholderTextColor="#64748b"
+                placeholderTextColor="#8391a7"
                 secureTextEntry
                 keyboardType="default"
                 autoFocus={false}
@@ -81,6 +88,7 @@ export function LockScreen({ browser }: { browser: Browser }) {
             </View>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel="BUKA KUNCI & SEMATKAN ULANG"
               onPress={unlock}
               style={({ pressed }) => [styles.unlockButton, pressed && styles.pressed]}
             >
@@ -92,6 +100,7 @@ export function LockScreen({ browser }: { browser: Browser }) {
           <View style={styles.row}>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel="Cek Sensor"
               onPress={() => void browser._runSecurityCheck()}
               style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
             >
@@ -100,6 +109,7 @@ export function LockScreen({ browser }: { browser: Browser }) {
             </Pressable>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel="Keluar Aplikasi"
               onPress={() => browser._showExitDialog(false)}
               style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
             >

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -8,10 +8,13 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Browser } from '../app/browser';
+import { hiddenBehind, useModalLayer } from '../app/ModalStack';
+import { useModalFocus } from '../app/modalFocus';
 import type { ScannerPageState } from '../app/uiState';
 import { Icon } from '../platform/icon';
 import type { ScannedCode } from '../platform/scanner';
@@ -37,6 +40,11 @@ export function ScannerPageHost({ browser }: { browser: Browser }) {
   const [leaving, setLeaving] = useState<ScannerPageState | null>(null);
   const [shown] = useState(() => new Animated.Value(0));
   const [lastPage, setLastPage] = useState(page);
+  const layer = useRef<View>(null);
+  // Open from the push until the close begins: the page on its way out is out of reach, and
+  // the focus goes back to where it was (the scan button) at once.
+  const { covered } = useModalLayer(page !== null);
+  useModalFocus(layer, page !== null);
 
   // The page that just closed is kept for its way out (state adjusted while rendering).
   if (page !== lastPage) {
@@ -71,9 +79,14 @@ export function ScannerPageHost({ browser }: { browser: Browser }) {
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [RISE * height, 0] });
   return (
     <Animated.View
+      ref={layer}
       testID="scanner-transition"
       pointerEvents={page === null ? 'none' : 'auto'}
-      style={[StyleSheet.absoluteFill, { opacity: shown, transform: [{ translateY }] }]}
+      role="dialog"
+      aria-modal={page !== null}
+      aria-label={SCANNER_TITLE}
+      {...hiddenBehind(page === null || covered)}
+      style={[StyleSheet.absoluteFill, { opacity: shown, transform: [{ translateY }] }, webLayer]}
     >
       <ScannerPage browser={browser} session={drawn.session} />
     </Animated.View>
@@ -110,6 +123,9 @@ export function ScannerPage({ browser, session }: { browser: Browser; session: n
     </View>
   );
 }
+
+// The page takes the focus itself only when its back arrow cannot: no ring around the page.
+const webLayer = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },

@@ -7,7 +7,8 @@ import { Icon } from '../platform/icon';
 
 export const REJECTED_DIALOG_BUTTON = 'Kembali ke Setup / Scanner';
 
-const RED = '#e53935';
+// White on this red is 5:1; the brighter red before it fell short of 4.5:1.
+const RED = '#d32f2f';
 
 /**
  * The failure dialog of a configuration exchange. A tap beside it does nothing; its one button
@@ -23,10 +24,11 @@ export function ServerRejectedDialog({
   return (
     <DialogFrame
       modal
+      role="alertdialog"
+      label={dialog.title}
       maxWidth={420}
       shade="rgba(0,0,0,0.6)"
       barrierTestID="dialog-barrier"
-      cardRole="alert"
       cardStyle={styles.card}
       footer={
         <Pressable
@@ -44,7 +46,9 @@ export function ServerRejectedDialog({
         <View style={styles.circle}>
           <Icon name="gpp-bad" size={34} color="#ffffff" />
         </View>
-        <Text style={styles.title}>{dialog.title.toUpperCase()}</Text>
+        <Text style={styles.title} role="heading">
+          {dialog.title.toUpperCase()}
+        </Text>
       </View>
       <Text style={styles.message}>{dialog.message}</Text>
     </DialogFrame>
@@ -64,7 +68,7 @@ const styles = StyleSheet.create({
     elevation: 14,
   },
   header: {
-    backgroundColor: 'rgba(229,57,53,0.16)',
+    backgroundColor: 'rgba(211,47,47,0.18)',
     alignItems: 'center',
     paddingTop: 22,
     paddingBottom: 16,

@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Browser } from '../app/browser';
+import { hiddenBehind } from '../app/ModalStack';
 import { SchoolLogo } from '../app/SchoolLogo';
 import { TooltipButton } from '../app/TooltipButton';
 import { useTextController } from '../app/useTextController';
@@ -22,6 +23,8 @@ export const ADDRESS_HINT = 'http://192.168.1.10/cbt/';
 const NAVY = '#0a1530';
 const INDIGO = '#1e1246';
 const AMBER = '#ffb300';
+// White on it is 4.9:1 (the lighter blue before it was 3.9:1).
+const BLUE = '#1c6fd9';
 // A 3:1 logo fits the tile on the narrowest phones; a wider one is letterboxed.
 const LOGO_MAX_WIDTH = 270;
 const LOGO_IDS = { network: 'logo-network', asset: 'logo-asset', icon: 'logo-icon' };
@@ -53,6 +56,8 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
           styles.content,
           { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
         ]}
+        // The sync overlay covers it: nothing under it is in reach, the power button included.
+        {...hiddenBehind(syncing)}
       >
         <ScrollView
           contentContainerStyle={[styles.column, { paddingTop: topInset + 56 }]}
@@ -67,7 +72,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
               testIDs={LOGO_IDS}
             />
           </View>
-          <Text style={styles.schoolName} accessibilityRole="header">
+          <Text style={styles.schoolName} role="heading" aria-level={1}>
             {browser.schoolName}
           </Text>
           <View style={styles.badge}>
@@ -105,7 +110,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
                 onSubmitEditing={(e) => submit(e.nativeEvent.text ?? controller.text)}
                 editable={!syncing}
                 placeholder={ADDRESS_HINT}
-                placeholderTextColor="#5d6b8a"
+                placeholderTextColor="#7d8aa8"
                 keyboardType="default"
                 autoCapitalize="none"
                 returnKeyType="go"
@@ -203,7 +208,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    backgroundColor: '#2f80ed',
+    backgroundColor: BLUE,
     borderRadius: 12,
     paddingVertical: 14,
   },
@@ -226,7 +231,7 @@ const styles = StyleSheet.create({
     height: 44,
     margin: 4,
     borderRadius: 10,
-    backgroundColor: '#2f80ed',
+    backgroundColor: BLUE,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,6 +8,10 @@ const BLUE = '#2f80ed';
 const LIGHT_BLUE = '#7fb8ff';
 const GREEN = '#2ecc71';
 
+/** The overlay's and its progress bar's accessible names. */
+export const SYNC_OVERLAY_LABEL = 'Sinkronisasi Server CBT';
+export const SYNC_PROGRESS_LABEL = 'Progres sinkronisasi';
+
 /** Whole-number percentage, cut toward zero: 0.45 shows 45, never rounded up. */
 export function syncPercent(progress: number): number {
   return Math.trunc(progress * 100);
@@ -18,10 +22,15 @@ export function SyncOverlay({ browser }: { browser: Browser }) {
   const { syncProgress, syncStatusText } = browser;
   const done = syncProgress >= 1.0;
   const accent = done ? GREEN : BLUE;
+  const percent = syncPercent(syncProgress);
   return (
     <DialogFrame
       testID="sync-overlay"
       modal
+      // Drawn by the setup screen, which puts its own content out of reach meanwhile.
+      covers="parent"
+      role="dialog"
+      label={SYNC_OVERLAY_LABEL}
       maxWidth={380}
       shade="rgba(0,0,0,0.85)"
       cardTestID={done ? 'sync-card-done' : 'sync-card-working'}
@@ -35,11 +44,22 @@ export function SyncOverlay({ browser }: { browser: Browser }) {
           <Icon name="cloud-sync" size={34} color={LIGHT_BLUE} />
         )}
       </View>
-      <Text style={[styles.status, { color: done ? GREEN : '#ffffff' }]}>{syncStatusText}</Text>
+      <Text
+        style={[styles.status, { color: done ? GREEN : '#ffffff' }]}
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+      >
+        {syncStatusText}
+      </Text>
       <View
+        testID="sync-progress"
         style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: syncPercent(syncProgress) }}
+        role="progressbar"
+        aria-label={SYNC_PROGRESS_LABEL}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={`${percent}%`}
       >
         <View
           style={[
@@ -49,7 +69,7 @@ export function SyncOverlay({ browser }: { browser: Browser }) {
         />
       </View>
       <Text testID="sync-percent" style={[styles.percent, { color: done ? GREEN : 'rgba(255,255,255,0.7)' }]}>
-        {`${syncPercent(syncProgress)}%`}
+        {`${percent}%`}
       </Text>
     </DialogFrame>
   );

@@ -59,7 +59,8 @@ describe('school logo', () => {
     expect(box('logo-asset')).toEqual({ width: 24, height: 24 });
     await fireEvent(screen.getByTestId('logo-asset'), 'error', { nativeEvent: { error: 'missing' } });
     expect(screen.queryByTestId('logo-asset')).toBeNull();
-    expect(screen.getByTestId('logo-icon')).toBeTruthy();
+    // Decorative, so hidden from screen readers.
+    expect(screen.getByTestId('logo-icon', { includeHiddenElements: true })).toBeTruthy();
 
     await rerender('http://cbt.local/other.png');
     expect(screen.getByTestId('logo-network').props.source).toEqual({ uri: 'http://cbt.local/other.png' });

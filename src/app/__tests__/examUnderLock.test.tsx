@@ -2,14 +2,14 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TEST_SETTINGS, renderRoot } from '@/jest/harness';
+import type { FakeServices } from '../../platform/services.fake';
 import { VIOLATION_REASONS as R } from '../../security/reasons';
-import { afterNextPaint } from '../examUnderLock';
 
 const EXAM = 'http://cbt.local/ujian/';
 const hidden = { includeHiddenElements: true };
 
 /** Lets the frame that follows the last commit go out, with what runs after it. */
-const nextFrame = () => act(() => new Promise<void>((resolve) => afterNextPaint(resolve)));
+const nextFrame = (fakes: FakeServices) => act(() => fakes.clock.advance(0));
 
 async function examRoot() {
   const rendered = await renderRoot((f) => f.preferences.values.set('exam_url', EXAM));
@@ -81,7 +81,7 @@ describe('the lock screen over the exam', () => {
     expect(StyleSheet.flatten(examLayer.props.style).display).toBe('none');
     expect(fakes.log.names('webView')).toEqual(['webView.evaluateJavascript']);
 
-    await nextFrame();
+    await nextFrame(fakes);
     expect(first.mounted).toBe(false);
     expect(screen.queryByTestId('exam-web-view', hidden)).toBeNull();
     expect(screen.getByText('UJIAN TERKUNCI')).toBeTruthy();
@@ -94,7 +94,7 @@ describe('the lock screen over the exam', () => {
     const { b, fakes } = await examRoot();
     const first = fakes.webViews.current;
     await act(() => b._triggerViolationLock(R.appLifecycle));
-    if (waited) await nextFrame();
+    if (waited) await nextFrame(fakes);
 
     await act(() => (b.unlockPinController.text = TEST_SETTINGS.defaultResetPin));
     await act(() => b._handleUnlockViolation());
@@ -109,7 +109,7 @@ describe('the lock screen over the exam', () => {
     expect(StyleSheet.flatten(lockLayer().props.style).display).toBe('none');
 
     // Still the new view after the frame, and the next lock starts with an empty field.
-    await nextFrame();
+    await nextFrame(fakes);
     expect(fakes.webViews.current).toBe(second);
     await act(() => fakes.clock.advance(5000));
     await act(() => b._triggerViolationLock(R.windowBlur));

@@ -59,7 +59,7 @@ describe('exam header', () => {
     expect(screen.getByTestId('header-logo').props.source).not.toHaveProperty('uri');
     await fireEvent(screen.getByTestId('header-logo'), 'error', { nativeEvent: { error: 'missing' } });
     expect(screen.queryByTestId('header-logo')).toBeNull();
-    expect(screen.getByTestId('header-logo-icon')).toBeTruthy();
+    expect(screen.getByTestId('header-logo-icon', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('the buttons carry their tooltips, shown on long press for a moment', async () => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TEST_SETTINGS } from '@/jest/harness';
-import { afterNextPaint } from '../../app/examUnderLock';
 import { examWebViewSettings } from '../webViewSettings';
 import { EXAM, HEADERS, engine, renderExam } from './support/examScreen';
 
@@ -69,7 +68,7 @@ describe('exam screen and web view', () => {
     await act(() => b.setState(() => (b.isLocked = true)));
     // Covered at once; the view itself goes once the frame that shows the lock is out.
     expect(screen.queryByTestId('exam-web-view')).toBeNull();
-    await act(() => new Promise<void>((resolve) => afterNextPaint(resolve)));
+    await act(() => fakes.clock.advance(0));
     expect(first.mounted).toBe(false);
     expect(screen.queryByTestId('exam-web-view')).toBeNull();
 
@@ -176,7 +175,9 @@ describe('exam screen and web view: progress and load errors', () => {
       }
       expect(b.dialogs).toMatchObject([{ kind: 'exit', resetMode: true }]);
       expect(screen.getByText('PIN RESET & GANTI URL')).toBeTruthy();
-      expect(screen.getByTestId('load-error-view')).toBeTruthy();
+      // Still there beneath the dialog, out of reach while it is open.
+      expect(screen.queryByTestId('load-error-view')).toBeNull();
+      expect(screen.getByTestId('load-error-view', { includeHiddenElements: true })).toBeTruthy();
     },
   );
 });

@@ -52,7 +52,8 @@ describe('supervisor dialog on screen', () => {
 
   it.each([
     ['"BATAL"', () => screen.getByRole('button', { name: 'BATAL' })],
-    ['a tap outside', () => screen.getByTestId('exit-dialog-barrier')],
+    // The barrier is for touches only: screen readers skip it.
+    ['a tap outside', () => screen.getByTestId('exit-dialog-barrier', { includeHiddenElements: true })],
   ])('%s closes the dialog and leaves the warning playing', async (_case, target) => {
     const { b, fakes } = await renderWithDialog(false);
     await fireEvent.press(target());

@@ -63,7 +63,7 @@ describe('an icon on Android', () => {
     await render(
       <Icon testID="icon" name="lock-person" size={56} color="red" style={{ fontFamily: 'serif' }} />,
     );
-    const icon = screen.getByTestId('icon');
+    const icon = screen.getByTestId('icon', { includeHiddenElements: true });
     expect(icon).toHaveTextContent(String.fromCodePoint(0xf8f3));
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
       fontFamily: ICON_FONT_FAMILY,

@@ -3,6 +3,7 @@ import * as Camera from 'expo-camera';
 import { useCallback, useState } from 'react';
 
 import { CameraScannerView } from '../scanner.adapter';
+import { CAMERA_UNUSABLE_LABEL } from '../scanner';
 
 type Permission = Camera.PermissionResponse;
 const permission = (granted: boolean, canAskAgain: boolean): Permission => ({
@@ -57,6 +58,8 @@ describe('camera scanner view', () => {
     usePermissions(first, permission(false, true));
     await render(<CameraScannerView onCodes={jest.fn()} />);
     expect(screen.getByTestId('scanner-error')).toBeTruthy();
+    // TalkBack says why the page is black, and that the address can be typed instead.
+    expect(screen.getByLabelText(CAMERA_UNUSABLE_LABEL)).toHaveProp('role', 'img');
     expect(screen.queryByTestId('camera')).toBeNull();
     expect(request).toHaveBeenCalledTimes(asked);
   });
@@ -67,5 +70,6 @@ describe('camera scanner view', () => {
     cameraProps = screen.getByTestId('camera').props;
     await act(() => cameraProps.onMountError!({ nativeEvent: { message: 'no camera' } }));
     expect(screen.getByTestId('scanner-error')).toBeTruthy();
+    expect(screen.getByLabelText(CAMERA_UNUSABLE_LABEL)).toBeTruthy();
   });
 });

@@ -50,11 +50,14 @@ describe('QR scanner page', () => {
     const camera = screen.getByTestId('scanner-view');
     await userEvent.press(screen.getByRole('button', { name: 'Kembali' }));
     expect(b.scannerPage).toBeNull();
-    // The same camera view rides out with its page rather than a new one starting.
-    expect(screen.getByTestId('scanner-view')).toBe(camera);
-    expect(screen.getByTestId('scanner-transition')).toHaveProp('pointerEvents', 'none');
+    // The same camera view rides out with its page rather than a new one starting, out of
+    // reach of screen readers too.
+    const closing = { includeHiddenElements: true };
+    expect(screen.queryByTestId('scanner-view')).toBeNull();
+    expect(screen.getByTestId('scanner-view', closing)).toBe(camera);
+    expect(screen.getByTestId('scanner-transition', closing)).toHaveProp('pointerEvents', 'none');
     await act(() => fakes.clock.advance(PAGE_CLOSE_MS - 1));
-    expect(screen.getByTestId('scanner-view')).toBe(camera);
+    expect(screen.getByTestId('scanner-view', closing)).toBe(camera);
 
     await userEvent.press(screen.getByRole('button', { name: 'SCAN QR CODE SERVER' }));
     await act(() => fakes.clock.advance(PAGE_CLOSE_MS));

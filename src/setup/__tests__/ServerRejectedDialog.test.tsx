@@ -45,7 +45,7 @@ describe('server-rejected dialog', () => {
     expect(screen.getByText('AKSES SERVER DITOLAK')).toBeTruthy();
     expect(screen.getByText(REJECTED_MESSAGE)).toBeTruthy();
 
-    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     expect(b.dialogs).toHaveLength(1);
 
     const fields = () => ({

@@ -109,7 +109,7 @@ describe('setup screen', () => {
     await fireEvent(screen.getByTestId('logo-network'), 'error');
     expect(screen.getByTestId('logo-asset')).toBeTruthy();
     await fireEvent(screen.getByTestId('logo-asset'), 'error');
-    expect(screen.getByTestId('logo-icon')).toBeTruthy();
+    expect(screen.getByTestId('logo-icon', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('without a logo URL it shows the app logo at once', async () => {
