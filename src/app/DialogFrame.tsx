@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -68,7 +68,7 @@ export function DialogFrame({
   bodyStyle,
   modal = false,
 }: DialogFrameProps) {
-  const card = useRef<View>(null);
+  const card = useRef<ComponentRef<typeof View>>(null);
   const { covered } = useModalLayer(covers === 'window');
   useModalFocus(card, true);
   const window = useWindowDimensions();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Animated,
   Easing,
@@ -40,7 +40,7 @@ export function ScannerPageHost({ browser }: { browser: Browser }) {
   const [leaving, setLeaving] = useState<ScannerPageState | null>(null);
   const [shown] = useState(() => new Animated.Value(0));
   const [lastPage, setLastPage] = useState(page);
-  const layer = useRef<View>(null);
+  const layer = useRef<ComponentRef<typeof View>>(null);
   // Open from the push until the close begins: the page on its way out is out of reach, and
   // the focus goes back to where it was (the scan button) at once.
   const { covered } = useModalLayer(page !== null);
