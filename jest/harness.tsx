@@ -22,6 +22,9 @@ export const TEST_SETTINGS: BuildSettings = {
   detectSecondScreen: true,
   keepLockAcrossRestart: true,
   blockDownloads: true,
+  // Off here: most tests lock against a fake server that refuses, and would each fill a queue.
+  // The queue's own tests and the lock-order tests turn it on.
+  retryReports: false,
 };
 
 /** A state object over fresh fakes, not attached to any screen. */

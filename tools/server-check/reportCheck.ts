@@ -6,6 +6,7 @@
 
 import { HttpTimeoutError, type HttpRequest } from '../../src/platform/http';
 import { reportBase } from '../../src/platform/url';
+import { isRetryableStatus } from '../../src/security/reportQueue';
 import { REPORT_PATH, REPORT_TIMEOUT_MS } from '../../src/security/violationLock';
 import { sendAppReport } from './appRules';
 import { diagnoseStatus, gatewayError, loginRedirect } from './diagnose';
@@ -177,7 +178,7 @@ async function testReport(ctx: CheckContext, url: string | null): Promise<Check>
       'report.sent',
       'Test report',
       'fail',
-      `${known?.detail ?? `status ${status}`}: the browser logs the status and keeps the report to send again (builds with retryReports), but the server did not take it`,
+      `${known?.detail ?? `status ${status}`}: the server did not take the report; the browser logs the status${isRetryableStatus(status) ? ' and sends the report again later (builds with retryReports)' : ', and does not send it again'}`,
       known?.fix ??
         (status === 404 && url
           ? HOSTING_FIX
