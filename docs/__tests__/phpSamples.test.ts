@@ -3,15 +3,14 @@
 // for the nginx location that serves the report endpoint at the root.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { nodeFetch } from '@/tools/cbt-server/nodeFetch';
 import type { Report } from '@/tools/server-check/report';
 import { jsonReport, problems } from '@/tools/server-check/__tests__/support/run';
+import { blocks, freePort, listening, LOGO_PNG, writeSamples } from './support/samples';
 
-const DOC = path.join(__dirname, '..', 'server-protocol.md');
 const TOKEN = 'VGVzdFRva2VuRm9yS2Vydm9BcHA=';
 
 const phpVersion = spawnSync('php', [
@@ -26,51 +25,10 @@ if (!PHP) {
   );
 }
 
-/** The code blocks of one language, in the document's order. */
-function blocks(lang: string): string[] {
-  const text = fs.readFileSync(DOC, 'utf8');
-  const section = text.slice(text.indexOf('## 10. Hosting on nginx and PHP'));
-  return [...section.matchAll(new RegExp('```' + lang + '\\n([\\s\\S]*?)```', 'g'))].map((m) => m[1]!);
-}
-
-/** Each PHP sample under the path its first comment names. */
-function writeSamples(root: string): string[] {
-  return blocks('php').map((code) => {
-    const file = /^<\?php\n\/\/ ([\w./-]+\.php):/.exec(code)?.[1];
-    if (!file) throw new Error(`a PHP sample without its file name: ${code.slice(0, 60)}`);
-    fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
-    fs.writeFileSync(path.join(root, file), code);
-    return file;
-  });
-}
-
 function php(args: string[], env: Record<string, string> = {}) {
   const run = spawnSync('php', args, { env: { ...process.env, ...env }, encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`php ${args.join(' ')}: ${run.stderr}${run.stdout}`);
   return run.stdout;
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-async function listening(port: number) {
-  for (let i = 0; i < 200; i++) {
-    const ok = await new Promise<boolean>((resolve) => {
-      const s = net.connect(port, '127.0.0.1', () => {
-        s.destroy();
-        resolve(true);
-      });
-      s.on('error', () => resolve(false));
-    });
-    if (ok) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`php -S did not listen on ${port}`);
 }
 
 async function request(url: string, method: string, headers: [string, string][] = [], body?: string) {
@@ -122,13 +80,7 @@ describePhp('the PHP samples under php -S', () => {
       path.join(www, 'cbt/index.html'),
       `<!doctype html><html><head><style>body{background:#fff}</style>${blocks('html')[0]}</head><body>Ujian</body></html>`,
     );
-    fs.writeFileSync(
-      path.join(www, 'cbt/logo.png'),
-      Buffer.from(
-        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
-        'base64',
-      ),
-    );
+    fs.writeFileSync(path.join(www, 'cbt/logo.png'), LOGO_PNG);
     fs.writeFileSync(
       path.join(www, 'cbt/masuk.php'),
       "<?php\nsession_start();\n$_SESSION['id_siswa'] = '7';\n",

@@ -28,8 +28,8 @@ export function gatewayError(res: HttpResponse): Diagnosis | undefined {
   const who = fromNginx(res) ? "nginx's own error page" : 'a gateway error of the web server';
   if (res.status === 502) {
     return {
-      detail: `status 502 from ${who}: the web server answers but PHP does not (PHP-FPM stopped, or fastcgi_pass names the wrong socket)`,
-      fix: 'Start PHP-FPM (systemctl restart php8.2-fpm), and make fastcgi_pass in the nginx site name its socket (ls /run/php/).',
+      detail: `status 502 from ${who}: the web server answers but PHP does not (PHP-FPM stopped, or fastcgi_pass names a socket that is wrong or that nginx may not open)`,
+      fix: "Start PHP-FPM (systemctl restart php8.2-fpm), and make fastcgi_pass in the nginx site name its socket (ls -l /run/php/), one nginx's user may open (listen.owner in the pool).",
     };
   }
   return {
