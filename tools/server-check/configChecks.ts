@@ -26,7 +26,7 @@ import {
 } from '../../src/setup/decodeBody';
 import { diagnoseBody, diagnoseStatus, fileInAddress } from './diagnose';
 import { identityChecks } from './identityChecks';
-import { describeFailure, exchange, fixForFailure, type Hop } from './probe';
+import { describeFailure, exchange, fixForFailure, type Hop, isCertificateFailure } from './probe';
 import { check, type Check, type CheckContext, type Group, limitText, quote, seconds } from './report';
 
 export interface ConfigOutcome {
@@ -81,7 +81,9 @@ async function answerChecks(ctx: CheckContext, group: Group, limit: number): Pro
         fixForFailure(x.error, ctx.transport),
       ),
     );
-    return { group, unreachable: `${request.url}: ${why}; ${FAILED}.` };
+    // A certificate problem keeps its fix on the terminal: it is not a network fault.
+    const fix = isCertificateFailure(x.error) ? `\n  fix: ${fixForFailure(x.error, ctx.transport)}` : '';
+    return { group, unreachable: `${request.url}: ${why}; ${FAILED}.${fix}` };
   }
   add(check('config.reachable', 'Reachable', 'pass', `answered in ${seconds(x.ms)}`, null, { ms: x.ms }));
   if (request.url.startsWith('https://')) add(tlsCheck(ctx));

@@ -66,9 +66,19 @@ describeTls('HTTPS certificates', () => {
     expect(line(report, 'config.reachable')).toMatch(expected);
   });
 
-  it('the fix for an untrusted CA names trustedCaCertificate and --ca', async () => {
+  it('the fix for an untrusted CA names trustedCaCertificate and --ca, on the terminal too', async () => {
     const { report } = await checkOver((c) => c.selfSigned);
     expect(line(report, 'config.reachable')).toMatch(CERT_FIX);
+    const server = await startCbtServer({ tls: certs.selfSigned });
+    try {
+      const run = await runCheck([server.url], { NODE_EXTRA_CA_CERTS: '' });
+      expect(run.stdout.trimEnd().split('\n')).toEqual([
+        `server-check: ${server.url}api/setting/exambrowser.php: certificate problem: the certificate is self-signed (DEPTH_ZERO_SELF_SIGNED_CERT); supervisors would see 'Gagal Terhubung ke Server'.`,
+        expect.stringMatching(/^ {2}fix: Phones trust only public CAs: /),
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 
   it('NODE_EXTRA_CA_CERTS does not count: phones do not read it', async () => {
