@@ -2,12 +2,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { resolveBuildSettings, BuildSettingError } = require('./config/buildSettings');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveTrustedCa, TrustedCaError } = require('./config/trustedCa');
 
 function buildSettings() {
   try {
-    return resolveBuildSettings(process.env);
+    return { ...resolveBuildSettings(process.env), trustedCa: resolveTrustedCa(process.env, __dirname) };
   } catch (e) {
-    if (e instanceof BuildSettingError) {
+    if (e instanceof BuildSettingError || e instanceof TrustedCaError) {
       // One line naming the setting; no stack, no value.
       console.error(`\n${(e as Error).message}\n`);
       process.exit(1);
@@ -34,7 +36,7 @@ const BLOCKED_PERMISSIONS = [
 const HIDE_OVERLAY_WINDOWS = 'android.permission.HIDE_OVERLAY_WINDOWS';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = buildSettings();
+  const { trustedCa, ...settings } = buildSettings();
   return {
     ...config,
     name: 'Kervo - CBT ExamBrowser',
@@ -74,7 +76,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           recordAudioAndroid: false,
         },
       ],
-      './plugins/withCleartextTraffic',
+      // With trustedCaCertificate: the school CA trusted next to the system's, in the same
+      // network security config that keeps cleartext allowed.
+      trustedCa
+        ? ['./plugins/withCleartextTraffic', { trustedCaPem: trustedCa.pem }]
+        : './plugins/withCleartextTraffic',
       './plugins/withSafeBrowsing',
       ...(settings.preventSplitScreen ? ['./plugins/withResizeableActivity'] : []),
       ...(settings.deviceOwnerMode ? ['./plugins/withDeviceAdmin'] : []),

@@ -20,6 +20,8 @@ export interface BuildSettings {
   blockDownloads: boolean;
   /** The device-admin receiver is built in; a tablet provisioned with the app as owner runs the exam policy. */
   deviceOwnerMode: boolean;
+  /** A violation report that fails is kept and sent again with backoff, also after a restart. */
+  retryReports: boolean;
 }
 export type BuildFlag =
   | 'blockScreenCapture'
@@ -28,7 +30,8 @@ export type BuildFlag =
   | 'detectSecondScreen'
   | 'keepLockAcrossRestart'
   | 'blockDownloads'
-  | 'deviceOwnerMode';
+  | 'deviceOwnerMode'
+  | 'retryReports';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
 export function checkBuildSettings(value: unknown): BuildSettings;

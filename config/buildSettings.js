@@ -72,6 +72,7 @@ const FLAGS = [
   { key: 'keepLockAcrossRestart', env: 'KERVO_KEEP_LOCK_ACROSS_RESTART' },
   { key: 'blockDownloads', env: 'KERVO_BLOCK_DOWNLOADS' },
   { key: 'deviceOwnerMode', env: 'KERVO_DEVICE_OWNER_MODE' },
+  { key: 'retryReports', env: 'KERVO_RETRY_REPORTS' },
 ].map((f) => ({ ...f, fallback: 'true', test: (v) => v === 'true' || v === 'false', form: 'true or false' }));
 
 // A school's release build sets this, and then a secret left unset stops the build instead of

@@ -23,6 +23,9 @@ export const TEST_SETTINGS: BuildSettings = {
   keepLockAcrossRestart: true,
   blockDownloads: true,
   deviceOwnerMode: true,
+  // Off here: most tests lock against a fake server that refuses, and would each fill a queue.
+  // The queue's own tests and the lock-order tests turn it on.
+  retryReports: false,
 };
 
 /** A state object over fresh fakes, not attached to any screen. */

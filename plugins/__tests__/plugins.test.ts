@@ -90,3 +90,22 @@ describe('withResizeableActivity', () => {
     expect(activity(setNotResizeable(m)).$['android:resizeableActivity']).toBe('false');
   });
 });
+
+describe('withCleartextTraffic with a trusted CA', () => {
+  const withCa = (m: Manifest) =>
+    (setCleartextTraffic as (m: Manifest, o: { trustsCa: boolean }) => Manifest)(m, { trustsCa: true });
+
+  it('names its own network security config once, however often it runs, and keeps the flag', async () => {
+    const once = withCa(await fixture());
+    const twice = withCa(withCa(await fixture()));
+    expect(app(once).$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    expect(app(once).$['android:usesCleartextTraffic']).toBe('true');
+    expect(XML.format(twice)).toBe(XML.format(once));
+  });
+
+  it('still refuses a network security config of another plugin', async () => {
+    const m = await fixture();
+    app(m).$['android:networkSecurityConfig'] = '@xml/other_config';
+    expect(() => withCa(m)).toThrow(/^withCleartextTraffic: .*networkSecurityConfig/);
+  });
+});

@@ -1,4 +1,5 @@
 import { prepareDeviceOwner } from '../security/deviceOwner';
+import { REPORT_QUEUE_KEY, resumeReportQueue } from '../security/reportQueue';
 import { readSavedLock, SAVED_LOCK_KEY } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
 import type { Browser } from './browser';
@@ -16,6 +17,7 @@ export const KEYS = {
   exitPassword: 'exit_password',
   resetPassword: 'reset_password',
   violationLock: SAVED_LOCK_KEY,
+  reportQueue: REPORT_QUEUE_KEY,
 } as const;
 
 type PrefsCopy = { getString(k: string): string | undefined; remove(k: string): Promise<void> };
@@ -105,5 +107,8 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
   } catch {
     // Unreadable saved data: start as a fresh install would, on the setup screen.
     showSetup(b);
+  } finally {
+    // After the decision: reports a former run could not deliver go out again.
+    void resumeReportQueue(b);
   }
 }

@@ -1,11 +1,10 @@
 import type { Browser } from '../app/browser';
 import { violationReportHeaders } from '../app/identityHeaders';
-import { errorText } from '../platform/debugLog';
 import { fireAndForget } from '../app/fireAndForget';
 import { soundAlarmOnce } from './alarm';
 import { saveLock } from './savedLock';
 import { reportBase } from '../platform/url';
-import { encodeForm } from './violationReport';
+import { encodeForm, sendViolationReport } from './violationReport';
 
 export const REPORT_PATH = 'api/violation.php';
 export const REPORT_TIMEOUT_MS = 4000;
@@ -47,23 +46,19 @@ export function announceLock(b: Browser, reason: string): void {
   if (controller) fireAndForget(() => controller.evaluateJavascript(pageHookScript(reason)));
 }
 
-/** Posts the violation to the exam server's root; never fails outward and is never retried. */
+/** Posts the violation to the exam server's root; never fails outward. */
 export async function reportViolationDirect(b: Browser, reason: string): Promise<void> {
   const examUrl = b.examPageUrl;
   if (examUrl === '') return;
-  try {
-    await b.services.http.send({
-      method: 'POST',
-      url: reportBase(examUrl) + REPORT_PATH,
-      headers: violationReportHeaders(b),
-      body: encodeForm([
-        ['reason', reason],
-        ['url', examUrl],
-      ]),
-      maxRedirects: 5,
-      timeoutMs: REPORT_TIMEOUT_MS,
-    });
-  } catch (e) {
-    b.services.debugLog.log('Direct report failed: ' + errorText(e));
-  }
+  await sendViolationReport(b, () => ({
+    method: 'POST',
+    url: reportBase(examUrl) + REPORT_PATH,
+    headers: violationReportHeaders(b),
+    body: encodeForm([
+      ['reason', reason],
+      ['url', examUrl],
+    ]),
+    maxRedirects: 5,
+    timeoutMs: REPORT_TIMEOUT_MS,
+  }));
 }

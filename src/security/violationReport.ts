@@ -2,6 +2,12 @@
  * The violation report's body, encoded by hand: URLSearchParams keeps "*" and escapes "~",
  * which the server's form decoding does not expect. Its address comes from reportBase.
  */
+import type { Browser } from '../app/browser';
+import { errorText } from '../platform/debugLog';
+import type { HttpRequest } from '../platform/http';
+import { deliver, keepForRetry } from './reportQueue';
+
+export const REPORT_FAILED = 'Direct report failed: ';
 
 const KEPT = /^[A-Za-z0-9\-._~]$/;
 
@@ -40,4 +46,24 @@ export function encodeFormComponent(text: string): string {
 /** Fields joined in the given order. */
 export function encodeForm(fields: readonly (readonly [name: string, value: string])[]): string {
   return fields.map(([n, v]) => `${encodeFormComponent(n)}=${encodeFormComponent(v)}`).join('&');
+}
+
+/**
+ * Sends one report. The request leaves in the caller's turn; a failure or an answer other than
+ * 2xx is one log line with the error or the status, and, in builds with retryReports, a failure
+ * that a later try may mend goes into the report queue. Never fails outward.
+ */
+export async function sendViolationReport(b: Browser, build: () => HttpRequest): Promise<void> {
+  let request: HttpRequest;
+  try {
+    request = build();
+  } catch (e) {
+    b.services.debugLog.log(REPORT_FAILED + errorText(e));
+    return;
+  }
+  const sentAt = b.services.clock.now();
+  const outcome = await deliver(b.services.http, request);
+  if (outcome.kind === 'delivered') return;
+  b.services.debugLog.log(REPORT_FAILED + outcome.why);
+  if (outcome.kind === 'failed' && b.settings.retryReports) await keepForRetry(b, request, sentAt);
 }

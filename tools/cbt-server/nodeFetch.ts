@@ -11,8 +11,20 @@ import { headerPairs } from './headers';
  * headers in the given order (Host first if not given), never follows redirects and never
  * sends cookies, like expo/fetch with redirect 'manual' and credentials 'omit'.
  */
-export const nodeFetch: FetchFn = (url, init) =>
-  new Promise<FetchResponseLike>((resolve, reject) => {
+export const nodeFetch: FetchFn = (url, init) => requestOverNode(url, init, {});
+
+/** Which certificates an https:// request trusts: `ca` replaces Node's default roots. */
+export interface TlsTrust {
+  ca?: string[];
+}
+
+/** The same fetch with its own TLS trust, for a check that must trust only what phones trust. */
+export function nodeFetchTrusting(trust: TlsTrust): FetchFn {
+  return (url, init) => requestOverNode(url, init, trust);
+}
+
+function requestOverNode(url: string, init: Parameters<FetchFn>[1], trust: TlsTrust) {
+  return new Promise<FetchResponseLike>((resolve, reject) => {
     let target: URL;
     try {
       target = new URL(url);
@@ -36,7 +48,8 @@ export const nodeFetch: FetchFn = (url, init) =>
       headers.push('Content-Length', String(body.length));
     }
     const client = target.protocol === 'https:' ? https : http;
-    const req = client.request(target, { method: init.method, headers, agent: false });
+    const tlsOptions = target.protocol === 'https:' && trust.ca ? { ca: trust.ca } : {};
+    const req = client.request(target, { method: init.method, headers, agent: false, ...tlsOptions });
     const onAbort = () => req.destroy(abortError());
     init.signal.addEventListener('abort', onAbort);
     req.on('error', (e) => {
@@ -79,6 +92,7 @@ export const nodeFetch: FetchFn = (url, init) =>
     });
     req.end(body);
   });
+}
 
 function abortError(): Error {
   const e = new Error('The operation was aborted');

@@ -43,6 +43,11 @@ export const scenarioSchema = z.strictObject({
   redirectStatus: z.literal([301, 302, 303, 307, 308]),
   /** Wait before answering a violation report, in ms; the report is recorded at once. */
   reportDelayMs: wholeNumber(0),
+  /**
+   * Status of the answer to a violation report. Anything but 2xx refuses it: the report is not
+   * recorded, and the answer is an nginx error page, as when PHP is down behind nginx.
+   */
+  reportStatus: wholeNumber(200, 599),
   /** The exam start page "/": the sample exam, or one with a fault a server check must find. */
   startPage: z.enum(START_PAGE_VARIANTS),
   /** "/" answers 302 to another page first: on the same host, or on the other loopback name. */
@@ -65,6 +70,7 @@ export const DEFAULT_SCENARIO: Readonly<Scenario> = {
   redirects: 0,
   redirectStatus: 302,
   reportDelayMs: 0,
+  reportStatus: 200,
   startPage: 'exam',
   startRedirect: 'none',
 };
@@ -87,6 +93,7 @@ export const SCENARIOS: Readonly<Record<string, Partial<Scenario>>> = {
   'bad-content-type': { contentType: 'application/json; charset' },
   'invalid-bytes': { invalidBytes: true },
   'slow-reports': { reportDelayMs: 8000 },
+  'reports-refused': { reportStatus: 502 },
   'mislabelled-utf8': {
     contentType: 'application/json; charset=iso-8859-1',
     fields: { school_name: 'SMK Café Contoh' },

@@ -3,6 +3,7 @@
 
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -60,7 +61,7 @@ function openReportsFile(file: string | undefined): fs.WriteStream | undefined {
   }
 }
 
-function listen(server: http.Server, host: string, port: number | undefined): Promise<number> {
+function listen(server: http.Server | https.Server, host: string, port: number | undefined): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     server.once('error', (e: NodeJS.ErrnoException) => {
       const where = `${host}:${port ?? 0}`;
@@ -104,11 +105,12 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
       timers.add(t);
     },
   };
-  const server = http.createServer((req, res) => route(ctx, req, res));
+  const handler = (req: http.IncomingMessage, res: http.ServerResponse) => route(ctx, req, res);
+  const server = options.tls ? https.createServer(options.tls, handler) : http.createServer(handler);
   port = await listen(server, host, options.port);
 
   return {
-    url: `http://${displayHost(host)}:${port}/`,
+    url: `${options.tls ? 'https' : 'http'}://${displayHost(host)}:${port}/`,
     port,
     configRequests: ctx.configRequests,
     pageRequests: ctx.pageRequests,

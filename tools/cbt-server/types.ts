@@ -33,6 +33,8 @@ export interface CbtServerOptions {
   reportsFile?: string;
   /** Served under /app/ (index.html for /app/). */
   appDir?: string;
+  /** Serves https with this key and certificate chain (PEM) instead of http. */
+  tls?: { key: string; cert: string };
 }
 
 export interface CbtServerHandle {

@@ -7,6 +7,7 @@ import type { Browser } from '../../src/app/browser';
 import { acceptsSupervisorPin } from '../../src/exam/exitDialog';
 import { classifyNavigation, type NavigationVerdict } from '../../src/exam/navigationPolicy';
 import { examWebViewHooks } from '../../src/exam/webViewHooks';
+import { systemClock } from '../../src/platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
 import { reportViolationDirect } from '../../src/security/violationLock';
 
@@ -70,11 +71,17 @@ export async function sendAppReport(
       }
     },
   };
+  // The check keeps no queue: one report, one answer.
   const stand = {
     examPageUrl,
     userAgent: identity.userAgent,
     authToken: identity.authToken,
-    services: { http: recording, debugLog: { log: (line: string) => sent.log.push(line) } },
+    settings: { retryReports: false },
+    services: {
+      http: recording,
+      clock: systemClock,
+      debugLog: { log: (line: string) => sent.log.push(line) },
+    },
   } as unknown as Browser;
   await reportViolationDirect(stand, reason);
   return sent;

@@ -3,11 +3,13 @@
 import { parseArgs } from 'node:util';
 
 import { BuildSettingError, resolveBuildSettings } from '../../config/buildSettings';
+import { readTrustedCa, type TrustedCa, TrustedCaError } from '../../config/trustedCa';
 import { errorText } from '../../src/platform/debugLog';
 import { normalizeServerUrl } from '../../src/platform/url';
 import { checkConfig } from './configChecks';
 import { checkLogo } from './logoChecks';
 import { checkStartPage } from './pageChecks';
+import { phoneTransport } from './probe';
 import {
   type CheckContext,
   type Group,
@@ -25,7 +27,12 @@ The address is typed as on the browser's setup screen, for example 192.168.1.10/
 
   --signature <hex>     the server signature of your school's build (64 lowercase hex characters)
   --token <base64>      the auth token of your school's build (28 Base64 characters)
-  --json                print the report as JSON (its shape: docs/server-protocol.md)
+  --ca <file>           also trust the CA certificates in this PEM file, as a build made with
+                        trustedCaCertificate set to it does; phones trust only public CAs
+                        otherwise, and NODE_EXTRA_CA_CERTS never counts
+  --json                print the report as JSON (its shape: docs/server-protocol.md); through
+                        npm use "npm run -s server-check -- <address> --json", or npm's own
+                        lines come first
   --send-test-report    send one violation report, reason 'Pemeriksaan Kesiapan Server'
                         (it adds a record to the school's violation log)
   --timeout-scale <n>   stretch every time limit n times, for a link slower than the exam room's
@@ -51,6 +58,7 @@ interface Options {
   scale: number;
   signature?: string;
   token?: string;
+  ca?: TrustedCa;
 }
 
 function parse(argv: string[]): Options | 'help' {
@@ -63,6 +71,7 @@ function parse(argv: string[]): Options | 'help' {
       options: {
         signature: { type: 'string' },
         token: { type: 'string' },
+        ca: { type: 'string' },
         json: { type: 'boolean' },
         'send-test-report': { type: 'boolean' },
         'timeout-scale': { type: 'string' },
@@ -86,8 +95,18 @@ function parse(argv: string[]): Options | 'help' {
   if (!/^\d+(\.\d+)?$/.test(scaleText) || !(scale > 0 && scale <= 100)) {
     throw new UsageError(`--timeout-scale must be a number above 0 and at most 100, not "${scaleText}"`);
   }
+  let ca: TrustedCa | undefined;
+  if (values.ca !== undefined) {
+    try {
+      ca = readTrustedCa(values.ca, '--ca');
+    } catch (e) {
+      if (e instanceof TrustedCaError) throw new UsageError(e.message.replace(/\.$/, ''));
+      throw e;
+    }
+  }
   return {
     address,
+    ca,
     json: values.json ?? false,
     sendReport: values['send-test-report'] ?? false,
     scale,
@@ -161,6 +180,11 @@ async function runChecks(
   return { report, unreachable: config.unreachable };
 }
 
+/** Under "npm run" without -s, npm has already written its banner to the same stdout. */
+function bannerPrinted(): boolean {
+  return process.env.npm_lifecycle_event === 'server-check' && process.env.npm_config_loglevel !== 'silent';
+}
+
 /** Runs the check; every outcome, bad usage included, is an exit code and no stack trace. */
 export async function runServerCheck(argv: string[], io: CheckIo): Promise<number> {
   try {
@@ -176,8 +200,14 @@ export async function runServerCheck(argv: string[], io: CheckIo): Promise<numbe
       signatureGiven: options.signature !== undefined,
       scale: options.scale,
       progress: progressLine(options.json ? undefined : io.progress),
+      transport: phoneTransport(options.ca),
     };
     const { report, unreachable } = await runChecks(options, ctx);
+    if (options.json && bannerPrinted()) {
+      io.err(
+        'server-check: npm printed its own lines before the JSON; use "npm run -s server-check -- <address> --json" (or the bin, kervo-server-check) for JSON alone\n',
+      );
+    }
     if (options.json) io.out(renderJson(report));
     else if (unreachable !== undefined) io.out(`server-check: ${unreachable}\n`);
     else io.out(renderText(report, io.colour));

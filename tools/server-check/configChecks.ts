@@ -5,6 +5,7 @@ import { errorText } from '../../src/platform/debugLog';
 import { TooManyRedirectsError, type HttpResponse } from '../../src/platform/http';
 import {
   type ConfigAnswer,
+  CONFIG_ENDPOINT,
   configRequest,
   CONNECTION_FAILED_TITLE,
   describeJson,
@@ -23,8 +24,9 @@ import {
   SUPPORTED_CHARSETS,
   UndecodableBodyError,
 } from '../../src/setup/decodeBody';
+import { diagnoseBody, diagnoseStatus, fileInAddress } from './diagnose';
 import { identityChecks } from './identityChecks';
-import { describeFailure, exchange, fixForFailure } from './probe';
+import { describeFailure, exchange, fixForFailure, type Hop, isCertificateFailure } from './probe';
 import { check, type Check, type CheckContext, type Group, limitText, quote, seconds } from './report';
 
 export interface ConfigOutcome {
@@ -42,17 +44,49 @@ export async function checkConfig(ctx: CheckContext): Promise<ConfigOutcome> {
   const limit = INTERACTIVE_TIMEOUT_MS * ctx.scale;
   const request = configRequest(ctx.baseUrl, ctx.settings, limit);
   const group: Group = { id: 'config', title: 'Configuration endpoint', url: request.url, checks: [] };
+  const outcome = await answerChecks(ctx, group, limit);
+  const file = fileInAddress(ctx.baseUrl);
+  if (file !== undefined) {
+    // Said first, and as the failure when the endpoint then fails: it is the likely cause.
+    const failed = group.checks.some((c) => c.verdict === 'fail');
+    const folder = ctx.baseUrl.slice(0, ctx.baseUrl.indexOf(file));
+    group.checks.unshift(
+      check(
+        'config.address',
+        'Address names a folder',
+        failed ? 'fail' : 'warn',
+        `the address ends in ${file}: the browser puts its paths after it (${request.url}) and opens ${ctx.baseUrl} as the exam page`,
+        `Give supervisors the folder, ${folder.replace(/^http:\/\//, '')}, without ${file}.`,
+      ),
+    );
+  }
+  return outcome;
+}
+
+async function answerChecks(ctx: CheckContext, group: Group, limit: number): Promise<ConfigOutcome> {
+  const request = configRequest(ctx.baseUrl, ctx.settings, limit);
   const add = (c: Check) => group.checks.push(c);
 
   ctx.progress.show(`Asking ${request.url} (the browser waits ${limitText(limit)})`);
-  const x = await exchange(request);
+  const x = await exchange(ctx.transport, request);
   ctx.progress.stop();
   if (x.error !== undefined && !(x.error instanceof TooManyRedirectsError)) {
     const why = describeFailure(x.error, limit);
-    add(check('config.reachable', 'Reachable', 'fail', `${why}: ${FAILED}`, fixForFailure(x.error)));
-    return { group, unreachable: `${request.url}: ${why}; ${FAILED}.` };
+    add(
+      check(
+        'config.reachable',
+        'Reachable',
+        'fail',
+        `${why}: ${FAILED}`,
+        fixForFailure(x.error, ctx.transport),
+      ),
+    );
+    // A certificate problem keeps its fix on the terminal: it is not a network fault.
+    const fix = isCertificateFailure(x.error) ? `\n  fix: ${fixForFailure(x.error, ctx.transport)}` : '';
+    return { group, unreachable: `${request.url}: ${why}; ${FAILED}.${fix}` };
   }
   add(check('config.reachable', 'Reachable', 'pass', `answered in ${seconds(x.ms)}`, null, { ms: x.ms }));
+  if (request.url.startsWith('https://')) add(tlsCheck(ctx));
   add(timing('config.setupTime', 'Time at setup', x.ms, limit, 'the setup'));
   add(
     timing(
@@ -94,13 +128,14 @@ export async function checkConfig(ctx: CheckContext): Promise<ConfigOutcome> {
 
   const res = x.response!;
   if (res.status !== 200) {
+    const known = diagnoseStatus(res);
     add(
       check(
         'config.status',
         'Status 200',
         'fail',
-        `status ${res.status}: ${REJECTED}`,
-        `Serve the configuration at ${res.url} with status 200.`,
+        `${known?.detail ?? `status ${res.status}`}: ${REJECTED}`,
+        known?.fix ?? `Serve the configuration at ${res.url} with status 200.`,
         {
           status: res.status,
         },
@@ -109,9 +144,10 @@ export async function checkConfig(ctx: CheckContext): Promise<ConfigOutcome> {
     return { group };
   }
   add(check('config.status', 'Status 200', 'pass', 'status 200'));
-  add(decodingCheck(res));
+  const decoding = decodingCheck(res, x.hops);
+  add(decoding);
 
-  const answer = jsonCheck(res, add);
+  const answer = jsonCheck(res, x.hops, add);
   if (!answer) return { group };
   statusAndGenuine(answer, ctx, add);
   const identity = identityChecks(answer, res, ctx.settings);
@@ -159,11 +195,29 @@ function decodingOf(headers: HttpResponse['headers']): 'UTF-8' | 'ISO-8859-1' | 
   }
 }
 
-function decodingCheck(res: HttpResponse): Check {
+/** Phones trust public CAs only, unless the school's build trusts its CA; said for every https server. */
+function tlsCheck(ctx: CheckContext): Check {
+  const against = ctx.transport.caFile
+    ? `the public CAs and the CA in ${ctx.transport.caFile} (--ca), as a build with trustedCaCertificate set to that file trusts them`
+    : "the public CAs only, as phones do: they trust their system's public CAs, and a school CA only in a build made with trustedCaCertificate";
+  const ignored = process.env.NODE_EXTRA_CA_CERTS
+    ? '; NODE_EXTRA_CA_CERTS is ignored, since phones do not read it'
+    : '';
+  return check('config.tls', 'HTTPS certificate', 'pass', `verified against ${against}${ignored}`, null, {
+    ca: ctx.transport.caFile ?? null,
+  });
+}
+
+function decodingCheck(res: HttpResponse, hops: readonly Hop[]): Check {
   const type = res.headers['content-type'];
   const decoding = decodingOf(res.headers);
-  const data = { contentType: type ?? null, decoding };
+  const encoding = hops[hops.length - 1]?.contentEncoding ?? null;
+  const data = { contentType: type ?? null, decoding, contentEncoding: encoding };
   const title = 'Content-Type and charset';
+  const packed =
+    encoding?.trim().toLowerCase() === 'gzip'
+      ? ' (sent gzip-compressed: the browser asks for gzip and unpacks it)'
+      : '';
   if (decoding === null) {
     return check(
       'config.decoding',
@@ -177,6 +231,9 @@ function decodingCheck(res: HttpResponse): Check {
   try {
     decodeBody(res);
   } catch (e) {
+    const known = diagnoseBody(res, hops, CONFIG_ENDPOINT);
+    if (known)
+      return check('config.decoding', title, 'fail', `${known.detail}: ${REJECTED}`, known.fix, data);
     const why = e instanceof UndecodableBodyError ? e.message : errorText(e);
     return check(
       'config.decoding',
@@ -212,21 +269,23 @@ function decodingCheck(res: HttpResponse): Check {
     'config.decoding',
     title,
     'pass',
-    `${quote(type)}: read as ${decoding}, and the body decodes`,
+    `${quote(type)}: read as ${decoding}, and the body decodes${packed}`,
     null,
     data,
   );
 }
 
-function jsonCheck(res: HttpResponse, add: (c: Check) => void): ConfigAnswer | null {
+function jsonCheck(res: HttpResponse, hops: readonly Hop[], add: (c: Check) => void): ConfigAnswer | null {
   const title = 'One JSON object';
   const fix = `Answer with one JSON object, such as {"status":"success","engine":"${TRUSTED_ENGINE}", …}.`;
   let answer: ConfigAnswer | null;
   try {
     answer = parseConfigAnswer(res);
   } catch (e) {
+    const known = e instanceof UndecodableBodyError ? undefined : diagnoseBody(res, hops, CONFIG_ENDPOINT);
     if (e instanceof UndecodableBodyError)
       add(check('config.json', title, 'skip', 'the body does not decode'));
+    else if (known) add(check('config.json', title, 'fail', `${known.detail}: ${REJECTED}`, known.fix));
     // Kind and position only: the parser's own words would quote the body.
     else add(check('config.json', title, 'fail', `${errorText(e)}: ${REJECTED}`, fix));
     return null;

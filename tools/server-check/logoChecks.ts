@@ -80,7 +80,7 @@ export async function checkLogo(ctx: CheckContext, logoUrl: string | undefined):
   }
   const limit = LOGO_TIMEOUT_MS * ctx.scale;
   ctx.progress.show(`Fetching the logo ${logoUrl}`);
-  const x = await exchange({
+  const x = await exchange(ctx.transport, {
     method: 'GET',
     url: parsed.href,
     headers: [],

@@ -7,6 +7,7 @@ import type { HttpResponse } from '../../src/platform/http';
 import { urlHost } from '../../src/platform/url';
 import { parseContentType } from '../../src/setup/decodeBody';
 import { classifyNavigation, completionGrace } from './appRules';
+import { diagnoseStatus } from './diagnose';
 import { readPage } from './html';
 import { describeFailure, exchange, fixForFailure } from './probe';
 import { check, type Check, type CheckContext, type Group, seconds } from './report';
@@ -22,7 +23,7 @@ export async function checkStartPage(ctx: CheckContext): Promise<{ page: Group; 
   const token = ctx.settings.authToken;
   const limit = PAGE_TIMEOUT_MS * ctx.scale;
   ctx.progress.show(`Opening the start page ${ctx.baseUrl}`);
-  const x = await exchange({
+  const x = await exchange(ctx.transport, {
     method: 'GET',
     url: ctx.baseUrl,
     headers: [
@@ -42,7 +43,7 @@ export async function checkStartPage(ctx: CheckContext): Promise<{ page: Group; 
         'Reachable',
         'fail',
         `${describeFailure(x.error, limit)}: ${LOAD_ERROR}`,
-        fixForFailure(x.error),
+        fixForFailure(x.error, ctx.transport),
       ),
     );
     skipLinks('no page');
@@ -88,6 +89,7 @@ export async function checkStartPage(ctx: CheckContext): Promise<{ page: Group; 
 
   const res = x.response;
   const ok = res.status >= 200 && res.status < 300;
+  const known = ok ? undefined : diagnoseStatus(res);
   page.checks.push(
     ok
       ? check('page.status', 'Status', 'pass', `status ${res.status}`)
@@ -95,8 +97,8 @@ export async function checkStartPage(ctx: CheckContext): Promise<{ page: Group; 
           'page.status',
           'Status',
           'fail',
-          `status ${res.status}: students see this error page as the server sends it (the browser shows no error of its own)`,
-          'Serve the exam start page at the base URL with status 200.',
+          `${known?.detail ?? `status ${res.status}`}: students see this error page as the server sends it (the browser shows no error of its own)`,
+          known?.fix ?? 'Serve the exam start page at the base URL with status 200.',
           { status: res.status },
         ),
   );

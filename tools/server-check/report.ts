@@ -1,6 +1,7 @@
 // The readiness report: its data (printed as is by --json) and its terminal form.
 
 import type { BuildSettings } from '../../config/buildSettings';
+import type { Transport } from './probe';
 
 export type Verdict = 'pass' | 'warn' | 'fail' | 'info' | 'skip';
 
@@ -153,4 +154,6 @@ export interface CheckContext {
   /** Every time limit of the browser multiplied by this (--timeout-scale). */
   scale: number;
   progress: Progress;
+  /** Node's http with a phone's trust and gzip handling. */
+  transport: Transport;
 }

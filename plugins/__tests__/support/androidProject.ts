@@ -168,6 +168,10 @@ export interface AndroidProject {
   fonts: Record<string, string>;
   /** The module's device-admin XML, parsed; null when the file is missing. */
   deviceAdminXml: XmlElement | null;
+  /** res/xml/network_security_config.xml, when prebuild wrote one. */
+  networkSecurityConfig: string | null;
+  /** res/raw/kervo_trusted_ca.pem, when prebuild wrote one. */
+  trustedCa: string | null;
 }
 
 const sha256 = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
@@ -222,6 +226,7 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
     }
   }
   const read = (file: string) => fs.readFileSync(file, 'utf8');
+  const readIfThere = (file: string) => (fs.existsSync(file) ? read(file) : null);
   const fontsDir = path.join(main, 'assets/fonts');
   const adminXml = path.join(dir, DEVICE_ADMIN_XML);
   return {
@@ -245,6 +250,8 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
     deviceAdminXml: fs.existsSync(adminXml)
       ? ((await XML.parseXMLAsync(read(adminXml))) as XmlElement)
       : null,
+    networkSecurityConfig: readIfThere(path.join(main, 'res/xml/network_security_config.xml')),
+    trustedCa: readIfThere(path.join(main, 'res/raw/kervo_trusted_ca.pem')),
   };
 }
 
@@ -305,9 +312,16 @@ function permissionEntries(p: AndroidProject, name: string): XmlElement[] {
 
 /** Each Android setting of the app, as it must appear in the generated project. */
 export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
-  cleartext: (p) =>
-    application(p).$?.['android:usesCleartextTraffic'] === 'true' &&
-    application(p).$?.['android:networkSecurityConfig'] === undefined,
+  // A network security config replaces the flag: only the app's own, which allows cleartext.
+  cleartext: (p) => {
+    const config = application(p).$?.['android:networkSecurityConfig'];
+    return (
+      application(p).$?.['android:usesCleartextTraffic'] === 'true' &&
+      (config === undefined ||
+        (config === '@xml/network_security_config' &&
+          /<base-config cleartextTrafficPermitted="true">/.test(p.networkSecurityConfig ?? '')))
+    );
+  },
   'predictive back off': (p) =>
     application(p).$?.['android:enableOnBackInvokedCallback'] === 'false' &&
     mainActivity(p).$?.['android:enableOnBackInvokedCallback'] !== 'true',

@@ -129,11 +129,17 @@ describe('violation report', () => {
     expect(fakes.debugLog.lines).toEqual([]);
   });
 
-  it('an error status changes nothing; an exam URL that does not parse is logged', async () => {
+  it('an error status is logged by its status alone; an exam URL that does not parse is logged', async () => {
     const { b, fakes } = lockedExam();
-    fakes.http.handler = (r) => ({ status: 500, headers: {}, body: new Uint8Array(), url: r.url });
+    fakes.http.handler = (r) => ({
+      status: 500,
+      headers: {},
+      body: new TextEncoder().encode(`token ${TEST_SETTINGS.authToken}`),
+      url: r.url,
+    });
     await b._reportViolationDirect(R.splitScreen);
-    expect(fakes.debugLog.lines).toEqual([]);
+    expect(fakes.debugLog.lines).toEqual(['Direct report failed: HTTP status 500']);
+    fakes.debugLog.lines.length = 0;
     b.examPageUrl = 'cbt.local/ujian/';
     await b._reportViolationDirect(R.splitScreen);
     expect(fakes.http.requests).toHaveLength(1);

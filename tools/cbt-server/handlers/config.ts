@@ -50,7 +50,8 @@ export function answerConfig(
   const hop = Number(url.searchParams.get('hop') ?? '0');
   if (hop < s.redirects) return redirect(res, s.redirectStatus, `${url.pathname}?hop=${hop + 1}`);
   const { host } = requestHost(req, ctx.boundAddress());
-  const bytes = encodeBody(configText(ctx, s, `http://${host}/`), s.encoding);
+  const scheme = (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+  const bytes = encodeBody(configText(ctx, s, `${scheme}://${host}/`), s.encoding);
   ctx.later(s.delayMs, () => {
     if (res.destroyed) return;
     res.writeHead(s.status, answerHeaders(bytes.length, s.contentType));

@@ -1,6 +1,6 @@
 // The violation report endpoint: each report is recorded, and appended to the reports file.
 
-import type http from 'node:http';
+import http from 'node:http';
 
 import { headerPairs } from '../headers';
 import type { ServerContext, ViolationReport } from '../types';
@@ -20,9 +20,27 @@ export function reportLine(report: ViolationReport): string {
   return JSON.stringify({ ...report, headers: masked }) + '\n';
 }
 
+/** nginx's own page for a status, with its headers: no CORS header, an HTML body. */
+export function nginxErrorPage(res: http.ServerResponse, status: number) {
+  const title = `${status} ${http.STATUS_CODES[status] ?? ''}`.trim();
+  const body =
+    `<html>\r\n<head><title>${title}</title></head>\r\n<body>\r\n<center><h1>${title}</h1></center>\r\n` +
+    '<hr><center>nginx/1.22.1</center>\r\n</body>\r\n</html>\r\n';
+  res.removeHeader('Access-Control-Allow-Origin');
+  res.writeHead(status, {
+    Server: 'nginx/1.22.1',
+    'Content-Type': 'text/html',
+    'Content-Length': body.length,
+  });
+  res.end(body);
+}
+
 function storeReport(ctx: ServerContext, report: ViolationReport, res: http.ServerResponse) {
+  const status = ctx.scenario.reportStatus;
+  if (status < 200 || status > 299) return nginxErrorPage(res, status);
   ctx.reports.push(report);
-  const ok = () => ctx.later(ctx.scenario.reportDelayMs, () => send(res, 200, JSON_TYPE, '{"status":"ok"}'));
+  const ok = () =>
+    ctx.later(ctx.scenario.reportDelayMs, () => send(res, status, JSON_TYPE, '{"status":"ok"}'));
   if (!ctx.reportsOut) return ok();
   // Answered once the line is written, so an "ok" never stands for a lost report.
   ctx.reportsOut.write(reportLine(report), (err) => {

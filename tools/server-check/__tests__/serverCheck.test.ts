@@ -93,6 +93,8 @@ const BY_SCENARIO: Record<string, Expected> = {
   'bad-content-type': [1, { 'config.decoding': 'fail' }],
   'invalid-bytes': [1, { 'config.decoding': 'fail' }],
   'slow-reports': [0, { 'report.sent': 'warn' }, ['--send-test-report', '--timeout-scale', '0.5']],
+  // The preflight is still answered: only the real report shows the refusal.
+  'reports-refused': [1, { 'report.sent': 'fail' }, ['--send-test-report']],
   'mislabelled-utf8': [0, { 'config.name': 'warn' }],
   'other-host-link': [0, { 'links.external': 'warn' }],
   'no-background': [0, { 'page.background': 'warn' }],
@@ -174,7 +176,10 @@ describe('findings beyond the named scenarios', () => {
       const report = JSON.parse(run.stdout) as Report;
       const group = report.groups.find((g) => g.id === 'report')!;
       expect(group.url).toBe(`${server.url}api/violation.php`);
-      expect(group.checks).toEqual([expect.objectContaining({ id: 'report.sent', verdict: 'pass' })]);
+      expect(group.checks).toEqual([
+        expect.objectContaining({ id: 'report.address', verdict: 'pass' }),
+        expect.objectContaining({ id: 'report.sent', verdict: 'pass' }),
+      ]);
       const [sent, ...more] = server.reports();
       expect(more).toEqual([]);
       expect(sent!.reason).toBe('Pemeriksaan Kesiapan Server');

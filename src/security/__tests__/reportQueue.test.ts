@@ -1,0 +1,307 @@
+import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
+import { flushAsync } from '../../platform/clock.fake';
+import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../platform/http';
+import type { FakeServices } from '../../platform/services.fake';
+import type { WebViewController } from '../../platform/webView';
+import { VIOLATION_REASONS as R } from '../reasons';
+import { MAX_QUEUED_REPORTS, REPORT_QUEUE_KEY } from '../reportQueue';
+
+const RETRYING = { ...TEST_SETTINGS, retryReports: true };
+const EXAM = 'http://cbt.local:8080/ujian/';
+
+function answer(status: number) {
+  // A body that names the token: it must never reach the log.
+  return (r: HttpRequest): HttpResponse => ({
+    status,
+    headers: {},
+    body: new TextEncoder().encode(`<p>${TEST_SETTINGS.authToken}</p>`),
+    url: r.url,
+  });
+}
+
+function exam(settings = RETRYING, from?: FakeServices) {
+  const made = makeBrowser(settings);
+  const { b, fakes } = made;
+  if (from) from.preferences.values.forEach((v, k) => fakes.preferences.values.set(k, v));
+  fakes.preferences.values.set('exam_url', EXAM);
+  b.isExamActive = true;
+  b.examPageUrl = EXAM;
+  return made;
+}
+
+const stored = (fakes: FakeServices) => fakes.preferences.values.get(REPORT_QUEUE_KEY) as string | undefined;
+const storedCount = (fakes: FakeServices) =>
+  stored(fakes) === undefined ? 0 : (JSON.parse(stored(fakes)!) as { reports: unknown[] }).reports.length;
+
+describe('a report that fails', () => {
+  it.each<[string, (r: HttpRequest) => HttpResponse, string[], number]>([
+    ['2xx', answer(204), [], 0],
+    [
+      '404',
+      answer(404),
+      ['Direct report failed: HTTP status 404', 'Report queued to send again (1 waiting)'],
+      1,
+    ],
+    [
+      '429',
+      answer(429),
+      ['Direct report failed: HTTP status 429', 'Report queued to send again (1 waiting)'],
+      1,
+    ],
+    [
+      '500',
+      answer(500),
+      ['Direct report failed: HTTP status 500', 'Report queued to send again (1 waiting)'],
+      1,
+    ],
+    [
+      '502',
+      answer(502),
+      ['Direct report failed: HTTP status 502', 'Report queued to send again (1 waiting)'],
+      1,
+    ],
+    ['400', answer(400), ['Direct report failed: HTTP status 400'], 0],
+    ['403', answer(403), ['Direct report failed: HTTP status 403'], 0],
+    [
+      'a refused connection',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      ['Direct report failed: TypeError: Network request failed', 'Report queued to send again (1 waiting)'],
+      1,
+    ],
+    [
+      'a time-out',
+      () => {
+        throw new HttpTimeoutError(4000);
+      },
+      [
+        'Direct report failed: HttpTimeoutError: No complete answer within 4000 ms',
+        'Report queued to send again (1 waiting)',
+      ],
+      1,
+    ],
+  ])(
+    '%s: logged by status or error, never by body or token, and queued when a retry may mend it',
+    async (_name, handler, lines, queued) => {
+      const { b, fakes } = exam();
+      fakes.http.handler = handler;
+      await b._reportViolationDirect(R.splitScreen);
+      await flushAsync();
+      expect(fakes.debugLog.lines).toEqual(lines);
+      expect(storedCount(fakes)).toBe(queued);
+      expect(fakes.debugLog.lines.join('\n')).not.toContain(TEST_SETTINGS.authToken);
+    },
+  );
+
+  it('is logged but not kept in a build without retryReports', async () => {
+    const { b, fakes } = exam({ ...RETRYING, retryReports: false });
+    fakes.http.handler = answer(503);
+    await b._reportViolationDirect(R.splitScreen);
+    await fakes.clock.advance(600_000);
+    expect(fakes.debugLog.lines).toEqual(['Direct report failed: HTTP status 503']);
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(stored(fakes)).toBeUndefined();
+  });
+
+  it('is kept without the auth token, which each send puts back from the build', async () => {
+    const { b, fakes } = exam();
+    fakes.http.handler = answer(503);
+    await b._reportViolationDirect(R.headset);
+    await flushAsync();
+    expect(stored(fakes)).not.toContain(TEST_SETTINGS.authToken);
+    expect(JSON.parse(stored(fakes)!).reports[0].headers).toEqual([
+      ['X-Kervo-Browser', '1'],
+      ['X-Pelzo-ExamBrowser', '1'],
+      ['X-VRTA-Auth-Token', null],
+      ['Content-Type', 'application/x-www-form-urlencoded'],
+    ]);
+    expect(fakes.secrets.values.size).toBe(0);
+  });
+});
+
+describe('the queue while the app runs', () => {
+  it('sends again after 5, 10, 20 s with the same body and headers, and is empty once one is taken', async () => {
+    const { b, fakes } = exam();
+    fakes.http.handler = answer(502);
+    await b._reportViolationDirect(R.windowBlur);
+    const first = fakes.http.requests[0]!;
+    const times: number[] = [];
+    const start = fakes.clock.now();
+    fakes.http.handler = (r) => {
+      times.push(fakes.clock.now() - start);
+      return answer(times.length < 3 ? 502 : 200)(r);
+    };
+    await fakes.clock.advance(4999);
+    expect(times).toEqual([]);
+    await fakes.clock.advance(60_000);
+    expect(times).toEqual([5000, 15_000, 35_000]);
+    expect(fakes.http.requests.slice(1)).toEqual([first, first, first]);
+    expect(fakes.debugLog.lines.slice(2)).toEqual([
+      'Queued report failed again: HTTP status 502; next try in 10 s (1 waiting)',
+      'Queued report failed again: HTTP status 502; next try in 20 s (1 waiting)',
+      'Queued report sent: status 200 (0 waiting)',
+    ]);
+    expect(stored(fakes)).toBeUndefined();
+    expect(fakes.clock.pendingTimers).toBe(0);
+  });
+
+  it('sends the oldest first, and holds the rest back while the server still fails', async () => {
+    const { b, fakes } = exam();
+    fakes.http.handler = answer(503);
+    await b._reportViolationDirect(R.headset);
+    await fakes.clock.advance(1000);
+    await b._reportViolationDirect(R.splitScreen);
+    const sent: string[] = [];
+    fakes.http.handler = (r) => {
+      sent.push(r.body!.split('&')[0]!);
+      return answer(sent.length === 1 ? 503 : 200)(r);
+    };
+    await fakes.clock.advance(30_000);
+    expect(sent).toEqual([
+      'reason=Earphone+%2F+Headphone+%28Bluetooth+atau+Kabel%29+Terhubung',
+      'reason=Earphone+%2F+Headphone+%28Bluetooth+atau+Kabel%29+Terhubung',
+      'reason=Layar+Terbagi+%28Split+Screen%29',
+    ]);
+    expect(stored(fakes)).toBeUndefined();
+  });
+
+  it('leaves a report the server refuses for good, with a line', async () => {
+    const { b, fakes } = exam();
+    fakes.http.handler = answer(500);
+    await b._reportViolationDirect(R.headset);
+    fakes.http.handler = answer(403);
+    await fakes.clock.advance(5000);
+    expect(fakes.debugLog.lines.at(-1)).toBe(
+      'Queued report refused with HTTP status 403, not sent again (0 waiting)',
+    );
+    await fakes.clock.advance(600_000);
+    expect(fakes.http.requests).toHaveLength(2);
+  });
+});
+
+describe('the queue across a restart', () => {
+  it('goes out at the next start, as it was first sent', async () => {
+    const before = exam();
+    before.fakes.http.handler = () => {
+      throw new TypeError('Network request failed');
+    };
+    await before.b._reportViolationDirect(R.appLifecycle);
+    await flushAsync();
+    const first = before.fakes.http.requests[0]!;
+
+    const after = exam(RETRYING, before.fakes);
+    after.b.isExamActive = false;
+    after.fakes.http.handler = (r) => (r.method === 'POST' ? answer(200)(r) : answer(404)(r));
+    await after.b._checkSavedUrl();
+    await flushAsync();
+    const posts = after.fakes.http.requests.filter((r) => r.method === 'POST');
+    expect(posts).toEqual([first]);
+    expect(after.fakes.debugLog.lines).toContain('Queued report sent: status 200 (0 waiting)');
+    expect(stored(after.fakes)).toBeUndefined();
+  });
+
+  it('is not sent by a build without retryReports, and a store it cannot read costs a line', async () => {
+    const before = exam();
+    before.fakes.http.handler = answer(502);
+    await before.b._reportViolationDirect(R.appLifecycle);
+    await flushAsync();
+
+    const off = exam({ ...RETRYING, retryReports: false }, before.fakes);
+    await off.b._checkSavedUrl();
+    await flushAsync();
+    expect(off.fakes.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+
+    const broken = exam(RETRYING);
+    broken.fakes.preferences.values.set(REPORT_QUEUE_KEY, '{"reports":');
+    await broken.b._checkSavedUrl();
+    await flushAsync();
+    expect(broken.fakes.debugLog.lines).toContainEqual(
+      expect.stringMatching(/^Reading the report queue failed: SyntaxError/),
+    );
+  });
+});
+
+describe('the bounds', () => {
+  it(`keeps ${MAX_QUEUED_REPORTS} reports at most, dropping the oldest with a line`, async () => {
+    const { b, fakes } = exam();
+    fakes.http.handler = answer(503);
+    for (let i = 0; i < MAX_QUEUED_REPORTS + 2; i++) {
+      await b._reportViolationDirect(R.headset);
+      await fakes.clock.advance(1);
+    }
+    await flushAsync();
+    expect(storedCount(fakes)).toBe(MAX_QUEUED_REPORTS);
+    expect(fakes.debugLog.lines.filter((l) => l.startsWith('Queued report dropped'))).toEqual([
+      'Queued report dropped: first sent 2026-12-19T07:05:00.000Z, the queue keeps 50 at most',
+      'Queued report dropped: first sent 2026-12-19T07:05:00.001Z, the queue keeps 50 at most',
+    ]);
+  });
+
+  it('drops a report 24 hours after it was first sent, while running and at a later start', async () => {
+    const { b, fakes } = exam();
+    fakes.http.handler = answer(503);
+    await b._reportViolationDirect(R.headset);
+    await fakes.clock.advance(24 * 3600_000);
+    expect(fakes.debugLog.lines.at(-1)).toBe(
+      'Queued report dropped: first sent 2026-12-19T07:05:00.000Z, older than 24 h',
+    );
+    expect(stored(fakes)).toBeUndefined();
+    expect(fakes.clock.pendingTimers).toBe(0);
+
+    const before = exam();
+    before.fakes.http.handler = answer(503);
+    await before.b._reportViolationDirect(R.headset);
+    await flushAsync();
+    const after = exam(RETRYING, before.fakes);
+    await after.fakes.clock.advance(25 * 3600_000);
+    await after.b._checkSavedUrl();
+    await flushAsync();
+    expect(after.fakes.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(after.fakes.debugLog.lines).toContain(
+      'Queued report dropped: first sent 2026-12-19T07:05:00.000Z, older than 24 h',
+    );
+  });
+});
+
+describe('the lock with retryReports on', () => {
+  const EFFECTS = [
+    'audio.stop',
+    'audio.setReleaseMode',
+    'audio.playAsset',
+    'http.POST',
+    'webView.evaluateJavascript',
+  ];
+  const controller = (fakes: FakeServices): WebViewController => ({
+    loadRequest: async () => {},
+    reload: async () => {},
+    stopLoading: async () => {},
+    evaluateJavascript: async (source) => fakes.log.record('webView', 'evaluateJavascript', [source]),
+  });
+
+  it.each([
+    ['a refused report', answer(503)],
+    ['a taken report', answer(200)],
+  ])(
+    'keeps its steps and page hook in the same turn, whatever the queue does after: %s',
+    async (_name, handler) => {
+      const { b, fakes } = exam();
+      // Open, as in a running app.
+      await fakes.services.preferences.open();
+      fakes.log.clear();
+      fakes.http.handler = handler;
+      b.webViewController = controller(fakes);
+      b._triggerViolationLock(R.splitScreen);
+      // Saving the lock comes first; the queue's write, if any, only after the answer.
+      expect(fakes.log.names('preferences', 'audio', 'http', 'webView')).toEqual([
+        'preferences.setString',
+        ...EFFECTS,
+      ]);
+      expect(fakes.log.of('webView', 'evaluateJavascript')[0]?.args).toEqual([
+        "if(typeof reportViolation === 'function') { reportViolation('Layar Terbagi (Split Screen)'); }",
+      ]);
+      await fakes.clock.advance(5000);
+      expect(b).toMatchObject({ isLocked: true, lockReason: R.splitScreen });
+    },
+  );
+});
