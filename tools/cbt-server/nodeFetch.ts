@@ -1,5 +1,8 @@
 import http from 'node:http';
 import https from 'node:https';
+// Node's own URL: under Jest the global one is the app's lazily loaded stand-in, which a
+// request answered between two tests cannot load.
+import { URL } from 'node:url';
 
 import type { FetchFn, FetchResponseLike } from '../../src/platform/http';
 import { headerPairs } from './headers';

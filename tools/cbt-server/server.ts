@@ -4,6 +4,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+// Node's own URL: under Jest the global one is the app's lazily loaded stand-in, which a
+// request answered between two tests cannot load.
+import { URL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
