@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BuildSettings } from '../config/buildSettings';
 import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
 import type { Browser } from '../src/app/browser';
+import { BrowserRuntime } from '../src/app/browserRuntime';
 import { _ExamBrowserFinalState } from '../src/app/ExamBrowserFinalState';
 import { flushAsync } from '../src/platform/clock.fake';
 import { createFakeServices, type FakeServices } from '../src/platform/services.fake';
@@ -45,7 +46,10 @@ export async function renderRoot(prepare?: (fakes: FakeServices) => void) {
   let browser: Browser | undefined;
   const utils = await render(
     <SafeAreaProvider initialMetrics={TEST_INSETS}>
-      <ExamBrowserFinal services={fakes.services} settings={TEST_SETTINGS} onState={(s) => (browser = s)} />
+      <ExamBrowserFinal
+        runtime={new BrowserRuntime(() => fakes.services, TEST_SETTINGS)}
+        onState={(s) => (browser = s)}
+      />
     </SafeAreaProvider>,
   );
   await act(() => flushAsync());

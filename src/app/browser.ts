@@ -5,6 +5,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
 import type { PlatformServices } from '../platform/services';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
+import type { ProcessMemory } from './processMemory';
 import type { TextController } from './textController';
 import type {
   DialogState,
@@ -52,10 +53,20 @@ export interface Browser {
   scannerPage: ScannerPageState | null;
   /** Openings of the scanner page so far; each one is a session of its own. */
   scannerOpenings: number;
-  /** Attached to the screen: from initState until dispose. */
+  /** At least one root screen is attached. */
   mounted: boolean;
   /** The `isExamActive` the window guard was last given. */
   windowGuarded: boolean;
+  /** The app has ended and this browser let go of the device: nothing acts on it any more. */
+  released: boolean;
+  /** The app is closing for real; the browser is released once its last screen has gone. */
+  ending: boolean;
+  /** Runs of the lockdown sequence so far. */
+  lockdownRuns: number;
+  /** The last lockdown ended early; it runs again at the next return to the foreground. */
+  lockdownPending: boolean;
+  /** What this JS runtime remembers across the browsers it makes. */
+  readonly processMemory: ProcessMemory;
 
   readonly services: PlatformServices;
   readonly settings: BuildSettings;
@@ -63,7 +74,9 @@ export interface Browser {
   setState(change?: () => void): void;
   subscribe(listener: () => void): () => void;
   getSnapshot(): number;
+  attachScreen(): () => void;
   initState(): void;
+  endOfApp(): void;
   dispose(): void;
   build(topSystemInset: number): ScreenSelection;
   openDialog(dialog: NewDialog): number;
@@ -82,6 +95,7 @@ export interface Browser {
   _reloadUrl(): void;
   _retryLoad(): void;
   _setupExamEnvironment(): Promise<void>;
+  _lockdownNewWindow(): void;
   _startSecurityChecks(): void;
   _runSecurityCheck(): Promise<void>;
   didChangeAppLifecycleState(state: AppLifecycleState): void;

@@ -9,5 +9,11 @@ import { fireAndForget } from '../app/fireAndForget';
 export function closeApp(b: Browser): void {
   b._suppressFocusViolationFor(10);
   fireAndForget(() => b.services.wakeLock.disable());
-  fireAndForget(() => b.services.lockTask.stop().then(() => b.services.appExit.exit()));
+  fireAndForget(() =>
+    b.services.lockTask.stop().then(() => {
+      b.services.appExit.exit();
+      // The app is ending: the browser lets go once its screen has gone.
+      b.endOfApp();
+    }),
+  );
 }

@@ -3,6 +3,7 @@ import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
 import { fireAndForget } from '../app/fireAndForget';
+import { resumeLockdown } from './lockdown';
 import { VIOLATION_REASONS } from './reasons';
 import { checkSecurity, createSecurityCallHandler } from './securityChannel';
 
@@ -46,6 +47,7 @@ export function didChangeAppLifecycleState(b: Browser, state: AppLifecycleState)
     // Coming back to the foreground: the system bars may have been shown meanwhile.
     fireAndForget(() => b.services.systemUi.setImmersiveSticky());
     b._checkSplitScreen();
+    resumeLockdown(b);
   }
   if (b._isFocusGraceActive()) return;
   if (b.isExamActive && (state === 'inactive' || state === 'paused')) {

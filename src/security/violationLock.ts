@@ -21,7 +21,8 @@ export function pageHookScript(reason: string): string {
  * on screen.
  */
 export function triggerViolationLock(b: Browser, reason: string): void {
-  if (!b.isExamActive) return;
+  // A browser released at the app's end locks nothing, whatever still calls it.
+  if (b.released || !b.isExamActive) return;
   if (b.isLocked && b.lockReason === reason) return;
 
   b.setState(() => {

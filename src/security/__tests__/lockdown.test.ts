@@ -3,6 +3,8 @@ import { flushAsync } from '../../platform/clock.fake';
 import { VIOLATION_REASONS } from '../reasons';
 
 const SEQUENCE = [
+  // First, so that no failure below leaves the module's focus reports unheard.
+  'channel.setMethodCallHandler',
   'channel.pauseFocusDetection',
   'wakeLock.enable',
   'lockTask.start',
@@ -12,7 +14,6 @@ const SEQUENCE = [
   'audio.configure',
   'brightness.setAppBrightness',
   'channel.setVolume',
-  'channel.setMethodCallHandler',
 ];
 
 async function runLockdown(prepare?: (fakes: ReturnType<typeof makeBrowser>['fakes']) => void) {
@@ -66,7 +67,8 @@ describe('exam environment lockdown', () => {
     expect(fakes.debugLog.lines).toEqual([`Setup error: Error: ${service}.${method} failed`]);
     // Everything up to the failing request was asked for, nothing after it.
     expect(calls).toEqual(SEQUENCE.slice(0, SEQUENCE.indexOf(`${service}.${method}`) + 1));
-    expect(fakes.securityChannel.handler).toBeNull();
+    // The handler was installed before the failure.
+    expect(fakes.securityChannel.handler).not.toBeNull();
   });
 
   it('a failing brightness is logged and the volume and handler still follow', async () => {
@@ -74,20 +76,20 @@ describe('exam environment lockdown', () => {
     expect(fakes.debugLog.lines).toEqual([
       'Brightness control error: Error: brightness.setAppBrightness failed',
     ]);
-    expect(calls.slice(-2)).toEqual(['channel.setVolume', 'channel.setMethodCallHandler']);
+    expect(calls.slice(-1)).toEqual(['channel.setVolume']);
     expect(fakes.securityChannel.handler).not.toBeNull();
   });
 
-  it('without "setVolume" the rest holds but calls from the module stay unhandled', async () => {
+  it('without "setVolume" the rest holds and calls from the module are still handled', async () => {
     const { b, fakes, calls } = await runLockdown((f) => delete f.securityChannel.answers.setVolume);
     expect(fakes.debugLog.lines).toEqual([
       'Native security listener setup error: Error: no native implementation of method setVolume',
     ]);
-    expect(calls).toEqual(SEQUENCE.slice(0, -1));
+    expect(calls).toEqual(SEQUENCE);
     b.isExamActive = true;
     await fakes.clock.advance(6000);
-    await expect(fakes.securityChannel.callApp('onFocusLost')).resolves.toBeUndefined();
-    expect(b.isLocked).toBe(false);
+    await expect(fakes.securityChannel.callApp('onFocusLost')).resolves.toBeNull();
+    expect(b.lockReason).toBe(VIOLATION_REASONS.nativeFocusLost);
   });
 
   it('the installed handler goes to the state object', async () => {
