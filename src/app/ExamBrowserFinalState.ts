@@ -92,6 +92,9 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   ending = false;
   lockdownRuns = 0;
   lockdownPending = false;
+  graceEndTimer: TimerHandle | undefined = undefined;
+  heldBackReason: string | undefined = undefined;
+  pinned = false;
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */
@@ -197,6 +200,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.securityCheckTimer?.cancel();
     this.securityCheckTimer = undefined;
     this.snackBarTimer?.cancel();
+    this.graceEndTimer?.cancel();
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
     this.unlockPinController.dispose();

@@ -65,6 +65,12 @@ export interface Browser {
   lockdownRuns: number;
   /** The last lockdown ended early; it runs again at the next return to the foreground. */
   lockdownPending: boolean;
+  /** The end of the current focus grace window, where the app looks again. */
+  graceEndTimer: TimerHandle | undefined;
+  /** A focus-type event the grace window held back while the app is still away. */
+  heldBackReason: string | undefined;
+  /** Lock-task mode as last answered (start or ask); false until it answers on. */
+  pinned: boolean;
   /** What this JS runtime remembers across the browsers it makes. */
   readonly processMemory: ProcessMemory;
 

@@ -35,7 +35,8 @@ export async function setupExamEnvironment(b: Browser): Promise<void> {
   try {
     await services.wakeLock.enable();
     // Asking again while pinned would, without a device owner, put the prompt up once more.
-    if (!again || !(await services.lockTask.isActive())) await services.lockTask.start();
+    const alreadyPinned = again && (await services.lockTask.isActive());
+    b.pinned = alreadyPinned || (await services.lockTask.start());
     await services.systemUi.setImmersiveSticky();
     await services.webEngine.clearAllCaches();
     const configurator = await services.audio.getConfigurator();

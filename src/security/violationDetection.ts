@@ -3,6 +3,7 @@ import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
 import { fireAndForget } from '../app/fireAndForget';
+import { focusCameBack, holdBackFocusEvent } from './focusGrace';
 import { resumeLockdown } from './lockdown';
 import { VIOLATION_REASONS } from './reasons';
 import { checkSecurity, createSecurityCallHandler } from './securityChannel';
@@ -48,11 +49,14 @@ export function didChangeAppLifecycleState(b: Browser, state: AppLifecycleState)
     fireAndForget(() => b.services.systemUi.setImmersiveSticky());
     b._checkSplitScreen();
     resumeLockdown(b);
+    focusCameBack(b);
   }
-  if (b._isFocusGraceActive()) return;
-  if (b.isExamActive && (state === 'inactive' || state === 'paused')) {
-    b._triggerViolationLock(VIOLATION_REASONS.appLifecycle);
+  const leaving = state === 'inactive' || state === 'paused';
+  if (b._isFocusGraceActive()) {
+    if (leaving) holdBackFocusEvent(b, VIOLATION_REASONS.appLifecycle);
+    return;
   }
+  if (b.isExamActive && leaving) b._triggerViolationLock(VIOLATION_REASONS.appLifecycle);
 }
 
 export function checkSplitScreen(b: Browser): void {
@@ -76,6 +80,7 @@ export function checkSplitScreen(b: Browser): void {
 export function onWindowBlur(b: Browser): void {
   if (b._isFocusGraceActive()) {
     b.services.debugLog.log(WINDOW_BLUR_GRACE_NOTE);
+    holdBackFocusEvent(b, VIOLATION_REASONS.windowBlur);
     return;
   }
   if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.windowBlur);
@@ -99,7 +104,9 @@ export function handleNativeSecurityCall(b: Browser, call: MethodCall): Promise<
     return Promise.resolve(null);
   }
   return createSecurityCallHandler(() => {
-    if (b._isFocusGraceActive()) b.services.debugLog.log(FOCUS_LOST_GRACE_NOTE);
-    else if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.nativeFocusLost);
+    if (b._isFocusGraceActive()) {
+      b.services.debugLog.log(FOCUS_LOST_GRACE_NOTE);
+      holdBackFocusEvent(b, VIOLATION_REASONS.nativeFocusLost);
+    } else if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.nativeFocusLost);
   })(call);
 }

@@ -63,10 +63,10 @@ describe('browser state', () => {
     await flushAsync();
     b.securityCheckTimer?.cancel();
     b.securityCheckTimer = fakes.clock.setInterval(() => {}, 3000);
-    const timers = fakes.clock.pendingTimers;
     fakes.log.clear();
     b.dispose();
-    expect(fakes.clock.pendingTimers).toBe(timers - 1);
+    // The security timer and the end of the lockdown's grace window.
+    expect(fakes.clock.pendingTimers).toBe(0);
     // The closing released wake lock and lock-task itself; sent now they could reach the next
     // launch's window.
     expect(fakes.log.names('wakeLock', 'lockTask', 'audio', 'windowEvents', 'lifecycle', 'channel')).toEqual([
