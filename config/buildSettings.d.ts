@@ -18,6 +18,8 @@ export interface BuildSettings {
   keepLockAcrossRestart: boolean;
   /** Downloads from the exam page are refused instead of going to the system's download manager. */
   blockDownloads: boolean;
+  /** A screen not pinned during the exam, after a second request, is a violation. */
+  requirePinning: boolean;
 }
 export type BuildFlag =
   | 'blockScreenCapture'
@@ -25,7 +27,8 @@ export type BuildFlag =
   | 'preventSplitScreen'
   | 'detectSecondScreen'
   | 'keepLockAcrossRestart'
-  | 'blockDownloads';
+  | 'blockDownloads'
+  | 'requirePinning';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
 export function checkBuildSettings(value: unknown): BuildSettings;

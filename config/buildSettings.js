@@ -65,6 +65,7 @@ const FLAGS = [
   { key: 'detectSecondScreen', env: 'KERVO_DETECT_SECOND_SCREEN' },
   { key: 'keepLockAcrossRestart', env: 'KERVO_KEEP_LOCK_ACROSS_RESTART' },
   { key: 'blockDownloads', env: 'KERVO_BLOCK_DOWNLOADS' },
+  { key: 'requirePinning', env: 'KERVO_REQUIRE_PINNING' },
 ].map((f) => ({ ...f, fallback: 'true', test: (v) => v === 'true' || v === 'false', form: 'true or false' }));
 
 class BuildSettingError extends Error {}

@@ -23,6 +23,7 @@ export const TEST_SETTINGS: BuildSettings = {
   detectSecondScreen: true,
   keepLockAcrossRestart: true,
   blockDownloads: true,
+  requirePinning: true,
 };
 
 /** A state object over fresh fakes, not attached to any screen. */

@@ -95,6 +95,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   graceEndTimer: TimerHandle | undefined = undefined;
   heldBackReason: string | undefined = undefined;
   pinned = false;
+  pinningAskedAgain = false;
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */

@@ -71,6 +71,8 @@ export interface Browser {
   heldBackReason: string | undefined;
   /** Lock-task mode as last answered (start or ask); false until it answers on. */
   pinned: boolean;
+  /** The pinning check found the screen unpinned and asked once more. */
+  pinningAskedAgain: boolean;
   /** What this JS runtime remembers across the browsers it makes. */
   readonly processMemory: ProcessMemory;
 

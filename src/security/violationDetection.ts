@@ -5,6 +5,7 @@ import type { MethodCall } from '../platform/securityChannel';
 import { fireAndForget } from '../app/fireAndForget';
 import { focusCameBack, holdBackFocusEvent } from './focusGrace';
 import { resumeLockdown } from './lockdown';
+import { checkPinning } from './pinning';
 import { VIOLATION_REASONS } from './reasons';
 import { checkSecurity, createSecurityCallHandler } from './securityChannel';
 
@@ -19,10 +20,11 @@ const RATIO_TOLERANCE = 1e-9;
 export const WINDOW_BLUR_GRACE_NOTE = 'Window blur diabaikan selama masa tenggang sematan OS.';
 export const FOCUS_LOST_GRACE_NOTE = 'Focus lost diabaikan karena berada dalam masa tenggang sematan OS.';
 
-/** The periodic native check; it runs until dispose, on every screen. */
+/** The periodic native check, and the pinning check; they run until dispose, on every screen. */
 export function startSecurityChecks(b: Browser): void {
   b.securityCheckTimer = b.services.clock.setInterval(() => {
     void b._runSecurityCheck();
+    void checkPinning(b);
   }, SECURITY_CHECK_INTERVAL_MS);
 }
 
