@@ -100,3 +100,76 @@ describe('exam environment lockdown', () => {
     expect(b.lockReason).toBe(VIOLATION_REASONS.nativeFocusLost);
   });
 });
+
+describe('a lockdown that finds no activity', () => {
+  /** The device between one activity's end and the next one's resume: no activity at first. */
+  function withoutActivity(fakes: ReturnType<typeof makeBrowser>['fakes']) {
+    const device = { activity: false };
+    const needsActivity =
+      <T>(service: string, method: string, answer: T) =>
+      async () => {
+        fakes.log.record(service, method);
+        if (!device.activity) throw new Error('The current activity is no longer available');
+        return answer;
+      };
+    fakes.services.wakeLock.enable = needsActivity('wakeLock', 'enable', undefined);
+    fakes.services.lockTask.start = needsActivity('lockTask', 'start', true);
+    return device;
+  }
+
+  it('installs the handler anyway, and runs again at the first return to the foreground', async () => {
+    const { b, fakes } = makeBrowser();
+    const device = withoutActivity(fakes);
+    b.initState();
+    await flushAsync();
+    expect(fakes.debugLog.lines).toEqual(['Setup error: Error: The current activity is no longer available']);
+    expect(fakes.securityChannel.handler).not.toBeNull();
+
+    device.activity = true;
+    fakes.log.clear();
+    fakes.lifecycle.emit('resumed');
+    await flushAsync();
+    expect(fakes.log.names('wakeLock', 'lockTask', 'brightness', 'channel')).toEqual([
+      'channel.setMethodCallHandler',
+      'channel.pauseFocusDetection',
+      'wakeLock.enable',
+      'lockTask.isActive',
+      'lockTask.start',
+      'brightness.setAppBrightness',
+      'channel.setVolume',
+    ]);
+    expect(b.pinned).toBe(true);
+
+    // Done once: later returns to the foreground do not run it again.
+    fakes.log.clear();
+    fakes.lifecycle.emit('resumed');
+    await flushAsync();
+    expect(fakes.log.names('wakeLock', 'lockTask')).toEqual([]);
+  });
+
+  it('a focus report before the retry still reaches the handler', async () => {
+    const { b, fakes } = makeBrowser();
+    withoutActivity(fakes);
+    fakes.preferences.values.set('exam_url', 'http://cbt.local/');
+    b.initState();
+    await fakes.clock.advance(5000);
+    expect(b.build(0).screen).toBe('exam');
+    await fakes.securityChannel.callApp('onFocusLost');
+    expect(b.lockReason).toBe(VIOLATION_REASONS.nativeFocusLost);
+  });
+
+  it('a new window on the running browser gets the lockdown, without a second pinning prompt', async () => {
+    const { b, fakes } = makeBrowser();
+    const detach = b.attachScreen();
+    await flushAsync();
+    detach();
+    fakes.log.clear();
+    b.attachScreen();
+    await flushAsync();
+    expect(fakes.log.names('wakeLock', 'lockTask', 'brightness')).toEqual([
+      'wakeLock.enable',
+      'lockTask.isActive',
+      'brightness.setAppBrightness',
+    ]);
+  });
+});
