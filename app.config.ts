@@ -76,6 +76,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       './plugins/withCleartextTraffic',
       './plugins/withSafeBrowsing',
+      // A recreated activity would ask for pinning again: handle these changes in place.
+      './plugins/withConfigChanges',
       ...(settings.preventSplitScreen ? ['./plugins/withResizeableActivity'] : []),
     ],
     // The demo serves the web preview under a path of the CBT server (/app/), beside the exam
