@@ -5,6 +5,7 @@ import type { BuildSettings } from '../config/buildSettings';
 import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
 import type { Browser } from '../src/app/browser';
 import { BrowserRuntime } from '../src/app/browserRuntime';
+import type { ProcessMemory } from '../src/app/processMemory';
 import { _ExamBrowserFinalState } from '../src/app/ExamBrowserFinalState';
 import { flushAsync } from '../src/platform/clock.fake';
 import { createFakeServices, type FakeServices } from '../src/platform/services.fake';
@@ -27,9 +28,12 @@ export const TEST_SETTINGS: BuildSettings = {
 };
 
 /** A state object over fresh fakes, not attached to any screen. */
-export function makeBrowser(settings: BuildSettings = TEST_SETTINGS): { b: Browser; fakes: FakeServices } {
+export function makeBrowser(
+  settings: BuildSettings = TEST_SETTINGS,
+  processMemory?: ProcessMemory,
+): { b: Browser; fakes: FakeServices } {
   const fakes = createFakeServices();
-  return { b: new _ExamBrowserFinalState(fakes.services, settings), fakes };
+  return { b: new _ExamBrowserFinalState(fakes.services, settings, processMemory), fakes };
 }
 
 export const TEST_INSETS = {

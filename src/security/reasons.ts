@@ -10,6 +10,7 @@ export const VIOLATION_REASONS = {
   nativeFocusLost: 'Aplikasi Kehilangan Fokus / Penyematan Dilepas (Native OS Focus Lost)',
   secondScreen: 'Layar Kedua Terdeteksi (Mirroring / Cast)',
   pinningOff: 'Penyematan Layar Tidak Aktif (Screen Pinning Off)',
+  restart: 'Aplikasi Dimulai Ulang Saat Ujian (Restart / Crash)',
 } as const;
 
 export type ViolationReason = (typeof VIOLATION_REASONS)[keyof typeof VIOLATION_REASONS];

@@ -8,6 +8,8 @@ export interface SecurityStatus {
   isHeadsetConnected: boolean;
   /** A presentation display: mirroring, cast, an external monitor. */
   isSecondScreenConnected: boolean;
+  /** The activity shares the screen (split screen, free-form, picture-in-picture). */
+  isInMultiWindowMode: boolean;
 }
 
 export class SecurityAnswerError extends Error {
@@ -39,6 +41,7 @@ export async function checkSecurity(channel: SecurityChannel): Promise<SecurityS
     isEmulator: read('isEmulator'),
     isHeadsetConnected: read('isHeadsetConnected'),
     isSecondScreenConnected: read('isSecondScreenConnected'),
+    isInMultiWindowMode: read('isInMultiWindowMode'),
   };
 }
 

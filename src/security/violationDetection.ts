@@ -37,6 +37,8 @@ export async function runSecurityCheck(b: Browser): Promise<void> {
     if (status.isDevOptionsEnabled) b._triggerViolationLock(VIOLATION_REASONS.devOptions);
     else if (status.isEmulator) b._triggerViolationLock(VIOLATION_REASONS.emulator);
     else if (status.isHeadsetConnected) b._triggerViolationLock(VIOLATION_REASONS.headset);
+    // What the window reports, whatever its shape says: a split the app was opened in too.
+    else if (status.isInMultiWindowMode) b._triggerViolationLock(VIOLATION_REASONS.splitScreen);
     else if (status.isSecondScreenConnected && b.settings.detectSecondScreen) {
       b._triggerViolationLock(VIOLATION_REASONS.secondScreen);
     }

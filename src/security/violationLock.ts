@@ -40,6 +40,7 @@ export function triggerViolationLock(b: Browser, reason: string): void {
  * Also run when the app starts again under a saved lock, which is already saved.
  */
 export function announceLock(b: Browser, reason: string): void {
+  b.processMemory.announcedLock = reason;
   soundAlarmOnce(b.alarmPlayer, 1.0);
 
   void b._reportViolationDirect(reason);

@@ -74,6 +74,11 @@ describe('native check', () => {
     [{ isHeadsetConnected: true, isSecondScreenConnected: true }, R.headset],
     [{ isEmulator: true, isSecondScreenConnected: true }, R.emulator],
     [{ isSecondScreenConnected: true }, R.secondScreen],
+    // The window's own answer, whatever its shape: also a split the app was opened in.
+    [{ isInMultiWindowMode: true }, R.splitScreen],
+    [{ isHeadsetConnected: true, isInMultiWindowMode: true }, R.headset],
+    [{ isInMultiWindowMode: true, isSecondScreenConnected: true }, R.splitScreen],
+    [{ isInMultiWindowMode: false }, ''],
     [{}, ''],
     [null, ''],
   ])('%j locks with "%s"', async (status, reason) => {

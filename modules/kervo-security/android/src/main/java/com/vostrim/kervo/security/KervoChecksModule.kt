@@ -2,6 +2,7 @@ package com.vostrim.kervo.security
 
 import android.os.Handler
 import android.os.Looper
+import com.vostrim.kervo.security.logic.MultiWindow
 import com.vostrim.kervo.security.logic.SecondScreen
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -21,7 +22,10 @@ class KervoChecksModule : Module() {
     Events(DISPLAY_CHANGED)
 
     AsyncFunction<Map<String, Boolean>>("checkSecurity") {
-      DeviceSecurityProbe(reactContext).check().toMap() + (SecondScreen.ANSWER_KEY to secondScreen.isConnected())
+      val activity = appContext.currentActivity
+      DeviceSecurityProbe(reactContext).check().toMap() +
+        (SecondScreen.ANSWER_KEY to secondScreen.isConnected()) +
+        (MultiWindow.ANSWER_KEY to MultiWindow.isShared(activity != null, activity?.isInMultiWindowMode == true))
     }
 
     OnCreate {
