@@ -15,6 +15,7 @@ import { openScanner } from '../setup/scanner';
 import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
 import { lockdownNewWindow, setupExamEnvironment } from '../security/lockdown';
+import { notePagePopup } from '../security/pagePopups';
 import { handleUnlockViolation, isValidUnlockPin } from '../security/unlock';
 import {
   checkSplitScreen,
@@ -96,6 +97,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   heldBackReason: string | undefined = undefined;
   pinned = false;
   pinningAskedAgain = false;
+  pagePopupUntil = 0;
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */
@@ -278,6 +280,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   /** The handler of calls from the native security module. */
   _handleNativeSecurityCall = (call: MethodCall) => handleNativeSecurityCall(this, call);
   _suppressFocusViolationFor = (seconds: number) => suppressFocusViolationFor(this, seconds);
+  /** The page script marked a pop-up of the page's own. */
+  _notePagePopup = () => notePagePopup(this);
   /** Whether the focus grace window is still open. */
   _isFocusGraceActive = () => isFocusGraceActive(this);
   _triggerViolationLock = (reason: string) => triggerViolationLock(this, reason);

@@ -73,6 +73,8 @@ export interface Browser {
   pinned: boolean;
   /** The pinning check found the screen unpinned and asked once more. */
   pinningAskedAgain: boolean;
+  /** Until this instant a focus loss is the exam page's own pop-up opening (below Android 10). */
+  pagePopupUntil: number;
   /** What this JS runtime remembers across the browsers it makes. */
   readonly processMemory: ProcessMemory;
 
@@ -113,6 +115,7 @@ export interface Browser {
   onWindowMinimize(): void;
   _handleNativeSecurityCall(call: MethodCall): Promise<unknown>;
   _suppressFocusViolationFor(seconds: number): void;
+  _notePagePopup(): void;
   _isFocusGraceActive(): boolean;
   _triggerViolationLock(reason: string): void;
   _reportViolationDirect(reason: string): Promise<void>;

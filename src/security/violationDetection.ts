@@ -5,6 +5,7 @@ import type { MethodCall } from '../platform/securityChannel';
 import { fireAndForget } from '../app/fireAndForget';
 import { focusCameBack, holdBackFocusEvent } from './focusGrace';
 import { resumeLockdown } from './lockdown';
+import { clearPagePopupMark, takePagePopupMark } from './pagePopups';
 import { checkPinning } from './pinning';
 import { VIOLATION_REASONS } from './reasons';
 import { checkSecurity, createSecurityCallHandler } from './securityChannel';
@@ -54,7 +55,10 @@ export function didChangeAppLifecycleState(b: Browser, state: AppLifecycleState)
     b._checkSplitScreen();
     resumeLockdown(b);
     focusCameBack(b);
+    clearPagePopupMark(b);
   }
+  // A focus loss that the exam page's own pop-up causes (marked below Android 10 only).
+  if (state === 'inactive' && b.isExamActive && takePagePopupMark(b)) return;
   const leaving = state === 'inactive' || state === 'paused';
   if (b._isFocusGraceActive()) {
     if (leaving) holdBackFocusEvent(b, VIOLATION_REASONS.appLifecycle);
@@ -107,7 +111,8 @@ export function handleNativeSecurityCall(b: Browser, call: MethodCall): Promise<
     if (b.settings.detectSecondScreen) void b._runSecurityCheck();
     return Promise.resolve(null);
   }
-  return createSecurityCallHandler(() => {
+  return createSecurityCallHandler((method) => {
+    if (method === 'onFocusLost' && b.isExamActive && takePagePopupMark(b)) return;
     if (b._isFocusGraceActive()) {
       b.services.debugLog.log(FOCUS_LOST_GRACE_NOTE);
       holdBackFocusEvent(b, VIOLATION_REASONS.nativeFocusLost);
