@@ -98,6 +98,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   pinned = false;
   pinningAskedAgain = false;
   pagePopupUntil = 0;
+  inputServicesNote: string | undefined = undefined;
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */

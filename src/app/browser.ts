@@ -75,6 +75,8 @@ export interface Browser {
   pinningAskedAgain: boolean;
   /** Until this instant a focus loss is the exam page's own pop-up opening (below Android 10). */
   pagePopupUntil: number;
+  /** The last line written about accessibility services and the keyboard app. */
+  inputServicesNote: string | undefined;
   /** What this JS runtime remembers across the browsers it makes. */
   readonly processMemory: ProcessMemory;
 

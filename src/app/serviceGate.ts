@@ -20,19 +20,26 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  * further, whichever of its awaits it was at.
  */
 function gate<T extends object>(service: T, released: () => boolean): T {
+  // One wrapper per method, made at its first use: the gate costs a call, not an allocation.
+  const wrappers = new Map<PropertyKey, { of: unknown; call: (...args: unknown[]) => unknown }>();
   return new Proxy(service, {
     get(target, key) {
       const value = Reflect.get(target, key, target) as unknown;
       if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
+      const cached = wrappers.get(key);
+      // A test may replace a method on the service itself: the wrapper follows it.
+      if (cached?.of === value) return cached.call;
+      const call = (...args: unknown[]) => {
         if (released()) return never();
         const result = (value as (...a: unknown[]) => unknown).apply(target, args);
         if (!isThenable(result)) return result;
-        return Promise.resolve(result).then(
+        return result.then(
           (answer) => (released() ? never() : answer),
           (error: unknown) => (released() ? never() : Promise.reject(error)),
         );
       };
+      wrappers.set(key, { of: value, call });
+      return call;
     },
   });
 }

@@ -6,6 +6,8 @@
  *   shouldOverrideUrlLoading for a POST, and the load-start guard stops such a page only after
  *   it has shown. The submit event (a button, requestSubmit) and form.submit(), which fires no
  *   event, are both covered; the host test is the policy's, on the engine's own URL parser.
+ * - The page gets no camera or microphone (getUserMedia refuses), so the camera the QR scanner
+ *   was granted does not reach an exam page silently.
  * - The page's own pop-ups (a select list, a date or time picker, alert, confirm, prompt) are
  *   marked just before they open: below Android 10 the app cannot tell their windows from
  *   another app's, and the focus they take would lock the exam.
@@ -82,6 +84,27 @@ export function pageGuardScript(examUrl: string, key: string): string {
     if (refused(actionOf(this, null))) return;
     return submit.apply(this, arguments);
   };
+  // No camera or microphone for the page: the engine would hand it the camera the QR scanner
+  // was granted, without a prompt.
+  function refusal() {
+    return new DOMException('Camera and microphone are not available during the exam', 'NotAllowedError');
+  }
+  var media = navigator.mediaDevices;
+  if (media && typeof media.getUserMedia === 'function') {
+    try {
+      Object.defineProperty(media, 'getUserMedia', {
+        value: function () { return Promise.reject(refusal()); },
+        configurable: false,
+        writable: false,
+      });
+    } catch (e) {}
+  }
+  ['getUserMedia', 'webkitGetUserMedia'].forEach(function (name) {
+    if (typeof navigator[name] !== 'function') return;
+    navigator[name] = function (constraints, onSuccess, onError) {
+      if (typeof onError === 'function') onError(refusal());
+    };
+  });
   function popup() { send({ kind: 'ownPopup' }); }
   ['alert', 'confirm', 'prompt'].forEach(function (name) {
     var original = window[name];

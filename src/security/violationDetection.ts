@@ -8,7 +8,7 @@ import { resumeLockdown } from './lockdown';
 import { clearPagePopupMark, takePagePopupMark } from './pagePopups';
 import { checkPinning } from './pinning';
 import { VIOLATION_REASONS } from './reasons';
-import { checkSecurity, createSecurityCallHandler } from './securityChannel';
+import { checkSecurity, createSecurityCallHandler, type SecurityStatus } from './securityChannel';
 
 export const SECURITY_CHECK_INTERVAL_MS = 3000;
 
@@ -35,6 +35,7 @@ export async function runSecurityCheck(b: Browser): Promise<void> {
   try {
     const status = await checkSecurity(b.services.securityChannel);
     if (!status) return;
+    noteInputServices(b, status.inputServices);
     if (status.isDevOptionsEnabled) b._triggerViolationLock(VIOLATION_REASONS.devOptions);
     else if (status.isEmulator) b._triggerViolationLock(VIOLATION_REASONS.emulator);
     else if (status.isHeadsetConnected) b._triggerViolationLock(VIOLATION_REASONS.headset);
@@ -118,4 +119,21 @@ export function handleNativeSecurityCall(b: Browser, call: MethodCall): Promise<
       holdBackFocusEvent(b, VIOLATION_REASONS.nativeFocusLost);
     } else if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.nativeFocusLost);
   })(call);
+}
+
+export const INPUT_SERVICES_NOTE = 'Input services: ';
+
+/**
+ * What can read or type into the exam page besides the student, as facts in the debug log,
+ * when they change: a screen reader must not keep a student from the exam, so this never locks.
+ */
+function noteInputServices(b: Browser, services: SecurityStatus['inputServices']): void {
+  if (!services) return;
+  const note =
+    INPUT_SERVICES_NOTE +
+    `accessibility ${services.accessibility.length > 0 ? services.accessibility.join(', ') : 'none'}; ` +
+    `keyboard ${services.keyboard ?? 'unknown'}`;
+  if (note === b.inputServicesNote) return;
+  b.inputServicesNote = note;
+  b.services.debugLog.log(note);
 }

@@ -160,6 +160,19 @@ describe("the page script: the page's own pop-ups below Android 10", () => {
   });
 });
 
+describe('the page script: camera and microphone', () => {
+  it.each([{ video: true }, { audio: true }])(
+    'getUserMedia(%j) is refused, although the app holds the camera',
+    async (constraints) => {
+      const { page } = await examPage();
+      const media = page.window.navigator.mediaDevices as { getUserMedia(c: object): Promise<unknown> };
+      await expect(media.getUserMedia(constraints)).rejects.toMatchObject({ name: 'NotAllowedError' });
+      // Nor can the page put the engine's own back.
+      expect(() => Object.defineProperty(media, 'getUserMedia', { value: async () => 'stream' })).toThrow();
+    },
+  );
+});
+
 describe('a renderer that is gone (Android 8 and later)', () => {
   it.each([true, false])(
     'crashed %s: a new web view opens the exam page with its headers, and a log line',

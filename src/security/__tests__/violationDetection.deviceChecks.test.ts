@@ -184,3 +184,20 @@ describe('second screen', () => {
     expect(b.lockReason).toBe(R.secondScreen);
   });
 });
+
+describe('accessibility services and the keyboard app', () => {
+  it('are written to the debug log as facts when they change, and never lock', async () => {
+    const { b, fakes } = await activeExam();
+    const check = (accessibilityServices: unknown, inputMethod: unknown) =>
+      nativeCheck({ accessibilityServices, inputMethod })(b, fakes);
+    await check(['com.reader/.Screen'], 'com.keyboard/.Ime');
+    await check(['com.reader/.Screen'], 'com.keyboard/.Ime');
+    await check([], null);
+    await check('not a list', 'x');
+    expect(fakes.debugLog.withPrefix('Input services: ')).toEqual([
+      'Input services: accessibility com.reader/.Screen; keyboard com.keyboard/.Ime',
+      'Input services: accessibility none; keyboard unknown',
+    ]);
+    expect(b.isLocked).toBe(false);
+  });
+});

@@ -233,6 +233,11 @@ export class FakeNativeWebView {
       runScripts: 'dangerously',
       virtualConsole: quiet,
       beforeParse: (window) => {
+        // The engine hands a page the camera once the app holds the permission (the scanner's).
+        Object.defineProperty(window.navigator, 'mediaDevices', {
+          value: { getUserMedia: async () => ({ camera: true }) },
+          configurable: true,
+        });
         if (this.props.messagingEnabled) {
           const origin = new URL(url).origin;
           (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {

@@ -21,11 +21,13 @@ class KervoChecksModule : Module() {
 
     Events(DISPLAY_CHANGED)
 
-    AsyncFunction<Map<String, Boolean>>("checkSecurity") {
+    AsyncFunction<Map<String, Any?>>("checkSecurity") {
       val activity = appContext.currentActivity
-      DeviceSecurityProbe(reactContext).check().toMap() +
+      val probe = DeviceSecurityProbe(reactContext)
+      probe.check().toMap() +
         (SecondScreen.ANSWER_KEY to secondScreen.isConnected()) +
-        (MultiWindow.ANSWER_KEY to MultiWindow.isShared(activity != null, activity?.isInMultiWindowMode == true))
+        (MultiWindow.ANSWER_KEY to MultiWindow.isShared(activity != null, activity?.isInMultiWindowMode == true)) +
+        probe.inputServices()
     }
 
     OnCreate {
