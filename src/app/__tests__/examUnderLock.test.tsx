@@ -8,13 +8,38 @@ import { afterNextPaint } from '../examUnderLock';
 const EXAM = 'http://cbt.local/ujian/';
 const hidden = { includeHiddenElements: true };
 
+/*
+ * Frames go out only when a test says so. With the test environment's own animation frames
+ * (timers), a loaded machine could let the frame after a commit pass before the test looked at
+ * that commit.
+ */
+const frames = new Map<number, FrameRequestCallback>();
+let nextFrameId = 1;
+beforeEach(() => {
+  frames.clear();
+  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
+    frames.set(nextFrameId, cb);
+    return nextFrameId++;
+  });
+  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id as number));
+});
+afterEach(() => jest.restoreAllMocks());
+
 /** Lets the frame that follows the last commit go out, with what runs after it. */
-const nextFrame = () => act(() => new Promise<void>((resolve) => afterNextPaint(resolve)));
+const nextFrame = () =>
+  act(async () => {
+    const painted = new Promise<void>((resolve) => afterNextPaint(resolve));
+    const due = [...frames.values()];
+    frames.clear();
+    due.forEach((cb) => cb(0));
+    await painted;
+  });
 
 async function examRoot() {
   const rendered = await renderRoot((f) => f.preferences.values.set('exam_url', EXAM));
-  // Past the start-up grace window.
+  // Past the start-up grace window, and the first frame out.
   await act(() => rendered.fakes.clock.advance(5000));
+  await nextFrame();
   return rendered;
 }
 
