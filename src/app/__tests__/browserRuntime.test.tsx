@@ -120,6 +120,11 @@ describe('one browser per JS runtime, whatever mounts come and go', () => {
     const relaunch = await rt.mount();
     expect(relaunch.b).not.toBe(first.b);
     expect(relaunch.b.build(0).screen).toBe('exam');
+    // One focus loss in the relaunched exam: the new browser alone locks, once.
+    await rt.advance(6000);
+    await rt.focusLost();
+    expect([first.b.isLocked, relaunch.b.isLocked]).toEqual([false, true]);
+    expect([rt.alarms(), rt.reports()]).toEqual([1, 1]);
     await supervisorPin(relaunch.b, true);
     expect(relaunch.b.build(0).screen).toBe('setup');
 
@@ -129,8 +134,9 @@ describe('one browser per JS runtime, whatever mounts come and go', () => {
     await rt.focusLost();
     await act(() => rt.fakes.lifecycle.emit('paused'));
 
-    expect(first.b.isLocked || relaunch.b.isLocked).toBe(false);
-    expect([rt.alarms(), rt.reports()]).toEqual([0, 0]);
+    expect(first.b.isLocked).toBe(false);
+    expect(relaunch.b.build(0).screen).toBe('setup');
+    expect([rt.alarms(), rt.reports()]).toEqual([1, 1]);
     // No ghost lock for the next exam start to open with.
     expect(rt.fakes.preferences.values.has(SAVED_LOCK_KEY)).toBe(false);
   });
