@@ -82,6 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ? ['./plugins/withCleartextTraffic', { trustedCaPem: trustedCa.pem }]
         : './plugins/withCleartextTraffic',
       './plugins/withSafeBrowsing',
+      // A recreated activity would ask for pinning again: handle these changes in place.
+      './plugins/withConfigChanges',
       ...(settings.preventSplitScreen ? ['./plugins/withResizeableActivity'] : []),
       ...(settings.deviceOwnerMode ? ['./plugins/withDeviceAdmin'] : []),
     ],

@@ -10,6 +10,7 @@ import { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TEST_INSETS, TEST_SETTINGS } from '../jest/harness';
+import { BrowserRuntime } from '../src/app/browserRuntime';
 import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
 import type { Browser } from '../src/app/browser';
 import { flushAsync } from '../src/platform/clock.fake';
@@ -43,7 +44,10 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
   await render(
     <SafeAreaProvider initialMetrics={TEST_INSETS}>
       <Profiler id="root" onRender={onRender}>
-        <ExamBrowserFinal services={fakes.services} settings={TEST_SETTINGS} onState={(s) => (browser = s)} />
+        <ExamBrowserFinal
+          runtime={new BrowserRuntime(() => fakes.services, TEST_SETTINGS)}
+          onState={(s) => (browser = s)}
+        />
       </Profiler>
     </SafeAreaProvider>,
   );

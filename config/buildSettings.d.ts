@@ -22,6 +22,8 @@ export interface BuildSettings {
   deviceOwnerMode: boolean;
   /** A violation report that fails is kept and sent again with backoff, also after a restart. */
   retryReports: boolean;
+  /** A screen not pinned during the exam, after a second request, is a violation. */
+  requirePinning: boolean;
 }
 export type BuildFlag =
   | 'blockScreenCapture'
@@ -31,7 +33,8 @@ export type BuildFlag =
   | 'keepLockAcrossRestart'
   | 'blockDownloads'
   | 'deviceOwnerMode'
-  | 'retryReports';
+  | 'retryReports'
+  | 'requirePinning';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
 export function checkBuildSettings(value: unknown): BuildSettings;

@@ -73,6 +73,7 @@ const FLAGS = [
   { key: 'blockDownloads', env: 'KERVO_BLOCK_DOWNLOADS' },
   { key: 'deviceOwnerMode', env: 'KERVO_DEVICE_OWNER_MODE' },
   { key: 'retryReports', env: 'KERVO_RETRY_REPORTS' },
+  { key: 'requirePinning', env: 'KERVO_REQUIRE_PINNING' },
 ].map((f) => ({ ...f, fallback: 'true', test: (v) => v === 'true' || v === 'false', form: 'true or false' }));
 
 // A school's release build sets this, and then a secret left unset stops the build instead of

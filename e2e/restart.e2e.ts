@@ -64,6 +64,8 @@ test('a restart with a saved server opens the exam at once and refreshes the sch
       if (document.body && document.body.textContent.indexOf('PENGATURAN LINK SERVER CBT') >= 0) window.__sawSetup = true;
     }).observe(document, { subtree: true, childList: true, characterData: true });`,
   });
+  // As after the supervisor's exit: a restart in the middle of an exam would open locked.
+  await page.evaluate(() => localStorage.removeItem('kervo:exam_running'));
   await restartApp(app);
 
   await examFrame(page, server);

@@ -4,6 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BuildSettings } from '../config/buildSettings';
 import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
 import type { Browser } from '../src/app/browser';
+import { BrowserRuntime } from '../src/app/browserRuntime';
+import type { ProcessMemory } from '../src/app/processMemory';
 import { _ExamBrowserFinalState } from '../src/app/ExamBrowserFinalState';
 import { flushAsync } from '../src/platform/clock.fake';
 import { createFakeServices, type FakeServices } from '../src/platform/services.fake';
@@ -26,12 +28,16 @@ export const TEST_SETTINGS: BuildSettings = {
   // Off here: most tests lock against a fake server that refuses, and would each fill a queue.
   // The queue's own tests and the lock-order tests turn it on.
   retryReports: false,
+  requirePinning: true,
 };
 
 /** A state object over fresh fakes, not attached to any screen. */
-export function makeBrowser(settings: BuildSettings = TEST_SETTINGS): { b: Browser; fakes: FakeServices } {
+export function makeBrowser(
+  settings: BuildSettings = TEST_SETTINGS,
+  processMemory?: ProcessMemory,
+): { b: Browser; fakes: FakeServices } {
   const fakes = createFakeServices();
-  return { b: new _ExamBrowserFinalState(fakes.services, settings), fakes };
+  return { b: new _ExamBrowserFinalState(fakes.services, settings, processMemory), fakes };
 }
 
 export const TEST_INSETS = {
@@ -49,7 +55,10 @@ export async function renderRoot(prepare?: (fakes: FakeServices) => void) {
   let browser: Browser | undefined;
   const utils = await render(
     <SafeAreaProvider initialMetrics={TEST_INSETS}>
-      <ExamBrowserFinal services={fakes.services} settings={TEST_SETTINGS} onState={(s) => (browser = s)} />
+      <ExamBrowserFinal
+        runtime={new BrowserRuntime(() => fakes.services, TEST_SETTINGS)}
+        onState={(s) => (browser = s)}
+      />
     </SafeAreaProvider>,
   );
   await act(() => flushAsync());

@@ -15,6 +15,10 @@ const { setSafeBrowsing, SAFE_BROWSING } = require('../withSafeBrowsing') as {
 const { setNotResizeable } = require('../withResizeableActivity') as {
   setNotResizeable: (m: Manifest) => Manifest;
 };
+const { setConfigChanges, HANDLED_CONFIG_CHANGES } = require('../withConfigChanges') as {
+  setConfigChanges: (m: Manifest) => Manifest;
+  HANDLED_CONFIG_CHANGES: string[];
+};
 
 const FIXTURE = path.join(__dirname, 'fixtures/AndroidManifest.xml');
 const fixture = () => AndroidConfig.Manifest.readAndroidManifestAsync(FIXTURE);
@@ -37,6 +41,14 @@ const PLUGINS: [string, (m: Manifest) => Manifest, (m: Manifest) => boolean][] =
     (m) =>
       app(m).$['android:resizeableActivity'] === 'false' &&
       activity(m).$['android:resizeableActivity'] === 'false',
+  ],
+  [
+    'withConfigChanges',
+    setConfigChanges,
+    (m) => {
+      const values = (activity(m).$['android:configChanges'] ?? '').split('|');
+      return HANDLED_CONFIG_CHANGES.every((v) => values.includes(v));
+    },
   ],
 ];
 
@@ -107,5 +119,22 @@ describe('withCleartextTraffic with a trusted CA', () => {
     const m = await fixture();
     app(m).$['android:networkSecurityConfig'] = '@xml/other_config';
     expect(() => withCa(m)).toThrow(/^withCleartextTraffic: .*networkSecurityConfig/);
+  });
+});
+
+describe('withConfigChanges', () => {
+  it('keeps the values the template lists, in their order, and adds the missing ones once', async () => {
+    const m = await fixture();
+    activity(m).$['android:configChanges'] = 'keyboard|orientation|screenSize|locale|uiMode';
+    expect(activity(setConfigChanges(m)).$['android:configChanges']).toBe(
+      'keyboard|orientation|screenSize|locale|uiMode|layoutDirection|fontScale|fontWeightAdjustment|' +
+        'density|mcc|mnc|navigation|touchscreen|colorMode',
+    );
+  });
+
+  it('fails loudly without the main activity', async () => {
+    const m = await fixture();
+    activity(m).$['android:name'] = '.OtherActivity';
+    expect(() => setConfigChanges(m)).toThrow(/^withConfigChanges: AndroidManifest.xml has no <activity/);
   });
 });

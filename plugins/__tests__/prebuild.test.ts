@@ -24,6 +24,7 @@ jest.setTimeout(180_000);
 const MUTATIONS: [string, Mutation][] = [
   ['cleartext', { dropPlugin: './plugins/withCleartextTraffic' }],
   ['safe browsing', { dropPlugin: './plugins/withSafeBrowsing' }],
+  ['handles configuration changes', { dropPlugin: './plugins/withConfigChanges' }],
   ['predictive back off', { android: { predictiveBackGestureEnabled: true } }],
   ['camera permission', { block: ['android.permission.CAMERA'] }],
   ...[

@@ -10,16 +10,14 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import type { BuildSettings } from '../../config/buildSettings';
 import { ExamScreen } from '../exam/ExamScreen';
 import { ExitDialog } from '../exam/ExitDialog';
-import type { PlatformServices } from '../platform/services';
 import { _buildSecurityViolationOverlay } from '../security/LockScreen';
 import { ScannerPageHost } from '../setup/ScannerPage';
 import { ServerRejectedDialog } from '../setup/ServerRejectedDialog';
 import { _buildSetupScreen } from '../setup/SetupScreen';
 import type { Browser } from './browser';
-import { _ExamBrowserFinalState } from './ExamBrowserFinalState';
+import type { BrowserRuntime } from './browserRuntime';
 import { outOfReach, useExamUnderLock, useReadyAfterFirstPaint } from './examUnderLock';
 import { releaseFocusWithin } from './focusRelease';
 import { LoadingScreen } from './LoadingScreen';
@@ -27,23 +25,26 @@ import { BehindModals, ModalStackHost } from './ModalStack';
 import { SnackBarHost } from './SnackBarHost';
 
 export interface ExamBrowserFinalProps {
-  services: PlatformServices;
-  settings: BuildSettings;
+  /** The JS runtime's browser holder: every mount attaches to its one browser. */
+  runtime: BrowserRuntime;
   /** Tests reach the state object through this. */
   onState?: (browser: Browser) => void;
 }
 
-/** The root screen: one state object for the app's lifetime; every frame is a function of it. */
-export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFinalProps) {
-  const [browser] = useState(() => new _ExamBrowserFinalState(services, settings));
+/**
+ * The root screen: a view of the runtime's one state object; every frame is a function of it.
+ * A mount going away (a recreated activity) leaves the browser running for the next one.
+ */
+export function ExamBrowserFinal({ runtime, onState }: ExamBrowserFinalProps) {
+  const [browser] = useState(() => runtime.acquire());
+  const { services } = browser;
   useSyncExternalStore(browser.subscribe, browser.getSnapshot);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
     onState?.(browser);
-    browser.initState();
-    return () => browser.dispose();
-    // The state object is made once; initState and dispose run once each.
+    return browser.attachScreen();
+    // The state object is taken once per mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [browser]);
 
@@ -56,7 +57,7 @@ export function ExamBrowserFinal({ services, settings, onState }: ExamBrowserFin
   // lock screens swallow it and nothing else happens. An open dialog takes it even when it
   // does not close on it.
   useEffect(() => {
-    if (!guarded && !topDialog && !scannerOpen) return;
+    if (browser.released || (!guarded && !topDialog && !scannerOpen)) return;
     return services.backButton.addHandler(() => {
       if (topDialog) {
         // Only its own button closes the failure dialog; back must not skip what it says.

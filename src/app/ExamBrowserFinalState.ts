@@ -14,7 +14,8 @@ import { silentSyncConfig, SYNC_STEPS, syncAndOpenUrl } from '../setup/configExc
 import { openScanner } from '../setup/scanner';
 import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
-import { setupExamEnvironment } from '../security/lockdown';
+import { lockdownNewWindow, setupExamEnvironment } from '../security/lockdown';
+import { notePagePopup } from '../security/pagePopups';
 import { handleUnlockViolation, isValidUnlockPin } from '../security/unlock';
 import {
   checkSplitScreen,
@@ -29,8 +30,10 @@ import { reportViolationDirect, triggerViolationLock } from '../security/violati
 import { syncWindowGuard } from '../security/windowGuard';
 import type { Browser } from './browser';
 import { fireAndForget } from './fireAndForget';
+import { newProcessMemory, type ProcessMemory } from './processMemory';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
+import { gateServices } from './serviceGate';
 import { TextController } from './textController';
 import type {
   DialogState,
@@ -80,12 +83,30 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   scannerPage: ScannerPageState | null = null;
   scannerOpenings = 0;
 
-  /** Attached to the screen: from initState until dispose. */
+  /** At least one root screen is attached. */
   mounted = false;
   /** The `isExamActive` the window guard was last given. */
   windowGuarded = false;
   isDeviceOwner = false;
   deviceOwnerStart: Promise<boolean> | undefined = undefined;
+  /** The app has ended and this browser let go of the device: nothing acts on it any more. */
+  released = false;
+  /** The app is closing for real; the browser is released once its last screen has gone. */
+  ending = false;
+  lockdownRuns = 0;
+  lockdownPending = false;
+  graceEndTimer: TimerHandle | undefined = undefined;
+  heldBackReason: string | undefined = undefined;
+  pinned = false;
+  pinningAskedAgain = false;
+  pagePopupUntil = 0;
+  inputServicesNote: string | undefined = undefined;
+
+  readonly services: PlatformServices;
+  /** The services without the release gate: only the release itself uses them. */
+  private readonly ungated: PlatformServices;
+  private screens = 0;
+  private started = false;
 
   private version = 0;
   private listeners = new Set<() => void>();
@@ -95,9 +116,12 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   private removeWindowListener: (() => void) | undefined;
 
   constructor(
-    readonly services: PlatformServices,
+    services: PlatformServices,
     readonly settings: BuildSettings,
+    readonly processMemory: ProcessMemory = newProcessMemory(),
   ) {
+    this.ungated = services;
+    this.services = gateServices(services, () => this.released);
     this.userAgent = settings.userAgent;
     this.authToken = settings.authToken;
     this.exitPassword = settings.defaultExitPin;
@@ -110,6 +134,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
 
   /** Runs the change at once and asks the screen to rebuild at the next frame. */
   setState(change?: () => void): void {
+    if (this.released) return;
     change?.();
     // Every change of screen passes here, a lock restored at start-up included.
     if (this.isExamActive !== this.windowGuarded) this._syncWindowGuard();
@@ -124,10 +149,35 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
 
   getSnapshot = (): number => this.version;
 
-  // --- Lifecycle of the root screen. ---
+  // --- Lifecycle: one browser per JS runtime, any number of root screens over time. ---
+
+  /**
+   * A root screen attaches. The first one starts the browser (initState); a later one (a
+   * recreated activity, a new window) finds it running and only puts the lockdown on its
+   * window again. Answers the detach, which stops nothing: a screen going away is not the
+   * app ending.
+   */
+  attachScreen(): () => void {
+    if (this.released) return () => {};
+    this.screens++;
+    this.mounted = true;
+    if (!this.started) {
+      this.started = true;
+      this.initState();
+    } else {
+      this._lockdownNewWindow();
+    }
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.screens--;
+      this.mounted = this.screens > 0;
+      if (this.ending && this.screens === 0) this.dispose();
+    };
+  }
 
   initState(): void {
-    this.mounted = true;
     this.removeLifecycleObserver = this.services.lifecycle.addObserver(this);
     this.removeWindowListener = this.services.windowEvents.addListener(this);
     void this._setupExamEnvironment();
@@ -135,18 +185,38 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this._startSecurityChecks();
   }
 
+  /**
+   * The app is closing for real (its lock-task stop has answered): the browser lets go once
+   * its last screen has gone, at once when none is attached.
+   */
+  endOfApp(): void {
+    this.ending = true;
+    if (this.screens === 0) this.dispose();
+  }
+
+  /**
+   * The app's end: the timers stop and everything initState registered is removed, the native
+   * handler included; from here no operation acts on this browser. Wake lock and lock-task were
+   * released by the closing itself: sent now, they could land on the window of the next launch.
+   */
   dispose(): void {
+    if (this.released) return;
+    this.released = true;
     this.mounted = false;
     this.securityCheckTimer?.cancel();
     this.securityCheckTimer = undefined;
-    fireAndForget(() => this.services.wakeLock.disable());
-    fireAndForget(() => this.services.lockTask.stop());
+    this.snackBarTimer?.cancel();
+    this.graceEndTimer?.cancel();
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
     this.unlockPinController.dispose();
     this.removeWindowListener?.();
     this.removeLifecycleObserver?.();
-    this.snackBarTimer?.cancel();
+    try {
+      this.ungated.securityChannel.setMethodCallHandler(null);
+    } catch {
+      // A channel without the module has no handler to remove.
+    }
   }
 
   /** The top-level choice of screen, from the fields only. */
@@ -202,6 +272,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   _retryLoad = () => retryLoad(this);
 
   _setupExamEnvironment = () => setupExamEnvironment(this);
+  _lockdownNewWindow = () => lockdownNewWindow(this);
   _startSecurityChecks = () => startSecurityChecks(this);
   _runSecurityCheck = () => runSecurityCheck(this);
   didChangeAppLifecycleState = (state: AppLifecycleState) => didChangeAppLifecycleState(this, state);
@@ -212,6 +283,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   /** The handler of calls from the native security module. */
   _handleNativeSecurityCall = (call: MethodCall) => handleNativeSecurityCall(this, call);
   _suppressFocusViolationFor = (seconds: number) => suppressFocusViolationFor(this, seconds);
+  /** The page script marked a pop-up of the page's own. */
+  _notePagePopup = () => notePagePopup(this);
   /** Whether the focus grace window is still open. */
   _isFocusGraceActive = () => isFocusGraceActive(this);
   _triggerViolationLock = (reason: string) => triggerViolationLock(this, reason);

@@ -5,6 +5,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
 import type { PlatformServices } from '../platform/services';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
+import type { ProcessMemory } from './processMemory';
 import type { TextController } from './textController';
 import type {
   DialogState,
@@ -52,7 +53,7 @@ export interface Browser {
   scannerPage: ScannerPageState | null;
   /** Openings of the scanner page so far; each one is a session of its own. */
   scannerOpenings: number;
-  /** Attached to the screen: from initState until dispose. */
+  /** At least one root screen is attached. */
   mounted: boolean;
   /** The `isExamActive` the window guard was last given. */
   windowGuarded: boolean;
@@ -60,6 +61,28 @@ export interface Browser {
   isDeviceOwner: boolean;
   /** The device-owner check and policy of this start, once begun (security/deviceOwner.ts). */
   deviceOwnerStart: Promise<boolean> | undefined;
+  /** The app has ended and this browser let go of the device: nothing acts on it any more. */
+  released: boolean;
+  /** The app is closing for real; the browser is released once its last screen has gone. */
+  ending: boolean;
+  /** Runs of the lockdown sequence so far. */
+  lockdownRuns: number;
+  /** The last lockdown ended early; it runs again at the next return to the foreground. */
+  lockdownPending: boolean;
+  /** The end of the current focus grace window, where the app looks again. */
+  graceEndTimer: TimerHandle | undefined;
+  /** A focus-type event the grace window held back while the app is still away. */
+  heldBackReason: string | undefined;
+  /** Lock-task mode as last answered (start or ask); false until it answers on. */
+  pinned: boolean;
+  /** The pinning check found the screen unpinned and asked once more. */
+  pinningAskedAgain: boolean;
+  /** Until this instant a focus loss is the exam page's own pop-up opening (below Android 10). */
+  pagePopupUntil: number;
+  /** The last line written about accessibility services and the keyboard app. */
+  inputServicesNote: string | undefined;
+  /** What this JS runtime remembers across the browsers it makes. */
+  readonly processMemory: ProcessMemory;
 
   readonly services: PlatformServices;
   readonly settings: BuildSettings;
@@ -67,7 +90,9 @@ export interface Browser {
   setState(change?: () => void): void;
   subscribe(listener: () => void): () => void;
   getSnapshot(): number;
+  attachScreen(): () => void;
   initState(): void;
+  endOfApp(): void;
   dispose(): void;
   build(topSystemInset: number): ScreenSelection;
   openDialog(dialog: NewDialog): number;
@@ -86,6 +111,7 @@ export interface Browser {
   _reloadUrl(): void;
   _retryLoad(): void;
   _setupExamEnvironment(): Promise<void>;
+  _lockdownNewWindow(): void;
   _startSecurityChecks(): void;
   _runSecurityCheck(): Promise<void>;
   didChangeAppLifecycleState(state: AppLifecycleState): void;
@@ -95,6 +121,7 @@ export interface Browser {
   onWindowMinimize(): void;
   _handleNativeSecurityCall(call: MethodCall): Promise<unknown>;
   _suppressFocusViolationFor(seconds: number): void;
+  _notePagePopup(): void;
   _isFocusGraceActive(): boolean;
   _triggerViolationLock(reason: string): void;
   _reportViolationDirect(reason: string): Promise<void>;

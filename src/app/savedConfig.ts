@@ -1,6 +1,8 @@
 import { prepareDeviceOwner } from '../security/deviceOwner';
+import { EXAM_RUNNING_KEY, examWasRunning } from '../security/examMarker';
+import { VIOLATION_REASONS } from '../security/reasons';
 import { REPORT_QUEUE_KEY, resumeReportQueue } from '../security/reportQueue';
-import { readSavedLock, SAVED_LOCK_KEY } from '../security/savedLock';
+import { readSavedLock, saveLock, SAVED_LOCK_KEY } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
 import type { Browser } from './browser';
 import { openExam, showSetup } from './transitions';
@@ -18,6 +20,7 @@ export const KEYS = {
   resetPassword: 'reset_password',
   violationLock: SAVED_LOCK_KEY,
   reportQueue: REPORT_QUEUE_KEY,
+  examRunning: EXAM_RUNNING_KEY,
 } as const;
 
 type PrefsCopy = { getString(k: string): string | undefined; remove(k: string): Promise<void> };
@@ -78,6 +81,8 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     const schoolLogoUrl = prefs.getString(KEYS.schoolLogoUrl);
     // Never throws: a broken lock key must not send a locked exam to the setup screen.
     const savedLockReason = b.settings.keepLockAcrossRestart ? readSavedLock(prefs) : undefined;
+    // An exam that neither a supervisor nor the server ended: the app went down with it.
+    const restarted = b.settings.keepLockAcrossRestart && examWasRunning(prefs);
     const exitPassword = await readPin(b, KEYS.exitPassword, prefs);
     const resetPassword = await readPin(b, KEYS.resetPassword, prefs);
     // A dedicated exam tablet shows no exam before its policy is set.
@@ -91,15 +96,19 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
 
     const address = nonBlank(examUrl);
     if (address !== undefined && examUrl !== undefined) {
+      const lockReason = savedLockReason ?? (restarted ? VIOLATION_REASONS.restart : undefined);
       openExam(b, address, () => {
         b.urlInputController.text = address;
-        if (savedLockReason !== undefined) {
+        if (lockReason !== undefined) {
           b.isLocked = true;
-          b.lockReason = savedLockReason;
+          b.lockReason = lockReason;
         }
       });
-      // The page hook finds no page yet; alarm and report go out as for a new lock.
-      if (savedLockReason !== undefined) announceLock(b, savedLockReason);
+      if (savedLockReason === undefined && lockReason !== undefined) saveLock(b, lockReason);
+      // The page hook finds no page yet; alarm and report go out as for a new lock, once per
+      // process: a relaunch in the same process has announced this lock already.
+      if (lockReason !== undefined && b.processMemory.announcedLock !== lockReason)
+        announceLock(b, lockReason);
       void b._silentSyncConfig(examUrl);
       return;
     }

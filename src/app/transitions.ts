@@ -1,3 +1,4 @@
+import { markExamRunning } from '../security/examMarker';
 import type { Browser } from './browser';
 
 /**
@@ -14,6 +15,7 @@ export function openExam(b: Browser, url: string, alsoChange?: () => void): void
     b.hasLoadError = false;
     alsoChange?.();
   });
+  markExamRunning(b);
 }
 
 /** The setup screen, with nothing loading. */

@@ -1,5 +1,6 @@
 import type { Browser } from '../app/browser';
 import { fireAndForget } from '../app/fireAndForget';
+import { forgetExamRunning } from '../security/examMarker';
 
 /**
  * Releases the device and closes the app: supervisor exit and the server's quit links. The
@@ -8,6 +9,14 @@ import { fireAndForget } from '../app/fireAndForget';
  */
 export function closeApp(b: Browser): void {
   b._suppressFocusViolationFor(10);
+  // The exam ends on purpose: the next start is no restart after a crash.
+  void forgetExamRunning(b);
   fireAndForget(() => b.services.wakeLock.disable());
-  fireAndForget(() => b.services.lockTask.stop().then(() => b.services.appExit.exit()));
+  fireAndForget(() =>
+    b.services.lockTask.stop().then(() => {
+      b.services.appExit.exit();
+      // The app is ending: the browser lets go once its screen has gone.
+      b.endOfApp();
+    }),
+  );
 }

@@ -7,6 +7,8 @@ import { guardLoadedUrl } from './navigationPolicy';
 /** Set in this order; the second only once the store has taken the first. */
 export const SECURITY_COOKIE_NAMES = ['KERVO_SECURE_TOKEN', 'PELZO_EXAM_TOKEN'] as const;
 
+export const RENDERER_GONE = 'Web view renderer gone: ';
+
 /** Pages that end an exam; what comes after them may take the window's focus. */
 const COMPLETION_PAGES = ['selesai.php', 'hasil.php'];
 
@@ -72,6 +74,17 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
     onNavigation: (url) => b.shouldOverrideUrlLoading(url),
     onDownloadBlocked(url) {
       b.services.debugLog.log('Blocked download: ' + url);
+    },
+    onBlockedSubmission(url) {
+      b.services.debugLog.log('Blocked external navigation: ' + url);
+    },
+    onPagePopup() {
+      b._notePagePopup();
+    },
+    onRenderProcessGone(didCrash) {
+      b.services.debugLog.log(RENDERER_GONE + (didCrash ? 'crashed' : 'killed by the system'));
+      // The adapter made a new native view; it opens the exam page afresh, with its headers.
+      b._reloadUrl();
     },
   };
 }

@@ -33,5 +33,6 @@ export function examWebViewSettings(userAgent: string, blockDownloads: boolean):
     horizontalScrollBarEnabled: true,
     scrollBarFadingEnabled: true,
     blockDownloads,
+    guardPage: true,
   };
 }

@@ -1,4 +1,5 @@
 import { pageFocus } from './pageFocus.web';
+import { PICKER_INPUT_TYPES } from './pageScript';
 
 /** The part of Chromium's Navigation API that the frame uses. */
 export interface NavigateEventLike extends Event {
@@ -60,6 +61,38 @@ export function watchFrameDocument(win: FrameWindow, watch: DocumentWatch): () =
     }
   });
   if (!watch.contextMenuEnabled) on('contextmenu', (e) => e.preventDefault());
+
+  // The page's own pop-ups, marked just before they open, as the device's page script does.
+  const opensPicker = (el: EventTarget | null) => {
+    const e = el as HTMLInputElement | HTMLSelectElement | null;
+    if (!e?.tagName) return false;
+    if (e.tagName === 'SELECT') return !e.disabled;
+    if (e.tagName !== 'INPUT' || e.disabled || (e as HTMLInputElement).readOnly) return false;
+    return (PICKER_INPUT_TYPES as readonly string[]).includes(
+      String((e as HTMLInputElement).type).toLowerCase(),
+    );
+  };
+  const markIfPicker = (e: Event) => {
+    if (opensPicker(e.target)) pageFocus().notePagePopup();
+  };
+  on('pointerdown', markIfPicker);
+  on('click', markIfPicker);
+  on('keydown', (e) => {
+    if ((e.key === 'Enter' || e.key === ' ') && opensPicker(e.target)) pageFocus().notePagePopup();
+  });
+  for (const name of ['alert', 'confirm', 'prompt'] as const) {
+    const original = win[name] as ((...args: unknown[]) => unknown) | undefined;
+    if (typeof original !== 'function') continue;
+    const marked = (...args: unknown[]) => {
+      pageFocus().notePagePopup();
+      return original.apply(win, args);
+    };
+    try {
+      Object.defineProperty(win, name, { value: marked, configurable: true, writable: true });
+    } catch {
+      // A page that locked it down keeps its own; its dialog may then count as a blur.
+    }
+  }
   if (doc.readyState === 'loading') on('DOMContentLoaded', watch.onContentLoaded);
 
   const open = (url?: string | URL) => {

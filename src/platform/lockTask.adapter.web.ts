@@ -4,6 +4,8 @@ import { noteWebLimit } from './webLimits';
 
 /** Screen pinning as near as a page gets: full screen. */
 export const fullscreenLockTask: LockTask = {
+  // Esc leaves it and only a click grants it: requiring it would lock every exam.
+  pinsTheScreen: false,
   async start() {
     const started = await enterFullscreen();
     if (!started) noteWebLimit('lockTask');

@@ -2,6 +2,7 @@ import type { LockTask } from './lockTask';
 import type { CallLog } from './recorder.fake';
 
 export class FakeLockTask implements LockTask {
+  readonly pinsTheScreen = true;
   active = false;
   constructor(private readonly log: CallLog) {}
   async start() {

@@ -6,6 +6,9 @@ export interface PageFocusListener {
 
 const POLL_MS = 500;
 
+/** How long a pop-up of the exam page's own excuses the blur that follows (as on the device). */
+export const PAGE_POPUP_MARK_MS = 1000;
+
 /**
  * Whether the page holds the focus, the exam frame included. A click into the exam frame
  * blurs the top window although the page keeps the focus, so a blur counts only when focus
@@ -18,8 +21,17 @@ export class PageFocusTracker {
   private blurred = false;
   private poll: ReturnType<typeof setInterval> | undefined;
   private pending: ReturnType<typeof setTimeout> | undefined;
+  private popupUntil = 0;
 
   constructor(private readonly win: Window) {}
+
+  /**
+   * The exam page opens a pop-up of its own (a select list, a picker, an alert): a blur that
+   * follows within a moment is the page's, not the student leaving it.
+   */
+  notePagePopup(): void {
+    this.popupUntil = Date.now() + PAGE_POPUP_MARK_MS;
+  }
 
   subscribe(listener: PageFocusListener): () => void {
     if (this.listeners.size === 0) this.start();
@@ -91,6 +103,7 @@ export class PageFocusTracker {
 
   private setBlurred(blurred: boolean) {
     if (blurred === this.blurred) return;
+    if (blurred && Date.now() < this.popupUntil) return;
     this.blurred = blurred;
     for (const l of [...this.listeners]) {
       if (blurred) l.onPageBlur();

@@ -6,6 +6,11 @@ import type { WakeLock } from './wakeLock';
 const TAG = 'kervo-exam';
 
 export const keepAwakeWakeLock: WakeLock = {
-  enable: () => activateKeepAwakeAsync(TAG),
+  async enable() {
+    // expo-keep-awake sets the window flag only for its first tag, and the module outlives the
+    // activity: a new window (a recreated activity) gets the flag only if the tag goes first.
+    await deactivateKeepAwake(TAG).catch(() => {});
+    await activateKeepAwakeAsync(TAG);
+  },
   disable: () => deactivateKeepAwake(TAG),
 };

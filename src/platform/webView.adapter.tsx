@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { newPageKey, pageGuardScript, readPageMessage } from './pageScript';
 import type { ExamWebViewProps, WebRequest, WebViewController, WebViewHooks } from './webView';
 import { webViewProps } from './webViewProps';
 
@@ -80,6 +81,12 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
   }, [controller]);
 
   const settingProps = useMemo(() => webViewProps(settings), [settings]);
+  // One key per mount, so no page can learn it from an earlier view.
+  const [pageKey] = useState(newPageKey);
+  const pageScript = useMemo(
+    () => (settings.guardPage ? pageGuardScript(initialRequest.url, pageKey) : undefined),
+    [settings.guardPage, initialRequest.url, pageKey],
+  );
   const seen = (url: string | undefined) => {
     if (url) pageUrl.current = url;
   };
@@ -121,9 +128,35 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
       }}
       // Sent only while the settings set hasOnFileDownload (the patched Android side).
       onFileDownload={({ nativeEvent: e }) => hooksRef.current.onDownloadBlocked(e.downloadUrl)}
+      // At page start, and again after the load: the library evaluates the first in
+      // onPageStarted, which can run before the new document is there (main frame only).
+      injectedJavaScriptBeforeContentLoaded={pageScript}
+      injectedJavaScript={pageScript}
+      onMessage={
+        pageScript === undefined
+          ? undefined
+          : ({ nativeEvent: e }) => {
+              const message = readPageMessage(e.data, pageKey, e.url, initialRequest.url);
+              if (message?.kind === 'blockedSubmission') hooksRef.current.onBlockedSubmission(message.url);
+              // From Android 10 the module lists the app's own windows and tells them apart.
+              else if (message?.kind === 'ownPopup' && !ownWindowsListed()) hooksRef.current.onPagePopup();
+            }
+      }
+      // Android 8 and later: the library keeps the app alive and reports it; the dead view
+      // shows nothing until it is replaced.
+      onRenderProcessGone={({ nativeEvent: e }) => {
+        pageUrl.current = undefined;
+        setView((prev) => ({ source: prev.source, generation: prev.generation + 1 }));
+        hooksRef.current.onRenderProcessGone(e.didCrash);
+      }}
       // The library covers the page with a white spinner after reload(); the exam screen's
       // progress bar already shows the load.
       renderLoading={() => <View />}
     />
   );
+}
+
+/** WindowInspector.getGlobalWindowViews, which the native module asks, came with API 29. */
+function ownWindowsListed(): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) >= 29;
 }

@@ -51,6 +51,11 @@ export interface WebViewSettings {
   scrollBarFadingEnabled: boolean;
   /** A download the page starts goes to onDownloadBlocked instead of the system's downloads. */
   blockDownloads: boolean;
+  /**
+   * The app's own script in each document: a form submission to another host than the first
+   * request's is refused before it leaves, and the page's own pop-ups are marked as they open.
+   */
+  guardPage: boolean;
 }
 
 export interface WebViewHooks {
@@ -70,6 +75,15 @@ export interface WebViewHooks {
   onNavigation(url: string | undefined): NavigationDecision;
   /** A download refused because blockDownloads is set. */
   onDownloadBlocked(url: string): void;
+  /** A form submission to another host, refused by the page script before it left. */
+  onBlockedSubmission(url: string): void;
+  /**
+   * The page opens a pop-up of its own (a select list, a picker, an alert), whose window takes
+   * the focus. Only where nothing else can tell the app's own windows from others'.
+   */
+  onPagePopup(): void;
+  /** The engine's renderer is gone (crashed or killed); the native view is made anew. */
+  onRenderProcessGone(didCrash: boolean): void;
 }
 
 export interface ExamWebViewProps {

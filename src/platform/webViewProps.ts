@@ -90,6 +90,11 @@ export const SETTING_ROUTES: Record<keyof WebViewSettings, Route> = {
   },
   // The download manager's notification would open another app over the exam.
   blockDownloads: (s) => ({ hasOnFileDownload: s.blockDownloads }),
+  guardPage: {
+    outsideProps:
+      "The adapter injects the page script (pageScript.ts) built from the first request's URL, " +
+      'before the content of every document, frames too, and reads its messages (onMessage).',
+  },
 };
 
 /** The library's props for the settings: the one place where settings become props. */

@@ -46,7 +46,7 @@ async function applyPolicyIfOwner(b: Browser): Promise<boolean> {
  * that fails or leaves the mode off is a fault of its own and gets its own line; the error
  * still ends the lockdown as any failed step does.
  */
-export async function startLockTaskMode(b: Browser): Promise<void> {
+export async function startLockTaskMode(b: Browser): Promise<boolean> {
   const owner = await prepareDeviceOwner(b);
   const { lockTask, debugLog } = b.services;
   let started: boolean;
@@ -67,4 +67,5 @@ export async function startLockTaskMode(b: Browser): Promise<void> {
         ? LOCKDOWN_MODE_LINE.pinned
         : LOCKDOWN_MODE_LINE.neither,
   );
+  return started;
 }

@@ -13,27 +13,39 @@ export const ALARM_AUDIO_CONFIGURATION: AudioConfiguration = {
 export const APP_BRIGHTNESS = 0.5;
 
 /**
- * Pins, wakes and darkens the device for the exam, once per start. Each request waits for
- * the one before; a failure up to the audio step ends the sequence, a brightness failure
- * costs only the brightness, and without "setVolume" the module's calls stay unhandled.
+ * Pins, wakes and darkens the device for the exam. Each request waits for the one before; a
+ * failure up to the audio step ends the sequence, a brightness failure costs only the
+ * brightness, and a failed "setVolume" only the volume. The handler for the module's calls is
+ * installed first, so that no failure on the way leaves focus reports unheard.
+ *
+ * A sequence that ended early (no activity yet, as between one activity's end and the next
+ * one's resume) runs again at the next return to the foreground; so does the whole sequence
+ * on a new window of the same browser, whose flags and brightness start afresh.
  */
 export async function setupExamEnvironment(b: Browser): Promise<void> {
+  const again = b.lockdownRuns > 0;
+  b.lockdownRuns++;
+  b.lockdownPending = false;
   const { services } = b;
   const log = (prefix: string, e: unknown) => services.debugLog.log(prefix + errorText(e));
 
+  installNativeHandler(b);
   // Covers the focus changes that pinning the screen causes.
   b._suppressFocusViolationFor(5);
 
   try {
     await services.wakeLock.enable();
+    // Asking again while pinned would, without a device owner, put the prompt up once more.
+    const alreadyPinned = again && (await services.lockTask.isActive());
     // As the device owner, the exam policy is set before the start.
-    await startLockTaskMode(b);
+    b.pinned = alreadyPinned || (await startLockTaskMode(b));
     await services.systemUi.setImmersiveSticky();
     await services.webEngine.clearAllCaches();
     const configurator = await services.audio.getConfigurator();
     await configurator.configure(ALARM_AUDIO_CONFIGURATION);
   } catch (e) {
     log('Setup error: ', e);
+    b.lockdownPending = true;
     return;
   }
 
@@ -45,8 +57,26 @@ export async function setupExamEnvironment(b: Browser): Promise<void> {
 
   try {
     await setVolume(services.securityChannel);
-    services.securityChannel.setMethodCallHandler((call) => b._handleNativeSecurityCall(call));
   } catch (e) {
     log('Native security listener setup error: ', e);
   }
+}
+
+/** Installs the handler for the module's calls; installing again replaces it. */
+function installNativeHandler(b: Browser): void {
+  try {
+    b.services.securityChannel.setMethodCallHandler((call) => b._handleNativeSecurityCall(call));
+  } catch (e) {
+    b.services.debugLog.log('Native security listener setup error: ' + errorText(e));
+  }
+}
+
+/** A new root screen on a running browser: its window gets the lockdown too. */
+export function lockdownNewWindow(b: Browser): void {
+  void b._setupExamEnvironment();
+}
+
+/** The app is in the foreground again: a lockdown that ended early runs again now. */
+export function resumeLockdown(b: Browser): void {
+  if (b.lockdownPending) void b._setupExamEnvironment();
 }

@@ -9,6 +9,8 @@ export const VIOLATION_REASONS = {
   windowBlur: 'Aplikasi Kehilangan Fokus (Tombol Berpindah Layar / Lepas Sematan)',
   nativeFocusLost: 'Aplikasi Kehilangan Fokus / Penyematan Dilepas (Native OS Focus Lost)',
   secondScreen: 'Layar Kedua Terdeteksi (Mirroring / Cast)',
+  pinningOff: 'Penyematan Layar Tidak Aktif (Screen Pinning Off)',
+  restart: 'Aplikasi Dimulai Ulang Saat Ujian (Restart / Crash)',
 } as const;
 
 export type ViolationReason = (typeof VIOLATION_REASONS)[keyof typeof VIOLATION_REASONS];

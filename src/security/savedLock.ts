@@ -43,7 +43,7 @@ export function readSavedLock(prefs: Pick<Preferences, 'getString'>): string | u
  * Starts a write of the lock key without waiting. The store is open by the time an exam can
  * lock, so the write leaves in this turn; a failure is one log line.
  */
-function writeLockKey(
+export function writeLockKey(
   b: Browser,
   write: (prefs: Preferences) => Promise<void>,
   failure: string,
@@ -67,6 +67,7 @@ export function saveLock(b: Browser, reason: string): void {
 
 /** Removes the saved lock (a supervisor unlocked or reset); never rejects. */
 export function forgetSavedLock(b: Browser): Promise<void> {
+  b.processMemory.announcedLock = undefined;
   if (!b.settings.keepLockAcrossRestart) return Promise.resolve();
   return writeLockKey(b, (prefs) => prefs.remove(SAVED_LOCK_KEY), REMOVE_LOCK_FAILED);
 }

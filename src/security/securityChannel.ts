@@ -8,6 +8,20 @@ export interface SecurityStatus {
   isHeadsetConnected: boolean;
   /** A presentation display: mirroring, cast, an external monitor. */
   isSecondScreenConnected: boolean;
+  /** The activity shares the screen (split screen, free-form, picture-in-picture). */
+  isInMultiWindowMode: boolean;
+  /**
+   * Facts, not violations: enabled accessibility services the system does not bring, and the
+   * keyboard app. Absent where the module does not report them; a wrong type reads as absent.
+   */
+  inputServices?: { accessibility: string[]; keyboard: string | null };
+}
+
+function readInputServices(map: Record<string, unknown>): SecurityStatus['inputServices'] {
+  const accessibility = map.accessibilityServices;
+  if (!Array.isArray(accessibility) || !accessibility.every((s) => typeof s === 'string')) return undefined;
+  const keyboard = typeof map.inputMethod === 'string' ? map.inputMethod : null;
+  return { accessibility, keyboard };
 }
 
 export class SecurityAnswerError extends Error {
@@ -39,6 +53,8 @@ export async function checkSecurity(channel: SecurityChannel): Promise<SecurityS
     isEmulator: read('isEmulator'),
     isHeadsetConnected: read('isHeadsetConnected'),
     isSecondScreenConnected: read('isSecondScreenConnected'),
+    isInMultiWindowMode: read('isInMultiWindowMode'),
+    inputServices: readInputServices(map),
   };
 }
 

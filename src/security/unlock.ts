@@ -42,7 +42,7 @@ export async function handleUnlockViolation(b: Browser): Promise<void> {
   void forgetSavedLock(b);
 
   try {
-    if (!(await b.services.lockTask.isActive())) await b.services.lockTask.start();
+    b.pinned = (await b.services.lockTask.isActive()) || (await b.services.lockTask.start());
   } catch {
     // Without the pin the exam still comes back; the student is watched as before.
   }

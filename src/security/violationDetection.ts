@@ -3,8 +3,12 @@ import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
 import { fireAndForget } from '../app/fireAndForget';
+import { focusCameBack, holdBackFocusEvent } from './focusGrace';
+import { resumeLockdown } from './lockdown';
+import { clearPagePopupMark, takePagePopupMark } from './pagePopups';
+import { checkPinning } from './pinning';
 import { VIOLATION_REASONS } from './reasons';
-import { checkSecurity, createSecurityCallHandler } from './securityChannel';
+import { checkSecurity, createSecurityCallHandler, type SecurityStatus } from './securityChannel';
 
 export const SECURITY_CHECK_INTERVAL_MS = 3000;
 
@@ -17,10 +21,11 @@ const RATIO_TOLERANCE = 1e-9;
 export const WINDOW_BLUR_GRACE_NOTE = 'Window blur diabaikan selama masa tenggang sematan OS.';
 export const FOCUS_LOST_GRACE_NOTE = 'Focus lost diabaikan karena berada dalam masa tenggang sematan OS.';
 
-/** The periodic native check; it runs until dispose, on every screen. */
+/** The periodic native check, and the pinning check; they run until dispose, on every screen. */
 export function startSecurityChecks(b: Browser): void {
   b.securityCheckTimer = b.services.clock.setInterval(() => {
     void b._runSecurityCheck();
+    void checkPinning(b);
   }, SECURITY_CHECK_INTERVAL_MS);
 }
 
@@ -30,9 +35,12 @@ export async function runSecurityCheck(b: Browser): Promise<void> {
   try {
     const status = await checkSecurity(b.services.securityChannel);
     if (!status) return;
+    noteInputServices(b, status.inputServices);
     if (status.isDevOptionsEnabled) b._triggerViolationLock(VIOLATION_REASONS.devOptions);
     else if (status.isEmulator) b._triggerViolationLock(VIOLATION_REASONS.emulator);
     else if (status.isHeadsetConnected) b._triggerViolationLock(VIOLATION_REASONS.headset);
+    // What the window reports, whatever its shape says: a split the app was opened in too.
+    else if (status.isInMultiWindowMode) b._triggerViolationLock(VIOLATION_REASONS.splitScreen);
     else if (status.isSecondScreenConnected && b.settings.detectSecondScreen) {
       b._triggerViolationLock(VIOLATION_REASONS.secondScreen);
     }
@@ -46,11 +54,18 @@ export function didChangeAppLifecycleState(b: Browser, state: AppLifecycleState)
     // Coming back to the foreground: the system bars may have been shown meanwhile.
     fireAndForget(() => b.services.systemUi.setImmersiveSticky());
     b._checkSplitScreen();
+    resumeLockdown(b);
+    focusCameBack(b);
+    clearPagePopupMark(b);
   }
-  if (b._isFocusGraceActive()) return;
-  if (b.isExamActive && (state === 'inactive' || state === 'paused')) {
-    b._triggerViolationLock(VIOLATION_REASONS.appLifecycle);
+  // A focus loss that the exam page's own pop-up causes (marked below Android 10 only).
+  if (state === 'inactive' && b.isExamActive && takePagePopupMark(b)) return;
+  const leaving = state === 'inactive' || state === 'paused';
+  if (b._isFocusGraceActive()) {
+    if (leaving) holdBackFocusEvent(b, VIOLATION_REASONS.appLifecycle);
+    return;
   }
+  if (b.isExamActive && leaving) b._triggerViolationLock(VIOLATION_REASONS.appLifecycle);
 }
 
 export function checkSplitScreen(b: Browser): void {
@@ -74,6 +89,7 @@ export function checkSplitScreen(b: Browser): void {
 export function onWindowBlur(b: Browser): void {
   if (b._isFocusGraceActive()) {
     b.services.debugLog.log(WINDOW_BLUR_GRACE_NOTE);
+    holdBackFocusEvent(b, VIOLATION_REASONS.windowBlur);
     return;
   }
   if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.windowBlur);
@@ -96,8 +112,28 @@ export function handleNativeSecurityCall(b: Browser, call: MethodCall): Promise<
     if (b.settings.detectSecondScreen) void b._runSecurityCheck();
     return Promise.resolve(null);
   }
-  return createSecurityCallHandler(() => {
-    if (b._isFocusGraceActive()) b.services.debugLog.log(FOCUS_LOST_GRACE_NOTE);
-    else if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.nativeFocusLost);
+  return createSecurityCallHandler((method) => {
+    if (method === 'onFocusLost' && b.isExamActive && takePagePopupMark(b)) return;
+    if (b._isFocusGraceActive()) {
+      b.services.debugLog.log(FOCUS_LOST_GRACE_NOTE);
+      holdBackFocusEvent(b, VIOLATION_REASONS.nativeFocusLost);
+    } else if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.nativeFocusLost);
   })(call);
+}
+
+export const INPUT_SERVICES_NOTE = 'Input services: ';
+
+/**
+ * What can read or type into the exam page besides the student, as facts in the debug log,
+ * when they change: a screen reader must not keep a student from the exam, so this never locks.
+ */
+function noteInputServices(b: Browser, services: SecurityStatus['inputServices']): void {
+  if (!services) return;
+  const note =
+    INPUT_SERVICES_NOTE +
+    `accessibility ${services.accessibility.length > 0 ? services.accessibility.join(', ') : 'none'}; ` +
+    `keyboard ${services.keyboard ?? 'unknown'}`;
+  if (note === b.inputServicesNote) return;
+  b.inputServicesNote = note;
+  b.services.debugLog.log(note);
 }

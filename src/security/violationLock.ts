@@ -20,7 +20,8 @@ export function pageHookScript(reason: string): string {
  * on screen.
  */
 export function triggerViolationLock(b: Browser, reason: string): void {
-  if (!b.isExamActive) return;
+  // A browser released at the app's end locks nothing, whatever still calls it.
+  if (b.released || !b.isExamActive) return;
   if (b.isLocked && b.lockReason === reason) return;
 
   b.setState(() => {
@@ -38,6 +39,7 @@ export function triggerViolationLock(b: Browser, reason: string): void {
  * Also run when the app starts again under a saved lock, which is already saved.
  */
 export function announceLock(b: Browser, reason: string): void {
+  b.processMemory.announcedLock = reason;
   soundAlarmOnce(b.alarmPlayer, 1.0);
 
   void b._reportViolationDirect(reason);

@@ -1,6 +1,7 @@
 import type { Browser } from '../app/browser';
 import { KEYS } from '../app/savedConfig';
 import { showSetup } from '../app/transitions';
+import { forgetExamRunning } from '../security/examMarker';
 import { forgetSavedLock } from '../security/savedLock';
 
 export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan atau masukkan URL ujian baru.';
@@ -19,6 +20,7 @@ export async function resetConfiguration(b: Browser): Promise<void> {
   }
   // A supervisor PIN opened the reset, so it also releases a lock that an unlock left saved.
   await forgetSavedLock(b);
+  await forgetExamRunning(b);
   showSetup(b, () => {
     b.hasLoadError = false;
     b.urlInputController.text = b.examPageUrl;

@@ -349,6 +349,25 @@ export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
     const entries = permissionEntries(p, HIDE_OVERLAY_WINDOWS);
     return entries.length === 1 && entries[0]?.$?.['tools:node'] === undefined;
   },
+  // A SIM, language, font, display-size or second-screen change must not recreate the activity.
+  'handles configuration changes': (p) => {
+    const values = (mainActivity(p).$?.['android:configChanges'] ?? '').split('|');
+    return [
+      'keyboard',
+      'orientation',
+      'screenSize',
+      'locale',
+      'layoutDirection',
+      'fontScale',
+      'fontWeightAdjustment',
+      'density',
+      'mcc',
+      'mnc',
+      'navigation',
+      'touchscreen',
+      'colorMode',
+    ].every((v) => values.includes(v));
+  },
   // On the activity itself and as the default of any other.
   'not resizeable': (p) =>
     application(p).$?.['android:resizeableActivity'] === 'false' &&

@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TEST_INSETS, TEST_SETTINGS, renderRoot } from '@/jest/harness';
 import { createFakeServices } from '../../platform/services.fake';
+import { BrowserRuntime } from '../browserRuntime';
 import { ExamBrowserFinal } from '../ExamBrowserFinal';
 import type { Browser } from '../browser';
 
@@ -13,7 +14,7 @@ describe('root screen', () => {
     fakes.services.preferences.open = () => new Promise(() => {});
     await render(
       <SafeAreaProvider initialMetrics={TEST_INSETS}>
-        <ExamBrowserFinal services={fakes.services} settings={TEST_SETTINGS} />
+        <ExamBrowserFinal runtime={new BrowserRuntime(() => fakes.services, TEST_SETTINGS)} />
       </SafeAreaProvider>,
     );
     expect(screen.getByTestId('loading-screen')).toBeTruthy();

@@ -1,4 +1,5 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
+import { flushAsync } from '../../platform/clock.fake';
 import { configRequestHeaders, identityHeaders, violationReportHeaders } from '../identityHeaders';
 
 describe('browser state', () => {
@@ -56,28 +57,33 @@ describe('browser state', () => {
     ]);
   });
 
-  it('dispose cancels the timer and releases everything in order', async () => {
+  it("dispose, at the app's end, cancels the timer and releases everything in order", async () => {
     const { b, fakes } = makeBrowser();
     b.initState();
+    await flushAsync();
+    b.securityCheckTimer?.cancel();
     b.securityCheckTimer = fakes.clock.setInterval(() => {}, 3000);
-    const timers = fakes.clock.pendingTimers;
     fakes.log.clear();
     b.dispose();
-    expect(fakes.clock.pendingTimers).toBe(timers - 1);
-    expect(fakes.log.names('wakeLock', 'lockTask', 'audio', 'windowEvents', 'lifecycle')).toEqual([
-      'wakeLock.disable',
-      'lockTask.stop',
+    // The security timer and the end of the lockdown's grace window.
+    expect(fakes.clock.pendingTimers).toBe(0);
+    // The closing released wake lock and lock-task itself; sent now they could reach the next
+    // launch's window.
+    expect(fakes.log.names('wakeLock', 'lockTask', 'audio', 'windowEvents', 'lifecycle', 'channel')).toEqual([
       'audio.release',
       'windowEvents.removeListener',
       'lifecycle.removeObserver',
+      'channel.setMethodCallHandler',
     ]);
+    expect(fakes.securityChannel.handler).toBeNull();
     expect(b.urlInputController.isDisposed && b.unlockPinController.isDisposed).toBe(true);
+    expect(b.released).toBe(true);
   });
 
   it('dispose does not wait for or react to failing requests', () => {
     const { b, fakes } = makeBrowser();
-    fakes.log.fail('wakeLock', 'disable');
-    fakes.log.fail('lockTask', 'stop');
+    fakes.log.fail('audio', 'release');
+    fakes.log.fail('channel', 'setMethodCallHandler');
     expect(() => b.dispose()).not.toThrow();
   });
 

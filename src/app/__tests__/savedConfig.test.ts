@@ -165,7 +165,7 @@ describe('start-up check: stored PINs', () => {
     [
       'keeping a lock across a restart',
       true,
-      ['exam_url', 'school_name', 'school_logo_url', 'violation_lock'],
+      ['exam_url', 'school_name', 'school_logo_url', 'violation_lock', 'exam_running'],
     ],
     ['not keeping it', false, ['exam_url', 'school_name', 'school_logo_url']],
   ])(
@@ -179,10 +179,12 @@ describe('start-up check: stored PINs', () => {
       await b._checkSavedUrl();
       const calls = fakes.log.calls.filter((c) => c.service === 'preferences' || c.service === 'secrets');
       // getString answers from the copy in memory; the PIN keys are read there to find a leftover.
+      // After the decision, the marker of the running exam (where locks are kept).
       expect(calls.filter((c) => c.method !== 'getString').map((c) => `${c.service}.${c.method}`)).toEqual([
         'preferences.open',
         'secrets.read',
         'secrets.read',
+        ...(keepLockAcrossRestart ? ['preferences.setString'] : []),
       ]);
       expect(calls.filter((c) => c.method === 'getString').map((c) => c.args[0])).toEqual([
         ...keysFromMemory,

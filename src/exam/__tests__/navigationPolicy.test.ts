@@ -87,10 +87,14 @@ describe('navigation policy', () => {
     answerStop();
     await flushAsync();
     expect(fakes.log.names('appExit')).toEqual(['appExit.exit']);
-    // The quit path changes no browser state, keeps the saved exam and writes no log line.
+    // The quit path changes no browser state, keeps the saved exam and writes no log line; it
+    // removes only the marker of a running exam.
     expect(examState()).toEqual(before);
     expect(rebuilds).toBe(0);
-    expect(fakes.log.names('preferences', 'secrets')).toEqual([]);
+    expect(fakes.log.calls.filter((c) => c.service === 'preferences' || c.service === 'secrets')).toEqual([
+      { service: 'preferences', method: 'open', args: [] },
+      { service: 'preferences', method: 'remove', args: ['exam_running'] },
+    ]);
     expect(fakes.debugLog.lines).toEqual([]);
   });
 

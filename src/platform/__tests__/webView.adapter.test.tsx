@@ -31,6 +31,9 @@ function makeHooks() {
     onLoadError: jest.fn(),
     onNavigation: jest.fn((): 'allow' | 'cancel' => 'allow'),
     onDownloadBlocked: jest.fn(),
+    onBlockedSubmission: jest.fn(),
+    onPagePopup: jest.fn(),
+    onRenderProcessGone: jest.fn(),
   } satisfies WebViewHooks;
 }
 

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
 import type { Browser } from '../../app/browser';
+import { closeApp } from '../../exam/closeApp';
 import { flushAsync } from '../../platform/clock.fake';
 import { jsonResponse } from '../../platform/http.fake';
 import type { FakeServices } from '../../platform/services.fake';
@@ -62,8 +63,8 @@ describe('a lock kept across a restart', () => {
     expect(fakes.log.names('lockTask', 'webEngine')).toEqual(
       expect.arrayContaining(['lockTask.start', 'webEngine.clearAllCaches']),
     );
-    // Nothing was written again at start-up.
-    expect(fakes.log.names('preferences')).not.toContain('preferences.setString');
+    // The lock was not written again at start-up.
+    expect(fakes.log.of('preferences', 'setString').map((c) => c.args[0])).not.toContain('violation_lock');
   });
 
   it('is saved before the alarm, in the same turn', async () => {
@@ -79,13 +80,15 @@ describe('a lock kept across a restart', () => {
     expect(fakes.preferences.values.get('violation_lock')).toBe(JSON.stringify({ reason: R.appLifecycle }));
   });
 
-  it('is released by a valid PIN: the next start opens the exam unlocked', async () => {
+  it('is released by a valid PIN: the next start after the exit opens the exam unlocked', async () => {
     const first = await start();
     await leave(first.b, first.fakes);
     first.b.dispose();
     const second = await start(first.fakes);
     await unlockWithPin(second.b);
     expect(second.fakes.preferences.values.has('violation_lock')).toBe(false);
+    closeApp(second.b);
+    await flushAsync();
     second.b.dispose();
 
     const { b, fakes, screens } = await start(second.fakes);
@@ -108,6 +111,8 @@ describe('a lock kept across a restart', () => {
     await second.fakes.clock.advance(1000);
     await setup;
     expect(second.b.build(0).screen).toBe('exam');
+    closeApp(second.b);
+    await flushAsync();
     second.b.dispose();
 
     const { b, screens } = await start(second.fakes);
@@ -197,5 +202,59 @@ describe('a build that does not keep the lock', () => {
       expect(f.log.of('preferences').filter((c) => c.args[0] === 'violation_lock')).toEqual([]);
     }
     expect(fakes.preferences.values.get('violation_lock')).toBe(JSON.stringify({ reason: R.headset }));
+  });
+});
+
+describe('the marker of a running exam', () => {
+  it('a start after the app went down mid-exam (crash, forced reboot) locks with the restart reason', async () => {
+    const first = await start();
+    expect(first.fakes.preferences.values.get('exam_running')).toBe('1');
+    // No event: the process is simply gone.
+    const { b, fakes, screens } = await start(first.fakes);
+    expect(screens).toEqual(['lock']);
+    expect(b.lockReason).toBe('Aplikasi Dimulai Ulang Saat Ujian (Restart / Crash)');
+    expect(b.lockReason).toBe(R.restart);
+    expect(reports(fakes)).toHaveLength(1);
+    // Saved like any lock, so a second restart keeps it.
+    expect(fakes.preferences.values.get('violation_lock')).toBe(JSON.stringify({ reason: R.restart }));
+  });
+
+  it('a saved lock keeps its own reason', async () => {
+    const first = await start();
+    await leave(first.b, first.fakes);
+    const { b } = await start(first.fakes);
+    expect(b.lockReason).toBe(R.appLifecycle);
+  });
+
+  it.each([
+    ['the supervisor exit or a quit link', (b: Browser) => closeApp(b)],
+    ['a configuration reset', (b: Browser) => void b._resetConfiguration()],
+  ])('%s removes it: the next start is no restart', async (_name, end) => {
+    const first = await start();
+    end(first.b);
+    await flushAsync();
+    expect(first.fakes.preferences.values.has('exam_running')).toBe(false);
+    const { b } = await start(first.fakes);
+    expect(b.isLocked).toBe(false);
+  });
+
+  it('is not kept by a build that does not keep locks', async () => {
+    const first = await start(undefined, OFF);
+    expect(first.fakes.preferences.values.has('exam_running')).toBe(false);
+    first.fakes.preferences.values.set('exam_running', '1');
+    const { b } = await start(first.fakes, OFF);
+    expect(b.isLocked).toBe(false);
+  });
+
+  it('a relaunch in the same process announces a lock that this process announced already only once', async () => {
+    const first = await start();
+    await leave(first.b, first.fakes);
+    const second = makeBrowser(TEST_SETTINGS, first.b.processMemory);
+    first.fakes.preferences.values.forEach((v, k) => second.fakes.preferences.values.set(k, v));
+    second.b.initState();
+    await flushAsync(10);
+    expect(second.b.lockReason).toBe(R.appLifecycle);
+    expect(second.fakes.log.of('audio', 'playAsset')).toEqual([]);
+    expect(reports(second.fakes)).toEqual([]);
   });
 });

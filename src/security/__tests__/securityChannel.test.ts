@@ -17,6 +17,7 @@ describe('security channel, app side', () => {
         isEmulator: false,
         isHeadsetConnected: false,
         isSecondScreenConnected: false,
+        isInMultiWindowMode: false,
       },
     ],
     [
@@ -26,6 +27,7 @@ describe('security channel, app side', () => {
         isEmulator: false,
         isHeadsetConnected: true,
         isSecondScreenConnected: false,
+        isInMultiWindowMode: false,
       },
     ],
     [
@@ -35,6 +37,7 @@ describe('security channel, app side', () => {
         isEmulator: false,
         isHeadsetConnected: false,
         isSecondScreenConnected: true,
+        isInMultiWindowMode: false,
       },
     ],
     [null, null],

@@ -74,6 +74,11 @@ describe('native check', () => {
     [{ isHeadsetConnected: true, isSecondScreenConnected: true }, R.headset],
     [{ isEmulator: true, isSecondScreenConnected: true }, R.emulator],
     [{ isSecondScreenConnected: true }, R.secondScreen],
+    // The window's own answer, whatever its shape: also a split the app was opened in.
+    [{ isInMultiWindowMode: true }, R.splitScreen],
+    [{ isHeadsetConnected: true, isInMultiWindowMode: true }, R.headset],
+    [{ isInMultiWindowMode: true, isSecondScreenConnected: true }, R.splitScreen],
+    [{ isInMultiWindowMode: false }, ''],
     [{}, ''],
     [null, ''],
   ])('%j locks with "%s"', async (status, reason) => {
@@ -177,5 +182,22 @@ describe('second screen', () => {
     await displayChanged({ isSecondScreenConnected: true })(b, fakes);
     expect(fakes.log.of('channel', 'checkSecurity')).toHaveLength(2);
     expect(b.lockReason).toBe(R.secondScreen);
+  });
+});
+
+describe('accessibility services and the keyboard app', () => {
+  it('are written to the debug log as facts when they change, and never lock', async () => {
+    const { b, fakes } = await activeExam();
+    const check = (accessibilityServices: unknown, inputMethod: unknown) =>
+      nativeCheck({ accessibilityServices, inputMethod })(b, fakes);
+    await check(['com.reader/.Screen'], 'com.keyboard/.Ime');
+    await check(['com.reader/.Screen'], 'com.keyboard/.Ime');
+    await check([], null);
+    await check('not a list', 'x');
+    expect(fakes.debugLog.withPrefix('Input services: ')).toEqual([
+      'Input services: accessibility com.reader/.Screen; keyboard com.keyboard/.Ime',
+      'Input services: accessibility none; keyboard unknown',
+    ]);
+    expect(b.isLocked).toBe(false);
   });
 });

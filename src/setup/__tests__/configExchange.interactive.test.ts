@@ -55,10 +55,12 @@ describe('interactive exchange', () => {
     });
     expect(b.dialogs).toEqual([]);
     // PINs only in the secret store; the saves in their order, each after the one before.
+    // The exam marker too, written as the exam opens.
     expect(prefsOf(fakes)).toEqual({
       exam_url: base,
       school_name: 'SMK Negeri 1 Contoh',
       school_logo_url: `${base}logo.png`,
+      exam_running: '1',
     });
     expect(secretsOf(fakes)).toEqual({ exit_password: '123456', reset_password: '654321' });
     expect(
@@ -71,6 +73,7 @@ describe('interactive exchange', () => {
       'preferences:school_logo_url',
       'secrets:exit_password',
       'secrets:reset_password',
+      'preferences:exam_running',
     ]);
 
     const [req] = server.configRequests;
@@ -128,7 +131,7 @@ describe('interactive exchange: saved values', () => {
       schoolName: 'KERVO CBT',
       schoolLogoUrl: 'http://old.example/logo.png',
     });
-    expect(prefsOf(fakes)).toEqual({ exam_url: base, school_name: 'KERVO CBT' });
+    expect(prefsOf(fakes)).toEqual({ exam_url: base, school_name: 'KERVO CBT', exam_running: '1' });
     expect(secretsOf(fakes)).toEqual({
       exit_password: TEST_SETTINGS.defaultExitPin,
       reset_password: TEST_SETTINGS.defaultResetPin,
@@ -141,7 +144,7 @@ describe('interactive exchange: saved values', () => {
     b.schoolLogoUrl = 'http://old.example/logo.png';
     await runSync(b, fakes, base);
     expect(b.schoolLogoUrl).toBe('http://old.example/logo.png');
-    expect(prefsOf(fakes)).toEqual({ exam_url: base, school_name: 'KERVO CBT' });
+    expect(prefsOf(fakes)).toEqual({ exam_url: base, school_name: 'KERVO CBT', exam_running: '1' });
     expect(secretsOf(fakes)).toEqual({ reset_password: '654321' });
   });
 

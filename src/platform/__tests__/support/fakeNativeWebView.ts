@@ -17,7 +17,17 @@ interface NativeProps {
   messagingModuleName: string;
   newSource?: NativeSource;
   hasOnFileDownload?: boolean;
+  messagingEnabled?: boolean;
+  injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScript?: string;
   [handler: string]: unknown;
+}
+
+/** A document the engine shows, with what left it: form submissions the engine carried out. */
+export interface PageDocument {
+  window: import('jsdom').DOMWindow;
+  /** Action URLs of the submissions that went out. */
+  submissions: string[];
 }
 
 /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT */
@@ -195,6 +205,75 @@ export class FakeNativeWebView {
   /** The event-and-load fallback (no JS context or messaging module): cancelled at once. */
   shouldOverrideUrlLoadingFallback(url: string) {
     this.emit('onShouldStartLoadWithRequest', this.webViewEvent(url));
+  }
+
+  /**
+   * A page of `url` with `html`, as the engine shows it: the library evaluates the injected
+   * script before the content at page start and the other after the load, each wrapped in a
+   * function (RNCWebView.callInjectedJavaScript*); with messaging on, the bridge object
+   * ReactNativeWebView is there from the document's start (WebViewCompat's web message
+   * listener, every frame) and a message reaches JS through the messaging module with the
+   * sending frame's origin as its URL. A form submission whose submit event nobody cancelled
+   * leaves.
+   */
+  openPage(url: string, html: string): PageDocument {
+    const { JSDOM } = require('jsdom') as typeof import('jsdom');
+    const submissions: string[] = [];
+    const inject = (window: import('jsdom').DOMWindow, script: string | undefined) => {
+      if (script) window.eval(`(function() {\n${script};\n})();`);
+    };
+    const { VirtualConsole } = require('jsdom') as typeof import('jsdom');
+    // jsdom has no dialogs and no navigation; the engine's own are not under test.
+    const quiet = new VirtualConsole();
+    quiet.on('jsdomError', (e) => {
+      if (!/^Not implemented/.test(e.message)) throw e;
+    });
+    const dom = new JSDOM(html, {
+      url,
+      runScripts: 'dangerously',
+      virtualConsole: quiet,
+      beforeParse: (window) => {
+        // The engine hands a page the camera once the app holds the permission (the scanner's).
+        Object.defineProperty(window.navigator, 'mediaDevices', {
+          value: { getUserMedia: async () => ({ camera: true }) },
+          configurable: true,
+        });
+        if (this.props.messagingEnabled) {
+          const origin = new URL(url).origin;
+          (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
+            postMessage: (data: string) => this.postMessage(origin, String(data)),
+          };
+        }
+        window.addEventListener('submit', (e) => {
+          if (e.defaultPrevented) return;
+          const form = e.target as HTMLFormElement;
+          const submitter = (e as SubmitEvent).submitter as HTMLButtonElement | null;
+          submissions.push(submitter?.getAttribute('formaction') ? submitter.formAction : form.action);
+          e.preventDefault();
+        });
+        inject(window, this.props.injectedJavaScriptBeforeContentLoaded);
+      },
+    });
+    this.url = url;
+    inject(dom.window, this.props.injectedJavaScript);
+    return { window: dom.window, submissions };
+  }
+
+  /** RNCWebView.onMessage, through the messaging module. */
+  private postMessage(sourceUrl: string, data: string) {
+    const messagingModule =
+      require('react-native/Libraries/BatchedBridge/BatchedBridge').default.getCallableModule(
+        'RNCWebViewMessagingModule',
+      );
+    messagingModule.onMessage({
+      nativeEvent: { ...this.webViewEvent(sourceUrl), data },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+  }
+
+  /** RNCWebViewClient.onRenderProcessGone, Android 8 and later: the app survives, the view is dead. */
+  renderProcessGone(didCrash: boolean) {
+    this.emit('onRenderProcessGone', { ...this.webViewEvent(this.url), didCrash });
   }
 
   /** The download listener of RNCWebViewManagerImpl. */

@@ -38,6 +38,9 @@ export function recordingHooks(decide: (url: string | undefined) => 'allow' | 'c
       return decide(url);
     },
     onDownloadBlocked: (url) => void calls.push(['downloadBlocked', url]),
+    onBlockedSubmission: (url) => void calls.push(['blockedSubmission', url]),
+    onPagePopup: () => void calls.push(['pagePopup']),
+    onRenderProcessGone: (didCrash) => void calls.push(['renderProcessGone', didCrash]),
   };
   return { hooks, calls, controller: () => controller! };
 }

@@ -12,6 +12,8 @@ export type Binding = typeof import('../..');
 export type Loaded = {
   binding: Binding;
   channel: SecurityChannel;
+  /** Another channel over the same module objects, as a second set of services would make. */
+  newChannel: () => SecurityChannel;
   lockTask: typeof import('@/src/platform/lockTask.adapter').nativeLockTask;
   webEngine: typeof import('@/src/platform/webEngine.adapter').nativeWebEngine;
   windowGuard: typeof import('@/src/platform/windowGuard.adapter').nativeWindowGuard;
@@ -40,6 +42,7 @@ export function load(fake?: object, without: readonly ModuleName[] = []): Loaded
     loaded = {
       binding: require('../..'),
       channel: require('@/src/platform/securityChannel.adapter').createNativeSecurityChannel(),
+      newChannel: require('@/src/platform/securityChannel.adapter').createNativeSecurityChannel,
       lockTask: require('@/src/platform/lockTask.adapter').nativeLockTask,
       webEngine: require('@/src/platform/webEngine.adapter').nativeWebEngine,
       windowGuard: require('@/src/platform/windowGuard.adapter').nativeWindowGuard,

@@ -2,6 +2,7 @@ package com.vostrim.kervo.security
 
 import android.os.Handler
 import android.os.Looper
+import com.vostrim.kervo.security.logic.MultiWindow
 import com.vostrim.kervo.security.logic.SecondScreen
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -20,8 +21,13 @@ class KervoChecksModule : Module() {
 
     Events(DISPLAY_CHANGED)
 
-    AsyncFunction<Map<String, Boolean>>("checkSecurity") {
-      DeviceSecurityProbe(reactContext).check().toMap() + (SecondScreen.ANSWER_KEY to secondScreen.isConnected())
+    AsyncFunction<Map<String, Any?>>("checkSecurity") {
+      val activity = appContext.currentActivity
+      val probe = DeviceSecurityProbe(reactContext)
+      probe.check().toMap() +
+        (SecondScreen.ANSWER_KEY to secondScreen.isConnected()) +
+        (MultiWindow.ANSWER_KEY to MultiWindow.isShared(activity != null, activity?.isInMultiWindowMode == true)) +
+        probe.inputServices()
     }
 
     OnCreate {

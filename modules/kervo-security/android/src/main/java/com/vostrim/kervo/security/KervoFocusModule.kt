@@ -33,8 +33,8 @@ class KervoFocusModule : Module() {
   // Monotonic, so a clock change during the exam cannot shorten or stretch a pause.
   private val focusGate = FocusReportGate { SystemClock.elapsedRealtime() }
   private val mainHandler = Handler(Looper.getMainLooper())
-  private val focusWatcher = WindowFocusWatcher(mainHandler) { report(FOCUS_LOST) }
   private val windowGuard = WindowGuard()
+  private val focusWatcher = WindowFocusWatcher(mainHandler, windowGuard::secureOwnWindow) { report(FOCUS_LOST) }
 
   override fun definition() = ModuleDefinition {
     Name("KervoFocus")

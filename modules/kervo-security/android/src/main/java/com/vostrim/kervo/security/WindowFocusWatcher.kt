@@ -29,7 +29,11 @@ internal object OwnWindows {
  * went to a window of the app's own process (a page's select list or alert) is no loss, and
  * that window is then watched in turn, so leaving from it counts. Main thread only.
  */
-internal class WindowFocusWatcher(private val handler: Handler, private val onFocusLost: () -> Unit) {
+internal class WindowFocusWatcher(
+  private val handler: Handler,
+  private val onOwnWindow: (View) -> Unit,
+  private val onFocusLost: () -> Unit,
+) {
   private val activityListener = ViewTreeObserver.OnWindowFocusChangeListener { hasFocus ->
     if (hasFocus) unfollow() else judgeLater()
   }
@@ -74,6 +78,7 @@ internal class WindowFocusWatcher(private val handler: Handler, private val onFo
       unfollow()
       holder.viewTreeObserver.addOnWindowFocusChangeListener(ownWindowListener)
       followedView = holder
+      onOwnWindow(holder)
     }
     return true
   }

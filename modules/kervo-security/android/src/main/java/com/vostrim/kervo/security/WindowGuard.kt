@@ -5,6 +5,7 @@ import android.annotation.SuppressLint
 import android.app.Activity
 import android.content.pm.PackageManager
 import android.os.Build
+import android.view.View
 import android.view.WindowManager
 import com.vostrim.kervo.security.logic.WindowGuardPolicy
 import expo.modules.kotlin.exception.CodedException
@@ -57,6 +58,26 @@ internal class WindowGuard {
       window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE)
     }
     plan.hideOverlays?.let(window::setHideOverlayWindows)
+    WindowGuardPolicy.accessibilityDataSensitive(Build.VERSION.SDK_INT, plan.secure)?.let { sensitive ->
+      // Inherited by every view below: the exam and the lock screen alike.
+      window.decorView.setAccessibilityDataSensitive(
+        if (sensitive) View.ACCESSIBILITY_DATA_SENSITIVE_YES else View.ACCESSIBILITY_DATA_SENSITIVE_AUTO,
+      )
+    }
     if (plan.overlayPermissionMissing) throw OverlayPermissionMissingException()
+  }
+
+  /**
+   * A window of the app's own process that took the focus: a page's select list, picker or
+   * alert dialog, which the activity's flag does not cover. Only seen from Android 10, where
+   * the process's windows can be listed. Main thread.
+   */
+  fun secureOwnWindow(root: View) {
+    if (!requested) return
+    val params = root.layoutParams as? WindowManager.LayoutParams ?: return
+    val flags = WindowGuardPolicy.ownWindowFlags(params.flags, secure) ?: return
+    params.flags = flags
+    val windowManager = root.context.getSystemService(WindowManager::class.java) ?: return
+    runCatching { windowManager.updateViewLayout(root, params) }
   }
 }

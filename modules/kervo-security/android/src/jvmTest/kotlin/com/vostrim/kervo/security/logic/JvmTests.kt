@@ -16,7 +16,7 @@ fun suite(name: String, build: Suite.() -> Unit): Suite = Suite(name).apply(buil
 fun main() {
   val suites = listOf(
     focusReportGateTests, emulatorHeuristicsTests, headsetClassifierTests, securityAnswerTests, alarmOptionsTests,
-    windowGuardPolicyTests, secondScreenTests, windowFocusTests, kioskPolicyTests,
+    windowGuardPolicyTests, secondScreenTests, windowFocusTests, kioskPolicyTests, multiWindowTests, inputServicesTests,
   )
   var passed = 0
   var failed = 0

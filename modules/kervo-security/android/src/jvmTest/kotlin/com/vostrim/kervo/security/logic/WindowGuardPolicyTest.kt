@@ -19,6 +19,18 @@ val windowGuardPolicyTests = suite("WindowGuardPolicy") {
     assertEquals(cases, cases.keys.associateWith { WindowGuardPolicy.plan(it.sdk, it.secure, it.hide, it.permission) })
   }
 
+  test("the exam's views are data-sensitive from Android 14, while the guard is secure") {
+    val cases = mapOf((33 to true) to null, (34 to true) to true, (34 to false) to false, (36 to true) to true)
+    assertEquals(cases, cases.keys.associateWith { (sdk, secure) -> WindowGuardPolicy.accessibilityDataSensitive(sdk, secure) })
+  }
+
+  test("an own window of the page gets the secure flag once, and only while the guard is secure") {
+    val flag = WindowGuardPolicy.FLAG_SECURE
+    assertEquals(0x10 or flag, WindowGuardPolicy.ownWindowFlags(0x10, secure = true))
+    assertEquals(null, WindowGuardPolicy.ownWindowFlags(0x10 or flag, secure = true))
+    assertEquals(null, WindowGuardPolicy.ownWindowFlags(0x10, secure = false))
+  }
+
   test("the secure flag follows the request on every Android version") {
     for (sdk in listOf(24, 30, 31, 36)) {
       assertEquals(listOf(true, false), listOf(true, false).map { WindowGuardPolicy.plan(sdk, it, false, false).secure })

@@ -25,4 +25,25 @@ object WindowGuardPolicy {
       !hasOverlayPermission -> WindowGuardPlan(secure, hideOverlays = null, overlayPermissionMissing = hideOverlays)
       else -> WindowGuardPlan(secure, hideOverlays, overlayPermissionMissing = false)
     }
+
+  /** Build.VERSION_CODES.UPSIDE_DOWN_CAKE: View.setAccessibilityDataSensitive appears. */
+  const val DATA_SENSITIVE_SINCE_SDK = 34
+
+  /** WindowManager.LayoutParams.FLAG_SECURE. */
+  const val FLAG_SECURE = 0x2000
+
+  /**
+   * Whether the exam's views are marked data-sensitive (only services that declare themselves
+   * accessibility tools may read them), or null where Android has no such mark. A screen reader
+   * that is such a tool keeps working; students who need one must be able to sit the exam.
+   */
+  fun accessibilityDataSensitive(sdkInt: Int, secure: Boolean): Boolean? =
+    if (sdkInt < DATA_SENSITIVE_SINCE_SDK) null else secure
+
+  /**
+   * A window of the app's own process (a page's select list, picker or alert dialog) while the
+   * guard is secure: its flags with FLAG_SECURE added, or null when nothing is to change.
+   */
+  fun ownWindowFlags(flags: Int, secure: Boolean): Int? =
+    if (!secure || flags and FLAG_SECURE != 0) null else flags or FLAG_SECURE
 }
