@@ -91,4 +91,16 @@ describe('react-native-webview carries the navigation and download patch', () =>
       'shouldOverride = lockObject.get() != RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock.ShouldOverrideCallbackState.DO_NOT_OVERRIDE;',
     );
   });
+
+  it("a page's request for the camera or the microphone is denied before any grant is looked at", () => {
+    const source = installed(
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+    );
+    const start = source.indexOf('public void onPermissionRequest(final PermissionRequest request)');
+    const method = source.slice(start, source.indexOf('grantedPermissions = new ArrayList<>();', start));
+    expect(start).toBeGreaterThan(0);
+    expect(method).toContain('PermissionRequest.RESOURCE_AUDIO_CAPTURE');
+    expect(method).toContain('PermissionRequest.RESOURCE_VIDEO_CAPTURE');
+    expect(method).toMatch(/request\.deny\(\);\s*return;/);
+  });
 });
