@@ -4,7 +4,7 @@ import { readBuildSettings } from '../platform/appConfig';
 import { createPlatformServices } from '../platform/services.adapter';
 import { appBrowserRuntime } from './browserRuntime';
 import { ExamBrowserFinal } from './ExamBrowserFinal';
-import { KEYS } from './savedConfig';
+import { KEYS } from '../browser/keys';
 
 // Every key the app keeps is loaded in the store's first read, so reading one costs no round trip.
 const makeServices = () => createPlatformServices(Object.values(KEYS));

@@ -1,27 +1,13 @@
 import { prepareDeviceOwner } from '../security/deviceOwner';
-import { EXAM_RUNNING_KEY, examWasRunning } from '../security/examMarker';
+import { examWasRunning } from '../security/examMarker';
 import { VIOLATION_REASONS } from '../security/reasons';
-import { REPORT_QUEUE_KEY, resumeReportQueue } from '../security/reportQueue';
-import { readSavedLock, saveLock, SAVED_LOCK_KEY } from '../security/savedLock';
+import { resumeReportQueue } from '../security/reportQueue';
+import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
+import { KEYS } from '../browser/keys';
 import type { Browser } from './browser';
 import { openExam, showSetup } from './transitions';
 
-/**
- * The only data the app keeps. The two PIN keys live in the secret store only (the
- * preferences store still loads them: an earlier install kept them there); the saved lock
- * only in builds that keep a lock across a restart.
- */
-export const KEYS = {
-  examUrl: 'exam_url',
-  schoolName: 'school_name',
-  schoolLogoUrl: 'school_logo_url',
-  exitPassword: 'exit_password',
-  resetPassword: 'reset_password',
-  violationLock: SAVED_LOCK_KEY,
-  reportQueue: REPORT_QUEUE_KEY,
-  examRunning: EXAM_RUNNING_KEY,
-} as const;
 
 type PrefsCopy = { getString(k: string): string | undefined; remove(k: string): Promise<void> };
 

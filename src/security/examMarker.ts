@@ -1,6 +1,7 @@
 import type { Browser } from '../app/browser';
 import type { Preferences } from '../platform/preferences';
 import { writeLockKey } from './savedLock';
+import { KEYS } from '../browser/keys';
 
 /**
  * The preferences key that says an exam is running. A forced reboot, a crash or a renderer
@@ -8,7 +9,7 @@ import { writeLockKey } from './savedLock';
  * a saved server knows the exam did not end by the supervisor's exit, a quit link or a reset,
  * the only ways that remove it. Kept only in builds that keep a lock across a restart.
  */
-export const EXAM_RUNNING_KEY = 'exam_running';
+export const EXAM_RUNNING_KEY = KEYS.examRunning;
 
 export const SAVE_MARKER_FAILED = 'Saving the exam marker failed: ';
 export const REMOVE_MARKER_FAILED = 'Removing the exam marker failed: ';

@@ -3,6 +3,7 @@ import type { TimerHandle } from '../platform/clock';
 import { errorText } from '../platform/debugLog';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import { KEYS } from '../browser/keys';
 
 /*
  * Violation reports that failed, kept in the preferences store and sent again with backoff
@@ -12,7 +13,7 @@ import type { Preferences } from '../platform/preferences';
  * through a bound, with a log line.
  */
 
-export const REPORT_QUEUE_KEY = 'violation_report_queue';
+export const REPORT_QUEUE_KEY = KEYS.reportQueue;
 export const MAX_QUEUED_REPORTS = 50;
 export const MAX_QUEUED_AGE_MS = 24 * 60 * 60 * 1000;
 export const FIRST_RETRY_MS = 5000;

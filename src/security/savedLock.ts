@@ -2,12 +2,13 @@ import type { Browser } from '../app/browser';
 import { errorText } from '../platform/debugLog';
 import type { Preferences } from '../platform/preferences';
 import { VIOLATION_REASONS } from './reasons';
+import { KEYS } from '../browser/keys';
 
 /**
  * The preferences key of a lock that must survive the app being closed. Its one value holds
  * the marker and the reason together, so the store writes both or neither.
  */
-export const SAVED_LOCK_KEY = 'violation_lock';
+export const SAVED_LOCK_KEY = KEYS.violationLock;
 
 export const SAVE_LOCK_FAILED = 'Saving the lock failed: ';
 export const REMOVE_LOCK_FAILED = 'Removing the saved lock failed: ';

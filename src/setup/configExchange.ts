@@ -1,5 +1,5 @@
 import type { Browser } from '../app/browser';
-import { KEYS } from '../app/savedConfig';
+import { KEYS } from '../browser/keys';
 import { openExam, showSetup } from '../app/transitions';
 import { errorText } from '../platform/debugLog';
 import type { HttpResponse } from '../platform/http';

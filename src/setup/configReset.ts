@@ -1,5 +1,5 @@
 import type { Browser } from '../app/browser';
-import { KEYS } from '../app/savedConfig';
+import { KEYS } from '../browser/keys';
 import { showSetup } from '../app/transitions';
 import { forgetExamRunning } from '../security/examMarker';
 import { forgetSavedLock } from '../security/savedLock';
