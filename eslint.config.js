@@ -26,7 +26,7 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'android/*', 'coverage/*', 'e2e-artifacts/*', 'modules/*/android/*'] },
   {
     // Device libraries are reached only through the platform layer.
-    files: ['src/app/**', 'src/setup/**', 'src/exam/**', 'src/security/**'],
+    files: ['src/app/**', 'src/setup/**', 'src/exam/**', 'src/security/**', 'src/browser/**', 'src/ui/**'],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [

@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TEST_INSETS, TEST_SETTINGS } from '../jest/harness';
 import { BrowserRuntime } from '../src/app/browserRuntime';
 import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
-import type { Browser } from '../src/app/browser';
+import type { Browser } from '../src/browser/browser';
 import { flushAsync } from '../src/platform/clock.fake';
 import { createFakeServices } from '../src/platform/services.fake';
 import { FRAME_MS, machineLine, saveResult, summarize } from './lib/report';

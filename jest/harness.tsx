@@ -3,9 +3,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../config/buildSettings';
 import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
-import type { Browser } from '../src/app/browser';
+import type { Browser } from '../src/browser/browser';
 import { BrowserRuntime } from '../src/app/browserRuntime';
-import type { ProcessMemory } from '../src/app/processMemory';
+import type { ProcessMemory } from '../src/browser/processMemory';
 import { _ExamBrowserFinalState } from '../src/app/ExamBrowserFinalState';
 import { flushAsync } from '../src/platform/clock.fake';
 import { createFakeServices, type FakeServices } from '../src/platform/services.fake';

@@ -16,12 +16,12 @@ import { _buildSecurityViolationOverlay } from '../security/LockScreen';
 import { ScannerPageHost } from '../setup/ScannerPage';
 import { ServerRejectedDialog } from '../setup/ServerRejectedDialog';
 import { _buildSetupScreen } from '../setup/SetupScreen';
-import type { Browser } from './browser';
+import type { Browser } from '../browser/browser';
 import type { BrowserRuntime } from './browserRuntime';
 import { outOfReach, useExamUnderLock, useReadyAfterFirstPaint } from './examUnderLock';
 import { releaseFocusWithin } from './focusRelease';
 import { LoadingScreen } from './LoadingScreen';
-import { BehindModals, ModalStackHost } from './ModalStack';
+import { BehindModals, ModalStackHost } from '../ui/ModalStack';
 import { SnackBarHost } from './SnackBarHost';
 
 export interface ExamBrowserFinalProps {

@@ -28,13 +28,13 @@ import {
 } from '../security/violationDetection';
 import { reportViolationDirect, triggerViolationLock } from '../security/violationLock';
 import { syncWindowGuard } from '../security/windowGuard';
-import type { Browser } from './browser';
-import { fireAndForget } from './fireAndForget';
-import { newProcessMemory, type ProcessMemory } from './processMemory';
+import type { Browser } from '../browser/browser';
+import { fireAndForget } from '../browser/fireAndForget';
+import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
 import { gateServices } from './serviceGate';
-import { TextController } from './textController';
+import { TextController } from '../browser/textController';
 import type {
   DialogState,
   NewDialog,
@@ -42,7 +42,8 @@ import type {
   ScreenSelection,
   SnackBarState,
   SnackBarTone,
-} from './uiState';
+} from '../browser/uiState';
+import { markExamRunning } from '../security/examMarker';
 
 export const DEFAULT_SCHOOL_NAME = 'KERVO CBT';
 
@@ -259,6 +260,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
 
   _syncAndOpenUrl = (address: string) => syncAndOpenUrl(this, address);
   _silentSyncConfig = (address: string) => silentSyncConfig(this, address);
+  _markExamRunning = () => markExamRunning(this);
   _openScanner = () => openScanner(this);
   _showServerRejectedDialog = (message: string, title: string) =>
     showServerRejectedDialog(this, message, title);

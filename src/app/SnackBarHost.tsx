@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SnackBarState, SnackBarTone } from './uiState';
+import type { SnackBarState, SnackBarTone } from '../browser/uiState';
 
 const TONES: Record<SnackBarTone, string> = {
   red: '#c62828',

@@ -1,7 +1,7 @@
 import type { BuildSettings } from '../../config/buildSettings';
 import type { PlatformServices } from '../platform/services';
 import { _ExamBrowserFinalState } from './ExamBrowserFinalState';
-import { newProcessMemory } from './processMemory';
+import { newProcessMemory } from '../browser/processMemory';
 
 /**
  * The browser of one JS runtime. On Android the runtime, and the native modules with it,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ViewProps } from 'react-native';
 
 import type { Clock } from '../platform/clock';
-import type { ScreenSelection } from './uiState';
+import type { ScreenSelection } from '../browser/uiState';
 
 /**
  * False until the first frame with `active` true has been produced; false again once inactive.

@@ -5,9 +5,8 @@ import { resumeReportQueue } from '../security/reportQueue';
 import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
 import { KEYS } from '../browser/keys';
-import type { Browser } from './browser';
-import { openExam, showSetup } from './transitions';
-
+import type { Browser } from '../browser/browser';
+import { openExam, showSetup } from '../browser/transitions';
 
 type PrefsCopy = { getString(k: string): string | undefined; remove(k: string): Promise<void> };
 

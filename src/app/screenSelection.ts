@@ -1,4 +1,4 @@
-import type { ScreenSelection } from './uiState';
+import type { ScreenSelection } from '../browser/uiState';
 
 interface SelectionFields {
   isLoading: boolean;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import { confirmDeviceOwnerRelease, offersDeviceOwnerRelease, RELEASE_TEXT } from './deviceOwnerRelease';
 import type { ExitDialogState } from './exitDialog';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import { Icon } from '../platform/icon';
 
 const BLUE = '#1976d2';

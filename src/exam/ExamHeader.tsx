@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Browser } from '../app/browser';
-import { SchoolLogo } from '../app/SchoolLogo';
-import { TooltipButton } from '../app/TooltipButton';
+import type { Browser } from '../browser/browser';
+import { SchoolLogo } from '../ui/SchoolLogo';
+import { TooltipButton } from '../ui/TooltipButton';
 import type { Clock } from '../platform/clock';
 
 /** The longest pause between the two taps of a double tap. */

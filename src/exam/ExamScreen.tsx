@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Browser } from '../app/browser';
-import { identityHeaders } from '../app/identityHeaders';
+import type { Browser } from '../browser/browser';
+import { identityHeaders } from '../browser/identityHeaders';
 import type { WebRequest } from '../platform/webView';
 import { _buildErrorView } from './ErrorView';
 import { ExamHeader } from './ExamHeader';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { DialogFrame } from '../app/DialogFrame';
-import type { Browser } from '../app/browser';
-import { useTextController } from '../app/useTextController';
+import { DialogFrame } from '../ui/DialogFrame';
+import type { Browser } from '../browser/browser';
+import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
 import { DeviceOwnerReleaseButton } from './DeviceOwnerReleaseButton';
 import { cancelExitDialog, confirmExitDialog, type ExitDialogState } from './exitDialog';

@@ -1,7 +1,7 @@
 import type { BuildSettings } from '../../config/buildSettings';
-import type { Browser } from '../app/browser';
-import { TextController } from '../app/textController';
-import type { DialogState } from '../app/uiState';
+import type { Browser } from '../browser/browser';
+import { TextController } from '../browser/textController';
+import type { DialogState } from '../browser/uiState';
 import { soundAlarmOnce } from '../security/alarm';
 import { closeApp } from './closeApp';
 

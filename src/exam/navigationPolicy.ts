@@ -1,5 +1,5 @@
-import type { Browser } from '../app/browser';
-import { fireAndForget } from '../app/fireAndForget';
+import type { Browser } from '../browser/browser';
+import { fireAndForget } from '../browser/fireAndForget';
 import type { NavigationDecision } from '../platform/webView';
 import { hasAuthorityScheme, urlHost } from '../platform/url';
 import { closeApp } from './closeApp';

@@ -1,6 +1,6 @@
-import type { Browser } from '../app/browser';
-import { fireAndForget } from '../app/fireAndForget';
-import { identityHeaders } from '../app/identityHeaders';
+import type { Browser } from '../browser/browser';
+import { fireAndForget } from '../browser/fireAndForget';
+import { identityHeaders } from '../browser/identityHeaders';
 
 function clearLoadFlags(b: Browser): void {
   b.setState(() => {

@@ -10,8 +10,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { Browser } from '../app/browser';
-import { useTextController } from '../app/useTextController';
+import type { Browser } from '../browser/browser';
+import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
 
 export const FALLBACK_LOCK_CAUSE = 'Aplikasi kehilangan fokus atau berpindah layar';

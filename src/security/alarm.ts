@@ -1,4 +1,4 @@
-import { fireAndForget } from '../app/fireAndForget';
+import { fireAndForget } from '../browser/fireAndForget';
 import type { AlarmPlayer } from '../platform/audio';
 
 /**

@@ -1,4 +1,4 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import { errorText } from '../platform/debugLog';
 
 /** The debug log's word on how the device is held at start. */

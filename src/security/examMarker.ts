@@ -1,4 +1,4 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import type { Preferences } from '../platform/preferences';
 import { writeLockKey } from './savedLock';
 import { KEYS } from '../browser/keys';

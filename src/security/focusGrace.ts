@@ -1,4 +1,4 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import { VIOLATION_REASONS } from './reasons';
 import { pauseFocusDetection } from './securityChannel';
 

@@ -1,4 +1,4 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import type { AudioConfiguration } from '../platform/audio';
 import { errorText } from '../platform/debugLog';
 import { startLockTaskMode } from './deviceOwner';

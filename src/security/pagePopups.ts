@@ -1,4 +1,4 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 
 /**
  * How long a mark of the page script covers the focus loss that follows it. The page marks a

@@ -1,5 +1,5 @@
-import type { Browser } from '../app/browser';
-import { fireAndForget } from '../app/fireAndForget';
+import type { Browser } from '../browser/browser';
+import { fireAndForget } from '../browser/fireAndForget';
 import { VIOLATION_REASONS } from './reasons';
 
 /**

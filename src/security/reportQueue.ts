@@ -1,4 +1,4 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import type { TimerHandle } from '../platform/clock';
 import { errorText } from '../platform/debugLog';
 import type { HttpClient, HttpRequest } from '../platform/http';

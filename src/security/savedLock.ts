@@ -1,4 +1,4 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import { errorText } from '../platform/debugLog';
 import type { Preferences } from '../platform/preferences';
 import { VIOLATION_REASONS } from './reasons';

@@ -1,4 +1,4 @@
-import { fireAndForget } from '../app/fireAndForget';
+import { fireAndForget } from '../browser/fireAndForget';
 import type { MethodCallHandler, SecurityChannel } from '../platform/securityChannel';
 
 /** What "checkSecurity" reports; absent or null entries read as false. */

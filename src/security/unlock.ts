@@ -1,5 +1,5 @@
-import type { Browser } from '../app/browser';
-import { fireAndForget } from '../app/fireAndForget';
+import type { Browser } from '../browser/browser';
+import { fireAndForget } from '../browser/fireAndForget';
 import { forgetSavedLock } from './savedLock';
 
 export const WRONG_UNLOCK_PIN = 'PIN Buka Kunci Pengawas Salah!';

@@ -1,8 +1,8 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
-import { fireAndForget } from '../app/fireAndForget';
+import { fireAndForget } from '../browser/fireAndForget';
 import { focusCameBack, holdBackFocusEvent } from './focusGrace';
 import { resumeLockdown } from './lockdown';
 import { clearPagePopupMark, takePagePopupMark } from './pagePopups';

@@ -1,6 +1,6 @@
-import type { Browser } from '../app/browser';
-import { violationReportHeaders } from '../app/identityHeaders';
-import { fireAndForget } from '../app/fireAndForget';
+import type { Browser } from '../browser/browser';
+import { violationReportHeaders } from '../browser/identityHeaders';
+import { fireAndForget } from '../browser/fireAndForget';
 import { soundAlarmOnce } from './alarm';
 import { saveLock } from './savedLock';
 import { reportBase } from '../platform/url';

@@ -2,7 +2,7 @@
  * The violation report's body, encoded by hand: URLSearchParams keeps "*" and escapes "~",
  * which the server's form decoding does not expect. Its address comes from reportBase.
  */
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import { errorText } from '../platform/debugLog';
 import type { HttpRequest } from '../platform/http';
 import { deliver, keepForRetry } from './reportQueue';

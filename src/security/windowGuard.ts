@@ -1,4 +1,4 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import { errorText } from '../platform/debugLog';
 
 export const WINDOW_GUARD_ERROR = 'Window guard error: ';

@@ -12,10 +12,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Browser } from '../app/browser';
-import { hiddenBehind, useModalLayer } from '../app/ModalStack';
-import { useModalFocus } from '../app/modalFocus';
-import type { ScannerPageState } from '../app/uiState';
+import type { Browser } from '../browser/browser';
+import { hiddenBehind, useModalLayer } from '../ui/ModalStack';
+import { useModalFocus } from '../ui/modalFocus';
+import type { ScannerPageState } from '../browser/uiState';
 import { Icon } from '../platform/icon';
 import type { ScannedCode } from '../platform/scanner';
 import { closeScanner, handleScannedCodes } from './scanner';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Browser } from '../app/browser';
-import { DialogFrame } from '../app/DialogFrame';
-import type { DialogState } from '../app/uiState';
+import type { Browser } from '../browser/browser';
+import { DialogFrame } from '../ui/DialogFrame';
+import type { DialogState } from '../browser/uiState';
 import { Icon } from '../platform/icon';
 
 export const REJECTED_DIALOG_BUTTON = 'Kembali ke Setup / Scanner';

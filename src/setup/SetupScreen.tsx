@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Browser } from '../app/browser';
-import { hiddenBehind } from '../app/ModalStack';
-import { SchoolLogo } from '../app/SchoolLogo';
-import { TooltipButton } from '../app/TooltipButton';
-import { useTextController } from '../app/useTextController';
+import type { Browser } from '../browser/browser';
+import { hiddenBehind } from '../ui/ModalStack';
+import { SchoolLogo } from '../ui/SchoolLogo';
+import { TooltipButton } from '../ui/TooltipButton';
+import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
 import { _buildSyncOverlay } from './SyncOverlay';
 

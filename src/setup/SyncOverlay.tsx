@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { DialogFrame } from '../app/DialogFrame';
-import type { Browser } from '../app/browser';
+import { DialogFrame } from '../ui/DialogFrame';
+import type { Browser } from '../browser/browser';
 import { Icon } from '../platform/icon';
 
 const BLUE = '#2f80ed';

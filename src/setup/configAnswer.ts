@@ -3,7 +3,7 @@
  * acceptance test and the type test of the identity fields. The exchange and the server
  * readiness check both run these, so neither can drift from the other.
  */
-import { configRequestHeaders, type Identity } from '../app/identityHeaders';
+import { configRequestHeaders, type Identity } from '../browser/identityHeaders';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { decodeBody } from './decodeBody';
 

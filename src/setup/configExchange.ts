@@ -1,6 +1,6 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
-import { openExam, showSetup } from '../app/transitions';
+import { openExam, showSetup } from '../browser/transitions';
 import { errorText } from '../platform/debugLog';
 import type { HttpResponse } from '../platform/http';
 import type { Preferences } from '../platform/preferences';

@@ -1,6 +1,6 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
-import { showSetup } from '../app/transitions';
+import { showSetup } from '../browser/transitions';
 import { forgetExamRunning } from '../security/examMarker';
 import { forgetSavedLock } from '../security/savedLock';
 

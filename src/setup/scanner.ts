@@ -1,4 +1,4 @@
-import type { Browser } from '../app/browser';
+import type { Browser } from '../browser/browser';
 import type { ScannedCode } from '../platform/scanner';
 
 /** Pushes the scanner page over the root screen; each opening gets its own session. */

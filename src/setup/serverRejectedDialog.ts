@@ -1,5 +1,5 @@
-import type { Browser } from '../app/browser';
-import { fireAndForget } from '../app/fireAndForget';
+import type { Browser } from '../browser/browser';
+import { fireAndForget } from '../browser/fireAndForget';
 
 /**
  * Sounds the warning and opens the failure dialog over the current screen; returns at once.

@@ -3,7 +3,7 @@
 // the app's rule changes the check too.
 
 import type { BuildSettings } from '../../config/buildSettings';
-import type { Browser } from '../../src/app/browser';
+import type { Browser } from '../../src/browser/browser';
 import { acceptsSupervisorPin } from '../../src/exam/exitDialog';
 import { classifyNavigation, type NavigationVerdict } from '../../src/exam/navigationPolicy';
 import { examWebViewHooks } from '../../src/exam/webViewHooks';

@@ -1,7 +1,7 @@
 // The exam start page, requested as the web view's first request goes out, and what its
 // HTML means under the browser's navigation policy.
 
-import { identityHeaders } from '../../src/app/identityHeaders';
+import { identityHeaders } from '../../src/browser/identityHeaders';
 import { SECURITY_COOKIE_NAMES } from '../../src/exam/webViewHooks';
 import type { HttpResponse } from '../../src/platform/http';
 import { urlHost } from '../../src/platform/url';

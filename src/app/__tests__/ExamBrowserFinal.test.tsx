@@ -5,7 +5,7 @@ import { TEST_INSETS, TEST_SETTINGS, renderRoot } from '@/jest/harness';
 import { createFakeServices } from '../../platform/services.fake';
 import { BrowserRuntime } from '../browserRuntime';
 import { ExamBrowserFinal } from '../ExamBrowserFinal';
-import type { Browser } from '../browser';
+import type { Browser } from '../../browser/browser';
 
 describe('root screen', () => {
   it('the first frame is the loading screen', async () => {

@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { renderRoot } from '@/jest/harness';
 import { VIOLATION_REASONS as R } from '../../security/reasons';
-import type { Browser } from '../browser';
+import type { Browser } from '../../browser/browser';
 
 // What TalkBack reads comes from these props on Android: they are checked here once, in the
 // components' own output; the web preview's ARIA for the same props is checked in e2e.

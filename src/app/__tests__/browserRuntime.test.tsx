@@ -14,7 +14,7 @@ import { createFakeServices } from '../../platform/services.fake';
 import type { PlatformServices } from '../../platform/services';
 import { VIOLATION_REASONS } from '../../security/reasons';
 import { SAVED_LOCK_KEY } from '../../security/savedLock';
-import type { Browser } from '../browser';
+import type { Browser } from '../../browser/browser';
 import { BrowserRuntime } from '../browserRuntime';
 import { ExamBrowserFinal } from '../ExamBrowserFinal';
 

@@ -1,6 +1,6 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import { flushAsync } from '../../platform/clock.fake';
-import { configRequestHeaders, identityHeaders, violationReportHeaders } from '../identityHeaders';
+import { configRequestHeaders, identityHeaders, violationReportHeaders } from '../../browser/identityHeaders';
 
 describe('browser state', () => {
   it('starts with the documented initial values', () => {

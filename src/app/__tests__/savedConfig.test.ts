@@ -1,5 +1,5 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
-import type { Browser } from '../browser';
+import type { Browser } from '../../browser/browser';
 import type { FakeServices } from '../../platform/services.fake';
 
 function setup(

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
-import type { Browser } from '../../app/browser';
-import { TextController } from '../../app/textController';
+import type { Browser } from '../../browser/browser';
+import { TextController } from '../../browser/textController';
 import type { FakeServices } from '../../platform/services.fake';
 import { confirmDeviceOwnerRelease, RELEASE_TEXT } from '../deviceOwnerRelease';
 import { confirmExitDialog, type ExitDialogState, WRONG_PIN_TEXT } from '../exitDialog';

@@ -1,5 +1,5 @@
 import { makeBrowser } from '@/jest/harness';
-import { identityHeaders } from '../../app/identityHeaders';
+import { identityHeaders } from '../../browser/identityHeaders';
 import { examWebViewHooks } from '../webViewHooks';
 
 describe('web view hooks', () => {

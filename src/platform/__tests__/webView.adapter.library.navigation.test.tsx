@@ -3,7 +3,7 @@
 // requires from the native side is faked (support/fakeNativeWebView), so only the JS half is
 // under test.
 import { makeBrowser } from '@/jest/harness';
-import { identityHeaders } from '../../app/identityHeaders';
+import { identityHeaders } from '../../browser/identityHeaders';
 import { examWebViewHooks } from '../../exam/webViewHooks';
 import { examWebViewSettings } from '../../exam/webViewSettings';
 import { type Navigation, mockNative } from './support/fakeNativeWebView';

@@ -4,7 +4,7 @@
 import { Platform } from 'react-native';
 
 import { makeBrowser } from '@/jest/harness';
-import { identityHeaders } from '../../app/identityHeaders';
+import { identityHeaders } from '../../browser/identityHeaders';
 import { examWebViewHooks } from '../../exam/webViewHooks';
 import { examWebViewSettings } from '../../exam/webViewSettings';
 import { VIOLATION_REASONS as R } from '../../security/reasons';

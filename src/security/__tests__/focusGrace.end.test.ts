@@ -1,4 +1,4 @@
-import type { Browser } from '../../app/browser';
+import type { Browser } from '../../browser/browser';
 import { closeApp } from '../../exam/closeApp';
 import { examWebViewHooks } from '../../exam/webViewHooks';
 import type { FakeServices } from '../../platform/services.fake';

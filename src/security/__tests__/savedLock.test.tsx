@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
-import type { Browser } from '../../app/browser';
+import type { Browser } from '../../browser/browser';
 import { closeApp } from '../../exam/closeApp';
 import { flushAsync } from '../../platform/clock.fake';
 import { jsonResponse } from '../../platform/http.fake';

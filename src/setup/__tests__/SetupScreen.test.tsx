@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { renderRoot } from '@/jest/harness';
-import { TOOLTIP_MS } from '../../app/TooltipButton';
+import { TOOLTIP_MS } from '../../ui/TooltipButton';
 
 // The overlay is modal, so what lies under it counts as hidden.
 const under = { includeHiddenElements: true };

@@ -1,4 +1,4 @@
-import { configRequestHeaders, violationReportHeaders, type Identity } from '@/src/app/identityHeaders';
+import { configRequestHeaders, violationReportHeaders, type Identity } from '@/src/browser/identityHeaders';
 import type { HeaderList } from '@/src/platform/http';
 import { nodeFetch } from '../nodeFetch';
 import { SCENARIOS, startCbtServer, type CbtServerHandle } from '../server';

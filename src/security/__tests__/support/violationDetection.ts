@@ -1,5 +1,5 @@
 import { makeBrowser } from '@/jest/harness';
-import type { Browser } from '../../../app/browser';
+import type { Browser } from '../../../browser/browser';
 import { flushAsync } from '../../../platform/clock.fake';
 import type { FakeServices } from '../../../platform/services.fake';
 

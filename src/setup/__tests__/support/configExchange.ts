@@ -1,7 +1,7 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import { startCbtServer, type CbtServerHandle } from '@/tools/cbt-server/server';
 import { loopbackHttpClient, until } from '@/tools/cbt-server/testing';
-import type { Browser } from '../../../app/browser';
+import type { Browser } from '../../../browser/browser';
 import type { FakeServices } from '../../../platform/services.fake';
 import {
   CONNECTION_FAILED_TITLE,

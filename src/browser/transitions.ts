@@ -1,4 +1,3 @@
-import { markExamRunning } from '../security/examMarker';
 import type { Browser } from './browser';
 
 /**
@@ -15,7 +14,7 @@ export function openExam(b: Browser, url: string, alsoChange?: () => void): void
     b.hasLoadError = false;
     alsoChange?.();
   });
-  markExamRunning(b);
+  b._markExamRunning();
 }
 
 /** The setup screen, with nothing loading. */

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { TextController } from './textController';
+import type { TextController } from '../browser/textController';
 
 // The field's text lives in a controller outside React, so it survives rebuilds and a
 // wrong entry keeps it; the screen only mirrors it.

@@ -103,6 +103,8 @@ export interface Browser {
   _checkSavedUrl(): Promise<void>;
   _syncAndOpenUrl(address: string): Promise<void>;
   _silentSyncConfig(address: string): Promise<void>;
+  /** The exam opened: the marker that a restart mid-exam finds (security/examMarker.ts). */
+  _markExamRunning(): void;
   _openScanner(): void;
   _showServerRejectedDialog(message: string, title: string): void;
   _resetConfiguration(): Promise<void>;

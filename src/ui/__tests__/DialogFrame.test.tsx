@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { TEST_INSETS, renderRoot } from '@/jest/harness';
 import { connectionFailedMessage } from '../../setup/configExchange';
-import type { Browser } from '../browser';
+import type { Browser } from '../../browser/browser';
 import { DIALOG_MARGIN } from '../DialogFrame';
 
 const LONG_ADDRESS = `http://${'a'.repeat(2990)}/`;
