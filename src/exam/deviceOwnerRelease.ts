@@ -1,6 +1,7 @@
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { errorText } from '../platform/debugLog';
+import { forgetExamRunning } from '../security/examMarker';
 import { WRONG_PIN_TEXT, type ExitDialogState } from './exitDialog';
 
 export const RELEASE_TEXT = {
@@ -48,7 +49,10 @@ export function confirmDeviceOwnerRelease(b: Browser, dialog: ExitDialogState): 
       return;
     }
     b.setState(() => (b.isDeviceOwner = false));
+    // The exam ends on purpose, as at the supervisor's exit: the next start is no restart.
+    await forgetExamRunning(b);
     fireAndForget(() => wakeLock.disable());
     appExit.exit();
+    b.endOfApp();
   });
 }

@@ -70,6 +70,8 @@ describe('releasing the tablet', () => {
 
   it('the reset PIN (with spaces around) stops lock-task mode, then clears the owner, then closes the app', async () => {
     const { b, fakes } = await ownedTablet();
+    // An exam is open: its marker must go with the app, or the next start reads a crash.
+    fakes.preferences.values.set('exam_running', '1');
     fakes.log.calls.length = 0;
     confirmDeviceOwnerRelease(b, openDialog(b, true, ` ${SERVER_RESET_PIN} `));
     await fakes.clock.advance(0);
@@ -78,6 +80,8 @@ describe('releasing the tablet', () => {
     expect(fakes.log.names('wakeLock')).toEqual(['wakeLock.disable']);
     expect(fakes.deviceOwner).toMatchObject({ owner: false, policyApplied: false });
     expect(b.isDeviceOwner).toBe(false);
+    expect(fakes.preferences.values.has('exam_running')).toBe(false);
+    expect(b.ending).toBe(true);
     // Stopping the pin takes focus away for a moment; that is no violation.
     expect(b._isFocusGraceActive()).toBe(true);
     b.dispose();
