@@ -74,6 +74,8 @@ describe('releasing the tablet', () => {
     fakes.preferences.values.set('exam_running', '1');
     fakes.log.calls.length = 0;
     confirmDeviceOwnerRelease(b, openDialog(b, true, ` ${SERVER_RESET_PIN} `));
+    // Stopping the pin takes focus away for a moment; that is no violation.
+    expect(b._isFocusGraceActive()).toBe(true);
     await fakes.clock.advance(0);
     expect(b.dialogs).toEqual([]);
     expect(exitCalls(fakes)).toEqual(['lockTask.stop', 'deviceOwner.release', 'appExit.exit']);
@@ -81,9 +83,9 @@ describe('releasing the tablet', () => {
     expect(fakes.deviceOwner).toMatchObject({ owner: false, policyApplied: false });
     expect(b.isDeviceOwner).toBe(false);
     expect(fakes.preferences.values.has('exam_running')).toBe(false);
+    // The app has ended: with no screen mounted, the browser has let go of the device.
     expect(b.ending).toBe(true);
-    // Stopping the pin takes focus away for a moment; that is no violation.
-    expect(b._isFocusGraceActive()).toBe(true);
+    expect(b.released).toBe(true);
     b.dispose();
   });
 
