@@ -72,7 +72,7 @@ function filesUnder(dir: string): string[] {
 }
 
 async function exportBundle(project: string, platform: Platform, out: string, sourceMaps: boolean) {
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', out, '--dump-assetmap'];
+  const args = ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out, '--dump-assetmap'];
   if (sourceMaps) args.push('--source-maps');
   await run('npx', args, { cwd: project, env: EXPO_ENV });
 }

@@ -13,7 +13,7 @@ import { EXPO_ENV, REPO_ROOT, run } from './report';
 /** Builds the preview with the base path the reference server serves it under. */
 export async function buildPreview(): Promise<string> {
   const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'kervo-preview-')), 'app');
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: REPO_ROOT,
     env: { ...EXPO_ENV, KERVO_WEB_BASE_URL: '/app' },
   });

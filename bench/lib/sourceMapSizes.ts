@@ -10,6 +10,11 @@ interface SourceMap {
   mappings: string;
 }
 
+/** An index map (what Metro writes for web bundles since Expo SDK 58): maps placed at offsets. */
+interface IndexMap {
+  sections: { offset: { line: number; column: number }; map: SourceMap }[];
+}
+
 /** Decodes one segment ("AACA") into its numbers. */
 function decodeSegment(text: string): number[] {
   const out: number[] = [];
@@ -31,27 +36,35 @@ function decodeSegment(text: string): number[] {
 }
 
 /** Bytes per source file; `lineLengths` closes the last segment of each line. */
-export function bytesPerSource(map: SourceMap, lineLengths: number[]): Map<string, number> {
-  const sizes = new Map<string, number>();
-  let source = 0;
-  map.mappings.split(';').forEach((line, lineIndex) => {
-    let column = 0;
-    const starts: { column: number; source: number | undefined }[] = [];
-    for (const seg of line.split(',')) {
-      if (seg === '') continue;
-      const f = decodeSegment(seg);
-      column += f[0] ?? 0;
-      if (f.length >= 4) source += f[1] ?? 0;
-      starts.push({ column, source: f.length >= 4 ? source : undefined });
-    }
-    const end = lineLengths[lineIndex] ?? column;
-    starts.forEach((s, i) => {
-      if (s.source === undefined) return;
-      const next = starts[i + 1]?.column ?? end;
-      const name = map.sources[s.source] ?? '(unknown)';
-      sizes.set(name, (sizes.get(name) ?? 0) + Math.max(0, next - s.column));
+export function bytesPerSource(map: SourceMap | IndexMap, lineLengths: number[]): Map<string, number> {
+  const sections = 'sections' in map ? map.sections : [{ offset: { line: 0, column: 0 }, map }];
+  // Segment starts per line of the bundle, in order; a section's first line starts at its column.
+  const lines = new Map<number, { column: number; name: string | undefined }[]>();
+  for (const { offset, map: m } of sections) {
+    let source = 0;
+    m.mappings.split(';').forEach((line, i) => {
+      const at = offset.line + i;
+      let column = i === 0 ? offset.column : 0;
+      const starts = lines.get(at) ?? [];
+      for (const seg of line.split(',')) {
+        if (seg === '') continue;
+        const f = decodeSegment(seg);
+        column += f[0] ?? 0;
+        if (f.length >= 4) source += f[1] ?? 0;
+        starts.push({ column, name: f.length >= 4 ? (m.sources[source] ?? '(unknown)') : undefined });
+      }
+      lines.set(at, starts);
     });
-  });
+  }
+  const sizes = new Map<string, number>();
+  for (const [lineIndex, starts] of lines) {
+    const end = lineLengths[lineIndex] ?? starts[starts.length - 1]?.column ?? 0;
+    starts.forEach((s, i) => {
+      if (s.name === undefined) return;
+      const next = starts[i + 1]?.column ?? end;
+      sizes.set(s.name, (sizes.get(s.name) ?? 0) + Math.max(0, next - s.column));
+    });
+  }
   return sizes;
 }
 
