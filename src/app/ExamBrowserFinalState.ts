@@ -30,6 +30,7 @@ import { reportViolationDirect, triggerViolationLock } from '../security/violati
 import { syncWindowGuard } from '../security/windowGuard';
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
+import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
@@ -102,6 +103,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   pinningAskedAgain = false;
   pagePopupUntil = 0;
   inputServicesNote: string | undefined = undefined;
+  installId = '';
+  deviceFacts: DeviceFacts = newDeviceFacts();
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */

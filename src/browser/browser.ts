@@ -5,6 +5,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
 import type { PlatformServices } from '../platform/services';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
+import type { DeviceFacts } from './deviceFacts';
 import type { ProcessMemory } from './processMemory';
 import type { TextController } from './textController';
 import type {
@@ -81,6 +82,10 @@ export interface Browser {
   pagePopupUntil: number;
   /** The last line written about accessibility services and the keyboard app. */
   inputServicesNote: string | undefined;
+  /** This install's id, base64url of 16 random bytes kept in the secret store; '' until read. */
+  installId: string;
+  /** Facts about the device that are no violation (input services, refused policies, ...). */
+  deviceFacts: DeviceFacts;
   /** What this JS runtime remembers across the browsers it makes. */
   readonly processMemory: ProcessMemory;
 

@@ -17,6 +17,8 @@ export async function flushAsync(rounds = 5): Promise<void> {
 /** A clock that only moves when a test advances it; due timers run in time order. */
 export class FakeClock implements Clock {
   private time: number;
+  /** Moves with `advance` only; `stepWallClock` leaves it alone, as a real monotonic clock does. */
+  private monotonic = 1_000_000;
   private nextId = 1;
   private timers: PendingTimer[] = [];
 
@@ -26,6 +28,16 @@ export class FakeClock implements Clock {
 
   now(): number {
     return this.time;
+  }
+
+  monotonicNow(): number {
+    return this.monotonic;
+  }
+
+  /** Sets the wall clock by `ms` (an NTP fix, a change by hand); timers and waits don't move. */
+  stepWallClock(ms: number): void {
+    this.time += ms;
+    for (const t of this.timers) t.at += ms;
   }
 
   setTimeout(fn: () => void, ms: number): TimerHandle {
@@ -58,12 +70,14 @@ export class FakeClock implements Clock {
     for (;;) {
       const due = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
+      this.monotonic += due.at - this.time;
       this.time = due.at;
       if (due.every !== undefined) due.at += due.every;
       else this.timers = this.timers.filter((t) => t !== due);
       due.fn();
       await flushAsync();
     }
+    this.monotonic += target - this.time;
     this.time = target;
     await flushAsync();
   }

@@ -5,8 +5,13 @@ export interface TimerHandle {
 
 /** The device's local clock and timers. Every wait in the app goes through this. */
 export interface Clock {
-  /** Current local time in epoch milliseconds. */
+  /** Current local time in epoch milliseconds: for what a person reads, never for waits. */
   now(): number;
+  /**
+   * Milliseconds on a clock that never jumps (no NTP fix, no change by hand): every wait,
+   * window and backoff is measured on this one. Its zero means nothing.
+   */
+  monotonicNow(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   setInterval(fn: () => void, ms: number): TimerHandle;
   delay(ms: number): Promise<void>;
@@ -19,6 +24,7 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonicNow: () => performance.now(),
   setTimeout(fn, ms) {
     const id = setTimeout(fn, ms);
     return { cancel: () => clearTimeout(id) };
