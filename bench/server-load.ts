@@ -17,8 +17,9 @@ import { resolveBuildSettings } from '../config/buildSettings';
 import type { HostAnswer, HostRequest } from './lib/cbtServerHost';
 import type { Outcome, PhasePlan, PhaseResult, SentReport, WorkerRequest } from './lib/loadWorker';
 import { REPO_ROOT, kb, machineLine, saveResult, summarize, table } from './lib/report';
+import { benchPort, expectFigures, iterations, loadAverage } from './lib/smoke';
 
-const BROWSERS = Number(process.env.KERVO_BENCH_BROWSERS ?? 2000);
+const BROWSERS = Number(process.env.KERVO_BENCH_BROWSERS ?? iterations(2000, 40));
 const WORKERS = Math.max(1, Math.min(8, os.cpus().length - 2));
 const PHASE_DEADLINE_MS = 90_000;
 /** The app gives up on a report, and on the background sync, after 4 seconds. */
@@ -263,7 +264,7 @@ async function main() {
   try {
     const { port } = await ask<Extract<HostAnswer, { type: 'started' }>>(
       host,
-      { type: 'start', reportsFile } satisfies HostRequest,
+      { type: 'start', reportsFile, port: benchPort() } satisfies HostRequest,
       'started',
       30_000,
     );
@@ -293,6 +294,16 @@ async function main() {
       inspected.configRequests === BROWSERS &&
       [inMemory, inFile].every((c) => c.missing === 0 && c.twice === 0 && c.unknown === 0);
     console.log(sound ? 'Every report recorded exactly once.' : 'REPORTS WERE LOST, DUPLICATED OR FAILED.');
+    console.log(`Load average after the run: ${loadAverage()}`);
+    expectFigures(
+      'bench:server',
+      Object.fromEntries(
+        Object.entries(phases).flatMap(([name, f]) => [
+          [`${name} requests per second`, f.rps],
+          [`${name} violation POST p99`, f.rows.find(([l]) => l === 'violation POST')?.[1].p99],
+        ]),
+      ),
+    );
     const saved = saveResult('server-load', {
       browsers: BROWSERS,
       phases,

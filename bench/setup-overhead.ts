@@ -18,11 +18,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { FRAME_MS, machineLine, saveResult, summarize, table } from './lib/report';
 import { preparePreview, submitAddress } from './lib/examDriver';
+import { expectFigures, iterations, loadAverage } from './lib/smoke';
 import { SETUP_PROBE } from './lib/soakProbe';
 import { VIEWPORT, chromiumOptions, startPreviewServer } from './lib/preview';
 
-const RUNS = Number(process.env.KERVO_BENCH_SETUP_RUNS ?? 40);
-const WARM_UP = 3;
+const RUNS = Number(process.env.KERVO_BENCH_SETUP_RUNS ?? iterations(40, 2));
+const WARM_UP = iterations(3, 1);
 const FIXED_WAITS_MS = 250 + 600;
 const STEPS = ['15%', '45%', '85%', '100%'] as const;
 
@@ -65,7 +66,15 @@ async function interactiveRun(browser: Browser, serverUrl: string): Promise<Prob
   }
 }
 
+/**
+ * A start with a saved server after an exam that ended as the supervisor ends it: without the
+ * exam-running marker, which would open the start on the restart lock.
+ */
 async function savedStartRun(page: Page): Promise<Probe> {
+  await page.waitForFunction(`localStorage.getItem('kervo:exam_running') !== null`, undefined, {
+    timeout: 10_000,
+  });
+  await page.evaluate(`localStorage.removeItem('kervo:exam_running')`);
   await page.reload();
   const probe = await probeWhenExamPainted(page);
   if (probe.lockSeen) throw new Error('the reload locked the exam: it came after the grace window');
@@ -172,7 +181,14 @@ async function main() {
       interactive,
       saved,
     });
-    console.log(`\nFigures saved in ${path.relative(process.cwd(), file)}`);
+    console.log(
+      `\nLoad average after the run: ${loadAverage()}; figures saved in ${path.relative(process.cwd(), file)}`,
+    );
+    expectFigures('bench:setup', {
+      'interactive overhead p50': a.p50,
+      'interactive overhead p99': a.p99,
+      'saved start p50': b.p50,
+    });
   } finally {
     await browser.close();
     await server.close();

@@ -18,17 +18,18 @@ import { preparePreview, submitAddress, waitForExamPage } from './lib/examDriver
 import { browserCpuSeconds, mainThreadSeconds, memorySnapshot, type MemorySnapshot } from './lib/pageMetrics';
 import { machineLine, mb, saveResult, table } from './lib/report';
 import { SOAK_PROBE } from './lib/soakProbe';
+import { expectFigures, iterations, loadAverage } from './lib/smoke';
 import { VIEWPORT, chromiumOptions, startPreviewServer } from './lib/preview';
 
-const LOADS = Number(process.env.KERVO_SOAK_LOADS ?? 500);
-const LOCKS = Number(process.env.KERVO_SOAK_LOCKS ?? 50);
-const IDLE_S = Number(process.env.KERVO_SOAK_IDLE_S ?? 60);
+const LOADS = Number(process.env.KERVO_SOAK_LOADS ?? iterations(500, 6));
+const LOCKS = Number(process.env.KERVO_SOAK_LOCKS ?? iterations(50, 2));
+const IDLE_S = Number(process.env.KERVO_SOAK_IDLE_S ?? iterations(60, 2));
 // Long enough for the JS engine to have compiled what the exam runs often: until then the
 // compiled code grows with each new hot function, which is no leak.
-const WARM_UP_LOADS = Number(process.env.KERVO_SOAK_WARM_UP_LOADS ?? 100);
-const WARM_UP_LOCKS = Number(process.env.KERVO_SOAK_WARM_UP_LOCKS ?? 10);
+const WARM_UP_LOADS = Number(process.env.KERVO_SOAK_WARM_UP_LOADS ?? iterations(100, 2));
+const WARM_UP_LOCKS = Number(process.env.KERVO_SOAK_WARM_UP_LOCKS ?? iterations(10, 1));
 /** The alarm's audio stream stays open a few seconds after it ends: not the idle page's cost. */
-const SETTLE_MS = 10_000;
+const SETTLE_MS = iterations(10_000, 500);
 /** Past the grace window of 5 s that opens at start and after each unlock. */
 const GRACE_SKIP_MS = 5100;
 
@@ -232,7 +233,16 @@ async function main() {
       idleStart: idleJson(idleStart),
       idleEnd: idleJson(idleEnd),
     });
-    console.log(`Figures saved in ${path.relative(process.cwd(), file)}`);
+    console.log(
+      `Load average after the run: ${loadAverage()}; figures saved in ${path.relative(process.cwd(), file)}`,
+    );
+    const last = snapshots[snapshots.length - 1]!.at;
+    expectFigures('bench:soak', {
+      'JS objects at the end': last.jsObjects,
+      'DOM nodes at the end': last.nodes,
+      'idle main thread at the end': idleEnd.mainThreadTask,
+      'locks driven': exam.locks > 0 ? exam.locks : NaN,
+    });
   } finally {
     await browser.close();
     await server.close();

@@ -22,9 +22,11 @@ import {
   table,
 } from './lib/report';
 import { STARTUP_PROBE } from './lib/pageProbes';
-import { buildPreview, chromiumVersion, launchProfile, startPreviewServer } from './lib/preview';
+import { preparePreview } from './lib/examDriver';
+import { chromiumVersion, launchProfile, startPreviewServer } from './lib/preview';
+import { expectFigures, iterations, loadAverage } from './lib/smoke';
 
-const STARTS = Number(process.env.KERVO_BENCH_STARTS ?? 15);
+const STARTS = Number(process.env.KERVO_BENCH_STARTS ?? iterations(15, 2));
 /** One read of the preferences store plus the two secret reads. */
 const READ_LIMIT = 3;
 const CACHE_FOLDERS = [
@@ -53,7 +55,11 @@ interface Start {
   ops: Probe['ops'];
 }
 
-/** The app set up once through its own setup screen, so the profile holds a saved server. */
+/**
+ * The app set up once through its own setup screen, so the profile holds a saved server, and
+ * then closed as at the end of an exam: the exam-running marker goes, as the supervisor's exit
+ * removes it. Kept, every start would open on the restart lock, with no exam to measure.
+ */
 async function seedProfile(dir: string, previewUrl: string, serverUrl: string) {
   const context = await launchProfile(dir);
   try {
@@ -63,6 +69,11 @@ async function seedProfile(dir: string, previewUrl: string, serverUrl: string) {
     await field.fill(serverUrl);
     await field.press('Enter');
     await page.locator('iframe').waitFor({ timeout: 20_000 });
+    // Written after the exam's first frame.
+    await page.waitForFunction(`localStorage.getItem('kervo:exam_running') !== null`, undefined, {
+      timeout: 10_000,
+    });
+    await page.evaluate(`localStorage.removeItem('kervo:exam_running')`);
   } finally {
     await context.close();
   }
@@ -131,8 +142,8 @@ async function main() {
     scenarios: { name: string; calls: string[]; screen: string }[];
   };
 
-  console.log('Building the web preview ...');
-  const appDir = await buildPreview();
+  const preview = await preparePreview();
+  const appDir = preview.appDir;
   const server = await startPreviewServer(appDir);
   const previewUrl = `${server.url}app/`;
   const seed = mkdtempSync(path.join(os.tmpdir(), 'kervo-seed-'));
@@ -193,11 +204,18 @@ async function main() {
       browserStorageCalls: sample.ops,
       fakes: fakes.scenarios,
     });
-    console.log(`\nFigures saved in ${path.relative(REPO_ROOT, file)}`);
+    console.log(
+      `\nLoad average after the run: ${loadAverage()}; figures saved in ${path.relative(REPO_ROOT, file)}`,
+    );
+    expectFigures('bench:startup', {
+      'first frame p50': toLoading.p50,
+      'first frame -> exam screen p50': toExam.p50,
+      'storage round trips': worst.roundTrips,
+    });
   } finally {
     await server.close();
     rmSync(seed, { recursive: true, force: true });
-    if (existsSync(appDir)) rmSync(path.dirname(appDir), { recursive: true, force: true });
+    if (existsSync(appDir)) preview.remove();
   }
 }
 

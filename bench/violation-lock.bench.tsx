@@ -16,9 +16,10 @@ import type { Browser } from '../src/browser/browser';
 import { flushAsync } from '../src/platform/clock.fake';
 import { createFakeServices } from '../src/platform/services.fake';
 import { FRAME_MS, machineLine, saveResult, summarize } from './lib/report';
+import { expectFigures, iterations, loadAverage } from './lib/smoke';
 
-const VIOLATIONS = Number(process.env.KERVO_BENCH_VIOLATIONS ?? 300);
-const WARM_UP = 20;
+const VIOLATIONS = Number(process.env.KERVO_BENCH_VIOLATIONS ?? iterations(300, 10));
+const WARM_UP = iterations(20, 3);
 
 const print = (line = '') => process.stdout.write(line + '\n');
 // The test environment's performance.now is coarse; the process clock is not.
@@ -60,6 +61,7 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
   const latencies: number[] = [];
   const handling: number[] = [];
   const renders: number[] = [];
+  const rendersBeforeFrame: number[] = [];
   const rendersAfter: number[] = [];
   for (let i = 0; i < WARM_UP + VIOLATIONS; i++) {
     await act(() =>
@@ -81,6 +83,7 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
     // Whatever the violation still starts (report, alarm) gets its turn before counting, and
     // the frame that shows the lock goes out (the exam's web view leaves after it).
     await act(() => flushAsync(2));
+    const commitsBeforeFrame = commits;
     await act(() => fakes.clock.advance(0));
 
     if (lockCommittedAt === undefined || b.build(0).screen !== 'lock')
@@ -89,14 +92,27 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
     latencies.push(lockCommittedAt - start);
     handling.push(handledAt - start);
     renders.push(commitsToLock);
-    rendersAfter.push(commits - commitsToLock);
+    rendersBeforeFrame.push(commitsBeforeFrame - commitsToLock);
+    rendersAfter.push(commits - commitsBeforeFrame);
   }
 
+  report(
+    { latencies, handling, renders, rendersBeforeFrame, rendersAfter },
+    fakes.http.requests.filter((q) => q.method === 'POST').length,
+  );
+}, 120_000);
+
+/** Prints the figures, saves them, and fails when one is missing. */
+function report(
+  samples: Record<'latencies' | 'handling' | 'renders' | 'rendersBeforeFrame' | 'rendersAfter', number[]>,
+  reports: number,
+) {
+  const { latencies, handling, renders, rendersBeforeFrame, rendersAfter } = samples;
   const t = summarize(latencies);
   const r = summarize(renders);
+  const rb = summarize(rendersBeforeFrame);
   const ra = summarize(rendersAfter);
   const h = summarize(handling);
-  const reports = fakes.http.requests.filter((q) => q.method === 'POST').length;
   print();
   print(`Violation lock: lifecycle 'paused' -> committed lock screen`);
   print(machineLine());
@@ -116,9 +132,14 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
   print(
     `of which the event handler (lock, alarm, report, page script), the rest is React: median ${h.p50.toFixed(3)} ms, p99 ${h.p99.toFixed(3)} ms`,
   );
+  // Two figures: what it takes to show the lock, and what follows the lock's frame (the exam's
+  // web view goes then, in a commit of its own), which is no second render of the lock.
   print(`renders (commits) up to the committed lock: median ${r.p50}, min ${r.min}, max ${r.max}`);
-  // The exam's web view goes in a commit of its own once the lock's frame is out.
-  print(`renders after it, while the violation settles: median ${ra.p50}, min ${ra.min}, max ${ra.max}`);
+  print(`renders after the lock, before its frame: median ${rb.p50}, min ${rb.min}, max ${rb.max}`);
+  print(
+    `renders after the lock's frame (the exam taken away): median ${ra.p50}, min ${ra.min}, max ${ra.max}`,
+  );
+  print(`load average: ${loadAverage()}`);
   print(`reports sent: ${reports} for ${WARM_UP + VIOLATIONS} violations`);
   const file = saveResult('violation-lock', {
     violations: VIOLATIONS,
@@ -126,7 +147,15 @@ test(`violation lock, ${VIOLATIONS} violations`, async () => {
     latencyFrames: { p50: t.p50 / FRAME_MS, p99: t.p99 / FRAME_MS },
     handlerMs: h,
     commitsPerViolation: r,
-    commitsAfterLock: ra,
+    commitsBeforeLockFrame: rb,
+    commitsAfterLockFrame: ra,
+    loadAverage: loadAverage(),
+  });
+  expectFigures('bench:lock', {
+    'latency p50': t.p50,
+    'latency p99': t.p99,
+    'renders up to the lock': r.p50,
+    'renders after the lock': ra.p50,
   });
   print(`saved ${file}`);
-}, 120_000);
+}

@@ -8,7 +8,9 @@
 
 import { execFileSync } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
+  mkdirSync,
   lstatSync,
   mkdtempSync,
   readdirSync,
@@ -23,9 +25,23 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { EXPO_ENV, REPO_ROOT, kb, machineLine, mb, ratio, run, saveResult, table } from './lib/report';
+import { SMOKE, expectFigures, loadAverage } from './lib/smoke';
 import { bytesPerPackage, bytesPerSource, packageOf } from './lib/sourceMapSizes';
 
 const TEMPLATE = 'blank-typescript@58.0.2';
+/** The Android bundle's goal: at most this many times a blank app's. */
+const GOAL_ANDROID_RATIO = 1.15;
+/**
+ * The blank app made once per machine and kept outside the tree, so a rerun neither fetches the
+ * template nor depends on the registry answering.
+ */
+const BLANK_CACHE = path.join(
+  process.env.XDG_CACHE_HOME ?? path.join(os.homedir(), '.cache'),
+  'kervo-exambrowser',
+  `blank-app-${TEMPLATE}`,
+);
+/** KERVO_BENCH_WEIGHT_MAPS=0 (and the smoke) leaves out the source-map builds: the ratios only. */
+const WITH_MAPS = !SMOKE && process.env.KERVO_BENCH_WEIGHT_MAPS !== '0';
 // What the template drops for coding assistants and its own history: not part of an app.
 const TEMPLATE_EXTRAS = ['.git', '.claude', '.cursor', '.github', 'AGENTS.md', 'CLAUDE.md', 'GEMINI.md'];
 
@@ -48,13 +64,25 @@ interface Build {
 const sum = (xs: Iterable<number>) => [...xs].reduce((a, b) => a + b, 0);
 
 async function makeBlankApp(tmp: string): Promise<string> {
-  await run('npx', ['--yes', 'create-expo-app@latest', 'app', '--template', TEMPLATE, '--no-install'], {
-    cwd: tmp,
-    env: EXPO_ENV,
-    timeoutMs: 3 * 60_000,
-  });
   const app = path.join(tmp, 'app');
-  for (const extra of TEMPLATE_EXTRAS) rmSync(path.join(app, extra), { recursive: true, force: true });
+  if (!existsSync(path.join(BLANK_CACHE, 'package.json'))) {
+    const made = mkdtempSync(path.join(os.tmpdir(), 'kervo-blank-'));
+    try {
+      await run('npx', ['--yes', 'create-expo-app@latest', 'app', '--template', TEMPLATE, '--no-install'], {
+        cwd: made,
+        env: EXPO_ENV,
+        timeoutMs: 3 * 60_000,
+      });
+      for (const extra of TEMPLATE_EXTRAS)
+        rmSync(path.join(made, 'app', extra), { recursive: true, force: true });
+      rmSync(BLANK_CACHE, { recursive: true, force: true });
+      mkdirSync(path.dirname(BLANK_CACHE), { recursive: true });
+      cpSync(path.join(made, 'app'), BLANK_CACHE, { recursive: true });
+    } finally {
+      rmSync(made, { recursive: true, force: true });
+    }
+  }
+  cpSync(BLANK_CACHE, app, { recursive: true });
   const ours = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8'));
   const pkg = JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8'));
   pkg.dependencies = ours.dependencies;
@@ -183,6 +211,56 @@ function npmPackagePaths(omitDev: boolean): string[] {
   return [...new Set(text.split('\n').filter(Boolean))];
 }
 
+const initialBytes = (x: Build) => sum(x.bundles.filter((f) => f.initial).map((f) => f.bytes));
+const initialGzip = (x: Build) => sum(x.bundles.filter((f) => f.initial).map((f) => f.gzip));
+
+/** The two figures the goals are about: the Android ratio, and the preview's JS at start. */
+function printHeadline(android: number, blankAndroid: number, web: Build, blankWeb: Build) {
+  const androidRatio = android / blankAndroid;
+  console.log(
+    `\nAndroid bundle against a blank app: ${androidRatio.toFixed(2)}x ` +
+      `(${kb(android)} / ${kb(blankAndroid)}), goal ≤ ${GOAL_ANDROID_RATIO.toFixed(2)}x: ` +
+      `${androidRatio <= GOAL_ANDROID_RATIO ? 'met' : 'missed'}`,
+  );
+  console.log(
+    `Preview (web) JS loaded at start: ${kb(initialBytes(web))}, ${kb(initialGzip(web))} gzip` +
+      `; blank app ${kb(initialBytes(blankWeb))}`,
+  );
+  return {
+    androidRatio,
+    androidBytes: android,
+    blankAndroidBytes: blankAndroid,
+    webStartBytes: initialBytes(web),
+    webStartGzipBytes: initialGzip(web),
+  };
+}
+
+/** Installed size: the whole node_modules, and the part the app itself depends on. */
+function printInstalled(added: Record<string, [string, number, number, number][]>) {
+  const all = npmPackagePaths(false);
+  const prod = npmPackagePaths(true);
+  const nodeModules = folderBytes(path.join(REPO_ROOT, 'node_modules'));
+  const prodSizes = installedSizes(prod);
+  const allSizes = installedSizes(all);
+  console.log('\nInstalled dependencies');
+  table([
+    ['', 'packages', 'size'],
+    ['node_modules, all', all.length - 1, mb(nodeModules)],
+    ['dependencies with what they pull in (npm ls --omit=dev)', prod.length - 1, mb(sum(prodSizes.values()))],
+    ['development only', all.length - prod.length, mb(nodeModules - sum(prodSizes.values()))],
+  ]);
+  const inBundle = new Set([...added.android!, ...added.web!].map(([n]) => n));
+  console.log('\nLargest installed packages (* pulled in by the dependencies, b: in a bundle of the app)');
+  table([
+    ['package', 'installed', 'marks'],
+    ...[...allSizes]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 15)
+      .map(([n, v]) => [n, mb(v), `${prodSizes.has(n) ? '*' : ''}${inBundle.has(n) ? 'b' : ''}`]),
+  ]);
+  return { nodeModules, runtime: sum(prodSizes.values()), packages: all.length - 1 };
+}
+
 async function main() {
   console.log(`Weight · ${machineLine()}`);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'kervo-weight-'));
@@ -194,7 +272,7 @@ async function main() {
     const builds: Record<string, Build> = {};
     for (const [name, dir] of Object.entries(projects)) {
       for (const platform of ['android', 'web'] as const) {
-        for (const maps of [false, true]) {
+        for (const maps of WITH_MAPS ? [false, true] : [false]) {
           const key = `${name}-${platform}${maps ? '-maps' : ''}`;
           const out = path.join(tmp, 'out', key);
           const t0 = Date.now();
@@ -213,11 +291,15 @@ async function main() {
 
     const rows: [string, number, number][] = [
       ['Android Hermes bundle (expo export)', initial(b('app-android')), initial(b('blank-android'))],
-      [
-        'Android Hermes bundle, debug info in a map (release form)',
-        initial(b('app-android-maps')),
-        initial(b('blank-android-maps')),
-      ],
+      ...(WITH_MAPS
+        ? [
+            [
+              'Android Hermes bundle, debug info in a map (release form)',
+              initial(b('app-android-maps')),
+              initial(b('blank-android-maps')),
+            ] as [string, number, number],
+          ]
+        : []),
       ['Web JS loaded at start', initial(b('app-web')), initial(b('blank-web'))],
       ['Web JS loaded at start, gzip', initialGz(b('app-web')), initialGz(b('blank-web'))],
       ['Web JS loaded on demand', lazy(b('app-web')), lazy(b('blank-web'))],
@@ -233,6 +315,17 @@ async function main() {
       ['', 'app', 'blank', 'ratio'],
       ...rows.map(([label, a, z]) => [label, kb(a), kb(z), ratio(a, z)]),
     ]);
+
+    const [app, none] = [b('app-android'), b('blank-android')].map(initial) as [number, number];
+    const headline = printHeadline(app, none, b('app-web'), b('blank-web'));
+    if (!WITH_MAPS) {
+      const file = saveResult('weight', { ...headline, loadAverage: loadAverage() });
+      console.log(
+        `Load average after the run: ${loadAverage()}; figures saved in ${path.relative(REPO_ROOT, file)}`,
+      );
+      expectFigures('bench:weight', headline);
+      return;
+    }
 
     // What the app adds, package by package, from the source maps.
     const added: Record<string, [string, number, number, number][]> = {};
@@ -259,40 +352,24 @@ async function main() {
     const assetRows = [...b('app-android').assets].sort((x, y) => y[1].bytes - x[1].bytes);
     table([['package', 'files', 'bytes'], ...assetRows.map(([n, v]) => [n, v.files, kb(v.bytes)])]);
 
-    // Installed size: the whole node_modules, and the part the app itself depends on.
-    const all = npmPackagePaths(false);
-    const prod = npmPackagePaths(true);
-    const nodeModules = folderBytes(path.join(REPO_ROOT, 'node_modules'));
-    const prodSizes = installedSizes(prod);
-    const allSizes = installedSizes(all);
-    console.log('\nInstalled dependencies');
-    table([
-      ['', 'packages', 'size'],
-      ['node_modules, all', all.length - 1, mb(nodeModules)],
-      [
-        'dependencies with what they pull in (npm ls --omit=dev)',
-        prod.length - 1,
-        mb(sum(prodSizes.values())),
-      ],
-      ['development only', all.length - prod.length, mb(nodeModules - sum(prodSizes.values()))],
-    ]);
-    const inBundle = new Set([...added.android!, ...added.web!].map(([n]) => n));
-    console.log('\nLargest installed packages (* pulled in by the dependencies, b: in a bundle of the app)');
-    table([
-      ['package', 'installed', 'marks'],
-      ...[...allSizes]
-        .sort((x, y) => y[1] - x[1])
-        .slice(0, 15)
-        .map(([n, v]) => [n, mb(v), `${prodSizes.has(n) ? '*' : ''}${inBundle.has(n) ? 'b' : ''}`]),
-    ]);
+    const installed = printInstalled(added);
 
+    const tr46 = (key: string) => kb(b(key).perPackage!.get('tr46') ?? 0);
+    console.log(
+      `\ntr46 in the preview's JS: ${tr46('app-web-maps')}; in the Android bundle: ${tr46('app-android-maps')}`,
+    );
     const file = saveResult('weight', {
+      ...headline,
+      loadAverage: loadAverage(),
       bundles: Object.fromEntries(rows.map(([l, a, z]) => [l, { app: a, blank: z }])),
       addedByPackage: added,
       assets: Object.fromEntries(assetRows),
-      installed: { nodeModules, runtime: sum(prodSizes.values()), packages: all.length - 1 },
+      installed,
     });
-    console.log(`\nFigures saved in ${path.relative(REPO_ROOT, file)}`);
+    console.log(
+      `\nLoad average after the run: ${loadAverage()}; figures saved in ${path.relative(REPO_ROOT, file)}`,
+    );
+    expectFigures('bench:weight', headline);
   } finally {
     if (keep) console.log(`Kept ${tmp}`);
     else {

@@ -1,7 +1,8 @@
-// The engine's own limit for a lock: a page with nothing on it but a full-window layer that is
-// laid out from the start and only made visible by the blur handler. Served by the same server
-// as the preview and measured in the same browser by the same probe (LOCK_PAINT_PROBE), it
-// tells what the fastest possible lock costs on this machine, in this run.
+// The engine's own limit for a lock, in the app's scene: the exam page in a full-window frame,
+// under a full-window layer that is laid out from the start and only made visible by the blur
+// handler. Served by the same server as the preview and measured in the same browser by the
+// same probe (LOCK_PAINT_PROBE), it tells what the fastest possible lock over the same exam
+// page costs on this machine, in this run. The exam page's address follows the "#".
 
 export const BARE_PAGE_FILE = 'bare-lock.html';
 
@@ -13,6 +14,7 @@ export const BARE_PAGE_HTML = `<!doctype html>
 <title>Bare lock</title>
 <style>
   html, body { margin: 0; height: 100%; font-family: sans-serif; }
+  #exam { position: fixed; inset: 0; width: 100%; height: 100%; border: 0; }
   #lock {
     position: fixed; inset: 0; visibility: hidden;
     display: flex; align-items: center; justify-content: center;
@@ -21,10 +23,11 @@ export const BARE_PAGE_HTML = `<!doctype html>
 </style>
 </head>
 <body>
-<p>Halaman ujian</p>
+<iframe id="exam" title="Ujian"></iframe>
 <div id="lock" data-testid="lock-screen" aria-hidden="true">UJIAN TERKUNCI</div>
 <script>
   var lock = document.getElementById('lock');
+  document.getElementById('exam').src = decodeURIComponent(location.hash.slice(1));
   window.addEventListener('blur', function () {
     lock.style.visibility = 'visible';
     lock.removeAttribute('aria-hidden');

@@ -3,7 +3,8 @@
 
 import { startCbtServer } from '../../tools/cbt-server/server';
 
-export type HostRequest = { type: 'start'; reportsFile: string } | { type: 'inspect' } | { type: 'stop' };
+export type HostRequest =
+  { type: 'start'; reportsFile: string; port: number } | { type: 'inspect' } | { type: 'stop' };
 
 export type HostAnswer =
   | { type: 'started'; port: number }
@@ -19,7 +20,7 @@ const send = (answer: HostAnswer) => process.send?.(answer);
 process.on('message', async (msg: HostRequest) => {
   try {
     if (msg.type === 'start') {
-      server = await startCbtServer({ port: 0, host: '127.0.0.1', reportsFile: msg.reportsFile });
+      server = await startCbtServer({ port: msg.port, host: '127.0.0.1', reportsFile: msg.reportsFile });
       send({ type: 'started', port: server.port });
     } else if (msg.type === 'inspect') {
       send({

@@ -77,20 +77,48 @@ export const STARTUP_PROBE = `
  * iframe without an inert ancestor. The bare page of the lock-paint benchmark has such a
  * hidden layer too, so the same probe measures both.
  *
- * The page's Date.now can be moved ahead (skipGrace), so that the 5-second grace window after
- * each unlock passes without waiting; timers and frames keep running in real time.
+ * The page's clocks (Date.now and performance.now) can be moved ahead (skipGrace), so that the
+ * 5-second grace window after each unlock passes without waiting; timers and frames keep
+ * running in real time, and the probe's own times are read from the real clock.
+ *
+ * phase() resolves at a random point of a frame, so that the blur that follows falls at any
+ * phase of it; unlock(pin) types the PIN into the lock screen and clicks its button from inside
+ * the page, as the soak does.
  */
 export const LOCK_PAINT_PROBE = `
 (function () {
   if (window !== window.top) return;
   var realDateNow = Date.now.bind(Date);
+  var now = performance.now.bind(performance);
   var offset = 0;
   Date.now = function () { return realDateNow() + offset; };
-  var now = performance.now.bind(performance);
+  performance.now = function () { return now() + offset; };
   var raf = window.requestAnimationFrame.bind(window);
   var rec = { commits: 0, blurs: [], current: null, done: [] };
   window.__kervoBench = rec;
   rec.skipGrace = function (ms) { offset += ms; };
+  rec.phase = function (frameMs) {
+    return new Promise(function (resolve) {
+      raf(function () { setTimeout(resolve, Math.random() * frameMs); });
+    });
+  };
+  rec.lockShown = function () { return lockShown(); };
+  rec.unlock = function (pin) {
+    var field = document.querySelector('[data-testid="unlock-pin"]');
+    var setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    setValue.call(field, pin);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    var buttons = document.querySelectorAll('[data-testid="lock-screen"] [role="button"]');
+    for (var i = 0; i < buttons.length; i++) {
+      if (buttons[i].textContent.indexOf('BUKA KUNCI & SEMATKAN ULANG') >= 0) return buttons[i].click();
+    }
+    throw new Error('no unlock button');
+  };
+  // The commits that followed the last painted lock, up to now (called before the unlock).
+  rec.cut = function () {
+    var m = rec.done[rec.done.length - 1];
+    if (m && m.commitsAfter === null) m.commitsAfter = rec.commits;
+  };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
@@ -135,11 +163,8 @@ export const LOCK_PAINT_PROBE = `
       ch.port1.onmessage = function () {
         m.paintedAt = now();
         m.commitsAtPainted = rec.commits;
-        setTimeout(function () {
-          m.commitsAfter = rec.commits;
-          rec.done.push(m);
-          rec.current = null;
-        }, 250);
+        rec.done.push(m);
+        rec.current = null;
       };
       ch.port2.postMessage(0);
     });
@@ -149,7 +174,7 @@ export const LOCK_PAINT_PROBE = `
   });
   rec.arm = function () {
     rec.current = { blurAt: null, timerAt: null, domAt: null, frameAt: null, paintedAt: null,
-      commitsAtBlur: 0, commitsAtDom: 0, commitsAtFrame: 0, commitsAtPainted: 0, commitsAfter: 0,
+      commitsAtBlur: 0, commitsAtDom: 0, commitsAtFrame: 0, commitsAtPainted: 0, commitsAfter: null,
       examReachable: null };
   };
 })();

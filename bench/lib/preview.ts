@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type LaunchOptions } from 'playwright-co
 import { CHROMIUM_FLAGS, findChromium } from '../../e2e/lib/chromium';
 import { startCbtServer, type CbtServerHandle } from '../../tools/cbt-server/server';
 import { EXPO_ENV, REPO_ROOT, run } from './report';
+import { benchPort } from './smoke';
 
 /** Builds the preview with the base path the reference server serves it under. */
 export async function buildPreview(): Promise<string> {
@@ -26,7 +27,7 @@ export async function buildPreview(): Promise<string> {
 export async function startPreviewServer(appDir: string): Promise<CbtServerHandle> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kervo-bench-'));
   const server = await startCbtServer({
-    port: 0,
+    port: benchPort(),
     host: '127.0.0.1',
     appDir,
     reportsFile: path.join(dir, 'reports.jsonl'),

@@ -14,7 +14,11 @@ export function openExam(b: Browser, url: string, alsoChange?: () => void): void
     b.hasLoadError = false;
     alsoChange?.();
   });
-  b._markExamRunning();
+  // After the exam's first frame: at start-up the write would otherwise be one more storage
+  // round trip before the exam shows. An exam gone again by then leaves no marker.
+  b.services.clock.afterNextPaint(() => {
+    if (b.isExamActive && !b.released) b._markExamRunning();
+  });
 }
 
 /** The setup screen, with nothing loading. */

@@ -23,7 +23,7 @@ export function examWasRunning(prefs: Pick<Preferences, 'getString'>): boolean {
   }
 }
 
-/** The exam opened: started without waiting. */
+/** The exam opened (called after its first frame): started without waiting. */
 export function markExamRunning(b: Browser): void {
   if (!b.settings.keepLockAcrossRestart) return;
   void writeLockKey(b, (prefs) => prefs.setString(EXAM_RUNNING_KEY, '1'), SAVE_MARKER_FAILED);

@@ -177,15 +177,16 @@ describe('start-up check: stored PINs', () => {
         { ...TEST_SETTINGS, keepLockAcrossRestart },
       );
       await b._checkSavedUrl();
-      const calls = fakes.log.calls.filter((c) => c.service === 'preferences' || c.service === 'secrets');
+      const storage = () =>
+        fakes.log.calls.filter((c) => c.service === 'preferences' || c.service === 'secrets');
+      const calls = storage();
+      const roundTrips = (list: typeof calls) =>
+        list.filter((c) => c.method !== 'getString').map((c) => `${c.service}.${c.method}`);
       // getString answers from the copy in memory; the PIN keys are read there to find a leftover.
-      // After the decision, the marker of the running exam (where locks are kept).
-      expect(calls.filter((c) => c.method !== 'getString').map((c) => `${c.service}.${c.method}`)).toEqual([
-        'preferences.open',
-        'secrets.read',
-        'secrets.read',
-        ...(keepLockAcrossRestart ? ['preferences.setString'] : []),
-      ]);
+      expect(roundTrips(calls)).toEqual(['preferences.open', 'secrets.read', 'secrets.read']);
+      // After the exam's first frame, the marker of the running exam (where locks are kept).
+      await fakes.clock.advance(0);
+      expect(roundTrips(storage()).slice(3)).toEqual(keepLockAcrossRestart ? ['preferences.setString'] : []);
       expect(calls.filter((c) => c.method === 'getString').map((c) => c.args[0])).toEqual([
         ...keysFromMemory,
         'exit_password',

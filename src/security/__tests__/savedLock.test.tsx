@@ -27,6 +27,8 @@ async function start(earlier?: FakeServices, settings = TEST_SETTINGS) {
   b.subscribe(() => screens.push(b.build(0).screen));
   b.initState();
   await flushAsync(10);
+  // The first frame of the screen it opened on, after which the exam's marker is written.
+  await fakes.clock.advance(0);
   return { b, fakes, screens };
 }
 
