@@ -11,13 +11,17 @@ import {
   expectedAppHost,
   type EngineReading,
 } from '../src/platform/__tests__/support/engineHostCases';
+import { withUts46 } from '../src/platform/host';
 import { urlHost } from '../src/platform/url';
+import { fitsHostSlot } from '../src/platform/uts46.web';
 import { ROOT, launchBrowser } from './lib/harness';
 
 /*
  * The hosts of the URL tables as the real engine reads them, against the committed fixture
- * that the Jest tables use and against the app's own reading, on the device's URL class.
- * UPDATE_ENGINE_HOSTS=1 writes the fixture instead of comparing with it.
+ * that the Jest tables use and against the app's own reading, on the device's URL class. The
+ * preview's UTS 46 step (src/platform/uts46.web.ts: the browser's URL parser) is answered here
+ * by this engine itself; the device's step (the phone's ICU) is held against the fixture in Jest,
+ * through the native function's fake. UPDATE_ENGINE_HOSTS=1 writes the fixture instead.
  */
 const FIXTURE = path.join(ROOT, 'src/platform/__tests__/fixtures/chromium-hosts.json');
 // The URL class that expo installs on the device, as expo itself resolves it.
@@ -29,6 +33,28 @@ const DeviceURL = (require(DEVICE_URL_MODULE) as { URL: typeof URL }).URL;
 
 let browser: Browser;
 let readings: EngineReading[];
+/** The preview's UTS 46 step for each domain the readings ask it for, as this engine answers. */
+let previewStep: Map<string, string | null>;
+
+/** The app's reading of every URL of the fixture and of the engine's form of each. */
+function appReadings(): { url: string; engine: string | null; app: (string | null)[] }[] {
+  return readings.flatMap(({ url, href, host }) => {
+    const read = [urlHost(url), href === null ? null : urlHost(href)];
+    const want = [expectedAppHost(url, host), href === null ? null : expectedAppHost(href, host)];
+    return read.every((h, i) => h === want[i]) ? [] : [{ url, engine: host, app: read }];
+  });
+}
+
+/** The domains the app's reading hands the UTS 46 step. */
+function askedDomains(): string[] {
+  const asked = new Set<string>();
+  const record = (domain: string) => {
+    asked.add(domain);
+    return null;
+  };
+  withUts46(record, () => readings.forEach(({ url, href }) => [url, href].forEach((u) => u && urlHost(u))));
+  return [...asked];
+}
 
 before(async () => {
   browser = await launchBrowser();
@@ -38,6 +64,12 @@ before(async () => {
     try { var u = new URL(url); return { url: url, href: u.href, host: u.hostname }; }
     catch (e) { return { url: url, href: null, host: null }; }
   })`)) as EngineReading[];
+  // The step's parse, as uts46.ts makes it, in the engine; its guard runs here, from that file.
+  const domains = askedDomains();
+  const parsed = (await page.evaluate(`(${JSON.stringify(domains)}).map(function (d) {
+    try { return new URL('http://' + d + '/').hostname; } catch (e) { return null; }
+  })`)) as (string | null)[];
+  previewStep = new Map(domains.map((d, i) => [d, fitsHostSlot(d) ? parsed[i]! : null]));
   await page.close();
   if (process.env.UPDATE_ENGINE_HOSTS === '1') fs.writeFileSync(FIXTURE, fixtureText(readings));
 });
@@ -70,12 +102,18 @@ test("the app reads each URL, and the engine's own form of it, with the engine's
   const original = globalThis.URL;
   globalThis.URL = DeviceURL;
   try {
-    const wrong = readings.flatMap(({ url, href, host }) => {
-      const read = [urlHost(url), href === null ? null : urlHost(href)];
-      const want = [expectedAppHost(url, host), href === null ? null : expectedAppHost(href, host)];
-      return read.every((h, i) => h === want[i]) ? [] : [{ url, engine: host, app: read }];
-    });
-    assert.deepEqual(wrong, []);
+    // With the step as the Node tools have it (tr46 with the device's ICU options).
+    assert.deepEqual(appReadings(), []);
+    // With the preview's step, answered by the engine.
+    const step = (domain: string) => {
+      if (!previewStep.has(domain)) throw new Error(`the engine was not asked for ${JSON.stringify(domain)}`);
+      return previewStep.get(domain)!;
+    };
+    assert.deepEqual(
+      withUts46(step, () => appReadings()),
+      [],
+    );
+    assert.ok(previewStep.size > 10, 'the readings asked the step for some domains');
   } finally {
     globalThis.URL = original;
   }

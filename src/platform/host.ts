@@ -3,21 +3,12 @@
  * the host as it stands in the URL text. The device's URL parser does no Unicode mapping,
  * so a typed "ｅxam.sch", or "exam.sch" with a zero-width space, would be another host to
  * the app than the one the engine loads. The steps are the URL standard's host parsing,
- * checked against the engine: percent-decode, UTS 46 mapping to ASCII, then the code points
- * no domain may hold. IPv4 and IPv6 addresses are left to the URL parser, which reads the
+ * checked against the engine: percent-decode, UTS 46 mapping to ASCII (the platform's own:
+ * ./uts46), then the code points no domain may hold. IPv4 and IPv6 addresses are left to the URL parser, which reads the
  * ASCII result (so full-width digits end up as an IPv4 address).
  */
 
-// The URL standard's options for UTS 46, as its host parser uses them.
-const UTS46 = {
-  checkHyphens: false,
-  checkBidi: true,
-  checkJoiners: true,
-  useSTD3ASCIIRules: false,
-  transitionalProcessing: false,
-  verifyDNSLength: false,
-  ignoreInvalidPunycode: false,
-} as const;
+import { uts46ToAscii, type Uts46ToAscii } from './uts46';
 
 // Forbidden domain code points, and "*", which the engine writes escaped ("%2A") where no
 // app reading can follow it; the engine escapes the space too ("%20"): both are refused.
@@ -25,16 +16,21 @@ const NOT_IN_A_DOMAIN = /[\x00-\x20#%/:<>?@[\\\]^|\x7f*]/;
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 const IPV6_LITERAL = /^\[[0-9a-f:.]*\]$/;
 
-let tr46: typeof import('tr46') | undefined;
+// The platform's UTS 46 (./uts46): no mapping table in the bundle.
+let toAscii: Uts46ToAscii = uts46ToAscii;
 
 /**
- * The UTS 46 library, loaded at the first host that needs it: its mapping tables are some 400 kB
- * of the app's bundle, and nearly every host the app reads is plain ASCII.
+ * Runs `read` with the UTS 46 step answered by `mapping`: for the check that holds the app's
+ * reading against the engine itself (e2e/engineHosts.e2e.ts), which answers from the engine.
  */
-function uts46(): typeof import('tr46') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  tr46 ??= require('tr46') as typeof import('tr46');
-  return tr46;
+export function withUts46<T>(mapping: Uts46ToAscii, read: () => T): T {
+  const before = toAscii;
+  toAscii = mapping;
+  try {
+    return read();
+  } finally {
+    toAscii = before;
+  }
 }
 
 /** Whether a host as it stands in the URL text needs this mapping: non-ASCII or escaped. */
@@ -50,7 +46,7 @@ export function needsHostMapping(raw: string): boolean {
 export function engineHost(raw: string): string | null {
   const decoded = percentDecode(raw);
   if (decoded === null) return null;
-  const ascii = ASCII_ONLY.test(decoded) ? decoded.toLowerCase() : uts46().toASCII(decoded, UTS46);
+  const ascii = ASCII_ONLY.test(decoded) ? decoded.toLowerCase() : toAscii(decoded);
   if (ascii === null) return null;
   // An IPv6 address is one only when the brackets were typed as such; what is inside may be
   // escaped or full-width ("[%66::]", "[ｆ::]").

@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 
 import type { FunctionShapes } from './shapes';
 
-/** The Kotlin module `KervoWebEngine`: the web engine's cache and cookie store, app-wide. */
+/** The Kotlin module `KervoWebEngine`: the web engine's cache and cookie store, app-wide, and its host mapping. */
 export interface KervoWebEngineModule {
   /** Clears the web engine's caches, files on disk included; cookies and web storage stay. */
   clearWebCaches(): Promise<void>;
@@ -11,6 +11,11 @@ export interface KervoWebEngineModule {
    * store to disk; resolves true, rejects when the store refuses it.
    */
   setCookie(url: string, setCookieHeader: string): Promise<boolean>;
+  /**
+   * UTS 46 ToASCII of a domain with the web engine's options, by the phone's ICU; synchronous,
+   * on the JS thread. Null when ICU reports an error the engine does not ignore.
+   */
+  uts46ToAscii(domain: string): string | null;
 }
 
 export const KervoWebEngine = requireOptionalNativeModule<KervoWebEngineModule>('KervoWebEngine');
@@ -18,4 +23,5 @@ export const KervoWebEngine = requireOptionalNativeModule<KervoWebEngineModule>(
 export const WEB_ENGINE_FUNCTIONS = {
   clearWebCaches: [],
   setCookie: ['string', 'string'],
+  uts46ToAscii: ['string'],
 } as const satisfies FunctionShapes<KervoWebEngineModule>;

@@ -7,7 +7,7 @@ import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-/** The web engine's app-wide state: its resource cache and its cookie store. */
+/** The web engine's app-wide state: its resource cache and its cookie store; and its host mapping. */
 class KervoWebEngineModule : Module() {
   private val mainHandler = Handler(Looper.getMainLooper())
 
@@ -21,6 +21,11 @@ class KervoWebEngineModule : Module() {
     AsyncFunction("setCookie") { url: String, setCookieHeader: String, promise: Promise ->
       WebCookies.set(url, setCookieHeader, promise)
     }.runOnQueue(Queues.MAIN)
+
+    // Synchronous: the app maps a host while it reads a URL, in the middle of its own code.
+    Function("uts46ToAscii") { domain: String ->
+      HostNames.toAscii(domain)
+    }
 
     OnCreate {
       // Before the app's script can render a web view; the lockdown asks again later.
