@@ -38,7 +38,8 @@ export interface ExamBrowserFinalProps {
 export function ExamBrowserFinal({ runtime, onState }: ExamBrowserFinalProps) {
   const [browser] = useState(() => runtime.acquire());
   const { services } = browser;
-  useSyncExternalStore(browser.subscribe, browser.getSnapshot);
+  // Not the lock's own changes: the guarded screens render those (GuardedScreens).
+  useSyncExternalStore(browser.subscribe, browser.getRootSnapshot);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -72,15 +73,6 @@ export function ExamBrowserFinal({ runtime, onState }: ExamBrowserFinalProps) {
     });
   }, [browser, services.backButton, guarded, topDialog, scannerOpen]);
 
-  // The lock screen stays mounted, hidden, for as long as the exam runs: a lock is a style
-  // change that shows it and hides the exam. The exam goes after that frame (examUnderLock.ts).
-  const exam = useExamUnderLock(selection.screen, services.clock);
-  const locked = selection.screen === 'lock';
-  const examLayer = useRef<ComponentRef<typeof View>>(null);
-  // Before the browser paints: a frame that held the focus would keep taking keys.
-  useLayoutEffect(() => {
-    if (exam.covered) releaseFocusWithin(examLayer.current);
-  }, [exam.covered]);
   let page;
   switch (selection.screen) {
     case 'loading':
@@ -91,25 +83,7 @@ export function ExamBrowserFinal({ runtime, onState }: ExamBrowserFinalProps) {
       break;
     case 'lock':
     case 'exam':
-      page = (
-        <>
-          {exam.mounted && (
-            <View
-              key={exam.generation}
-              ref={examLayer}
-              style={[
-                styles.black,
-                { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
-                exam.covered && styles.hidden,
-              ]}
-              {...outOfReach(exam.covered)}
-            >
-              <CoverableExam browser={browser} topInset={selection.topInset} covered={exam.covered} />
-            </View>
-          )}
-          <LockLayer browser={browser} locked={locked} insets={insets} />
-        </>
-      );
+      page = <GuardedScreens browser={browser} insets={insets} />;
       break;
   }
 
@@ -133,7 +107,46 @@ export function ExamBrowserFinal({ runtime, onState }: ExamBrowserFinalProps) {
   );
 }
 
-/** The exam screen, not rendered again while the lock covers it: the lock's commit stays small. */
+/**
+ * The exam and the lock screen, the one part that follows the lock's changes: a violation
+ * renders this, not the root. The lock screen stays mounted, hidden, for as long as the exam
+ * runs: a lock is a style change that shows it and hides the exam. The exam goes after that
+ * frame (examUnderLock.ts).
+ */
+function GuardedScreens({ browser, insets }: { browser: Browser; insets: EdgeInsets }) {
+  useSyncExternalStore(browser.subscribe, browser.getSnapshot);
+  const selection = browser.build(insets.top);
+  // Only these two reach here; the root has moved on when the screen is another.
+  const screen = selection.screen === 'lock' ? 'lock' : 'exam';
+  const topInset = selection.screen === 'lock' || selection.screen === 'exam' ? selection.topInset : 0;
+  const exam = useExamUnderLock(screen, browser.services.clock);
+  const locked = screen === 'lock';
+  const examLayer = useRef<ComponentRef<typeof View>>(null);
+  // Before the browser paints: a frame that held the focus would keep taking keys.
+  useLayoutEffect(() => {
+    if (exam.covered) releaseFocusWithin(examLayer.current);
+  }, [exam.covered]);
+  return (
+    <>
+      {exam.mounted && (
+        <View
+          key={exam.generation}
+          ref={examLayer}
+          style={[
+            styles.black,
+            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+            exam.covered && styles.hidden,
+          ]}
+          {...outOfReach(exam.covered)}
+        >
+          <CoverableExam browser={browser} topInset={topInset} covered={exam.covered} />
+        </View>
+      )}
+      <LockLayer browser={browser} locked={locked} insets={insets} />
+    </>
+  );
+}
+
 /**
  * The lock screen's layer, over the exam. It joins hidden after the exam's first frame, which
  * it would otherwise slow, with a commit of its own that leaves the exam alone; a lock before
@@ -161,6 +174,7 @@ function LockLayer({ browser, locked, insets }: { browser: Browser; locked: bool
   );
 }
 
+/** The exam screen, not rendered again while the lock covers it: the lock's commit stays small. */
 const CoverableExam = memo(
   function CoverableExam({ browser, topInset }: { browser: Browser; topInset: number; covered: boolean }) {
     return <ExamScreen browser={browser} topInset={topInset} />;

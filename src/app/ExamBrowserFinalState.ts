@@ -113,6 +113,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   private started = false;
 
   private version = 0;
+  private rootVersion = 0;
   private listeners = new Set<() => void>();
   private nextUiId = 1;
   private snackBarTimer: TimerHandle | undefined;
@@ -143,6 +144,15 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     // Every change of screen passes here, a lock restored at start-up included.
     if (this.isExamActive !== this.windowGuarded) this._syncWindowGuard();
     this.version++;
+    this.rootVersion = this.version;
+    this.listeners.forEach((l) => l());
+  }
+
+  setLockState(change: () => void): void {
+    if (this.released) return;
+    change();
+    if (this.isExamActive !== this.windowGuarded) this._syncWindowGuard();
+    this.version++;
     this.listeners.forEach((l) => l());
   }
 
@@ -152,6 +162,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   };
 
   getSnapshot = (): number => this.version;
+
+  getRootSnapshot = (): number => this.rootVersion;
 
   // --- Lifecycle: one browser per JS runtime, any number of root screens over time. ---
 

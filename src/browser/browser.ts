@@ -93,8 +93,15 @@ export interface Browser {
   readonly settings: BuildSettings;
 
   setState(change?: () => void): void;
+  /**
+   * A change of the lock alone (isLocked, lockReason): the screens that render the lock
+   * rebuild, the root does not (getRootSnapshot stays as it was).
+   */
+  setLockState(change: () => void): void;
   subscribe(listener: () => void): () => void;
   getSnapshot(): number;
+  /** Moves with every change but those of setLockState. */
+  getRootSnapshot(): number;
   attachScreen(): () => void;
   initState(): void;
   endOfApp(): void;

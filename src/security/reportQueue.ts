@@ -64,10 +64,16 @@ interface QueuedReport {
 interface Queue {
   reports: QueuedReport[];
   ready: Promise<void>;
+  /** The stored reports are in `reports`: a write now keeps them. */
+  loaded: boolean;
+  /** Written ahead of their first send, which has not answered yet: not sent again meanwhile. */
+  inFlight: Set<QueuedReport>;
   timer?: TimerHandle;
   sending: boolean;
   /** Writes of the whole queue, one after another, so the last one stored is the newest. */
   saved: Promise<void>;
+  /** Writes started and not settled; with none, the next one starts in the caller's turn. */
+  writing: number;
 }
 
 // One queue per state object, made at its first use.
@@ -112,10 +118,19 @@ async function loadStored(b: Browser): Promise<QueuedReport[]> {
 function queueOf(b: Browser): Queue {
   let q = queues.get(b);
   if (!q) {
-    const made: Queue = { reports: [], ready: Promise.resolve(), sending: false, saved: Promise.resolve() };
+    const made: Queue = {
+      reports: [],
+      ready: Promise.resolve(),
+      loaded: false,
+      inFlight: new Set(),
+      sending: false,
+      saved: Promise.resolve(),
+      writing: 0,
+    };
     // Reports queued before the stored ones are read go after them.
     made.ready = loadStored(b).then((stored) => {
       made.reports = [...stored, ...made.reports];
+      made.loaded = true;
     });
     queues.set(b, made);
     q = made;
@@ -126,15 +141,20 @@ function queueOf(b: Browser): Queue {
 function save(b: Browser, q: Queue): void {
   const empty = q.reports.length === 0;
   const text = JSON.stringify({ version: 1, reports: q.reports });
-  q.saved = q.saved.then(async () => {
+  const write = async (prefs: Preferences) => {
     try {
-      const prefs = await openPrefs(b);
       if (empty) await prefs.remove(REPORT_QUEUE_KEY);
       else await prefs.setString(REPORT_QUEUE_KEY, text);
     } catch (e) {
       b.services.debugLog.log('Saving the report queue failed: ' + errorText(e));
     }
-  });
+  };
+  // With no write in progress and the store open, this one leaves in the caller's turn (a lock
+  // writes its report ahead of the commit that shows it); otherwise after the last one.
+  const open = q.writing === 0 ? b.services.preferences.loaded() : undefined;
+  q.writing++;
+  const done = () => void q.writing--;
+  q.saved = (open ? write(open) : q.saved.then(async () => write(await openPrefs(b)))).then(done, done);
 }
 
 const waiting = (q: Queue) => `${q.reports.length} waiting`;
@@ -165,9 +185,11 @@ export function retryDelay(attempts: number): number {
 function schedule(b: Browser, q: Queue): void {
   q.timer?.cancel();
   q.timer = undefined;
-  if (q.reports.length === 0 || q.sending) return;
+  // One whose first send has not answered is settled by that send, not by a timer.
+  const waitingReports = q.reports.filter((r) => !q.inFlight.has(r));
+  if (waitingReports.length === 0 || q.sending) return;
   // Also at the age bound, so an old report is dropped when it expires, not at its next try.
-  const next = Math.min(...q.reports.map((r) => Math.min(r.nextAt, r.firstSentAt + MAX_QUEUED_AGE_MS)));
+  const next = Math.min(...waitingReports.map((r) => Math.min(r.nextAt, r.firstSentAt + MAX_QUEUED_AGE_MS)));
   q.timer = b.services.clock.setTimeout(() => void sendDue(b, q), Math.max(0, next - b.services.clock.now()));
 }
 
@@ -191,7 +213,7 @@ async function sendDue(b: Browser, q: Queue): Promise<void> {
     await q.ready;
     for (;;) {
       if (applyBounds(b, q)) save(b, q);
-      const due = q.reports.find((r) => r.nextAt <= b.services.clock.now());
+      const due = q.reports.find((r) => r.nextAt <= b.services.clock.now() && !q.inFlight.has(r));
       if (!due) break;
       const outcome = await deliver(b.services.http, requestOf(b, due));
       const remove = () => (q.reports = q.reports.filter((r) => r !== due));
@@ -221,11 +243,8 @@ async function sendDue(b: Browser, q: Queue): Promise<void> {
   }
 }
 
-/** Keeps a report whose send failed, to go again with backoff. */
-export async function keepForRetry(b: Browser, request: HttpRequest, firstSentAt: number): Promise<void> {
-  const q = queueOf(b);
-  await q.ready;
-  q.reports.push({
+function queued(b: Browser, request: HttpRequest, firstSentAt: number, attempts: number): QueuedReport {
+  return {
     url: request.url,
     headers: request.headers.map(([name, value]) => [
       name,
@@ -235,13 +254,62 @@ export async function keepForRetry(b: Browser, request: HttpRequest, firstSentAt
     maxRedirects: request.maxRedirects,
     timeoutMs: request.timeoutMs,
     firstSentAt,
-    attempts: 1,
+    attempts,
     nextAt: b.services.clock.now() + retryDelay(1),
-  });
+  };
+}
+
+/** A report in the queue that failed its send: it goes again with backoff. */
+function keptAfterFailure(b: Browser, q: Queue, report: QueuedReport): void {
+  report.attempts = 1;
+  report.nextAt = b.services.clock.now() + retryDelay(1);
   b.services.debugLog.log(`Report queued to send again (${waiting(q)})`);
   applyBounds(b, q);
   save(b, q);
   schedule(b, q);
+}
+
+/** Keeps a report whose send failed, to go again with backoff. */
+export async function keepForRetry(b: Browser, request: HttpRequest, firstSentAt: number): Promise<void> {
+  const q = queueOf(b);
+  await q.ready;
+  const report = queued(b, request, firstSentAt, 1);
+  q.reports.push(report);
+  keptAfterFailure(b, q, report);
+}
+
+/**
+ * In builds with retryReports, writes a report into the stored queue before its first send:
+ * the write leaves in the caller's turn (the store is open and the queue read by the time an
+ * exam locks), so an app killed before the send still has it, and the next start sends it.
+ * Answers what to do with the send's outcome: delivered or refused, it leaves the queue; failed,
+ * it stays for the next try, as keepForRetry keeps one. Undefined in other builds.
+ */
+export function writeAhead(
+  b: Browser,
+  request: HttpRequest,
+  firstSentAt: number,
+): ((outcome: Delivery) => void) | undefined {
+  if (!b.settings.retryReports) return undefined;
+  const q = queueOf(b);
+  const report = queued(b, request, firstSentAt, 0);
+  q.inFlight.add(report);
+  const whenLoaded = (step: () => void) => (q.loaded ? step() : void q.ready.then(step));
+  whenLoaded(() => {
+    q.reports.push(report);
+    applyBounds(b, q);
+    save(b, q);
+  });
+  return (outcome) =>
+    whenLoaded(() => {
+      q.inFlight.delete(report);
+      if (outcome.kind === 'failed') {
+        if (q.reports.includes(report)) keptAfterFailure(b, q, report);
+        return;
+      }
+      q.reports = q.reports.filter((r) => r !== report);
+      save(b, q);
+    });
 }
 
 /** At start: the reports a former run kept go out now, then with backoff as before. */

@@ -8,6 +8,7 @@ import { resumeLockdown } from './lockdown';
 import { clearPagePopupMark, takePagePopupMark } from './pagePopups';
 import { checkPinning } from './pinning';
 import { VIOLATION_REASONS } from './reasons';
+import { flushLockAnnouncement } from './violationLock';
 import { checkSecurity, createSecurityCallHandler, type SecurityStatus } from './securityChannel';
 
 export const SECURITY_CHECK_INTERVAL_MS = 3000;
@@ -50,6 +51,8 @@ export async function runSecurityCheck(b: Browser): Promise<void> {
 }
 
 export function didChangeAppLifecycleState(b: Browser, state: AppLifecycleState): void {
+  // Out of sight no frame comes: an alarm and a report waiting for the lock's frame go now.
+  if (state !== 'resumed') flushLockAnnouncement(b);
   if (state === 'resumed') {
     // Coming back to the foreground: the system bars may have been shown meanwhile.
     fireAndForget(() => b.services.systemUi.setImmersiveSticky());

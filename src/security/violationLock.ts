@@ -4,7 +4,9 @@ import { fireAndForget } from '../browser/fireAndForget';
 import { soundAlarmOnce } from './alarm';
 import { saveLock } from './savedLock';
 import { reportBase } from '../platform/url';
-import { encodeForm, sendViolationReport } from './violationReport';
+import { VIOLATION_REASONS } from './reasons';
+import { encodeForm, queueViolationReport, sendViolationReport } from './violationReport';
+import type { HttpRequest } from '../platform/http';
 
 export const REPORT_PATH = 'api/violation.php';
 export const REPORT_TIMEOUT_MS = 4000;
@@ -15,44 +17,87 @@ export function pageHookScript(reason: string): string {
 }
 
 /**
- * Locks the exam. Everything after the state update happens in the same turn, before the
- * rebuild takes the exam web view away, so the page script still reaches the page that was
- * on screen.
+ * Locks the exam. In the same turn, before the commit that shows the lock: the saved lock, the
+ * report written to the stored queue and the page hook, which must reach the page that was on
+ * screen. The alarm and the report's send follow the lock's frame (announceLock).
  */
 export function triggerViolationLock(b: Browser, reason: string): void {
   // A browser released at the app's end locks nothing, whatever still calls it.
   if (b.released || !b.isExamActive) return;
   if (b.isLocked && b.lockReason === reason) return;
 
-  b.setState(() => {
+  // The lock alone changes: the guarded screens render it, not the whole root.
+  b.setLockState(() => {
     b.isLocked = true;
     b.lockReason = reason;
   });
 
-  // Before the alarm: a student who closes the app at its first note finds it locked again.
+  // A student who closes the app in the lock's first frame finds it locked again.
   saveLock(b, reason);
   announceLock(b, reason);
 }
 
 /**
- * What every new lock or new reason sets off: the alarm, the report and the page hook.
- * Also run when the app starts again under a saved lock, which is already saved.
+ * What every new lock or new reason sets off: the report, the page hook and the alarm. Also
+ * run when the app starts again under a saved lock, which is already saved. The report is
+ * written to the stored queue and the page hook issued now; the alarm's start and the report's
+ * send wait for the frame that shows the lock, since the commit would wait for them otherwise.
  */
 export function announceLock(b: Browser, reason: string): void {
   b.processMemory.announcedLock = reason;
-  soundAlarmOnce(b.alarmPlayer, 1.0);
-
-  void b._reportViolationDirect(reason);
+  const request = violationRequest(b, reason);
+  const send = request ? queueViolationReport(b, request) : undefined;
 
   const controller = b.webViewController;
   if (controller) fireAndForget(() => controller.evaluateJavascript(pageHookScript(reason)));
+
+  afterLockFrame(b, reason, () => {
+    soundAlarmOnce(b.alarmPlayer, 1.0);
+    void send?.();
+  });
 }
 
-/** Posts the violation to the exam server's root; never fails outward. */
-export async function reportViolationDirect(b: Browser, reason: string): Promise<void> {
+/** The reasons raised as the app leaves the screen: no frame comes to wait for. */
+const OUT_OF_SIGHT: readonly string[] = [VIOLATION_REASONS.appLifecycle, VIOLATION_REASONS.windowMinimize];
+/** The lock's frame, or this long, whichever comes first: a hidden page draws no frame. */
+export const LOCK_FRAME_LIMIT_MS = 100;
+
+const pendingAfterFrame = new WeakMap<Browser, () => void>();
+
+/**
+ * Runs `fn` once the frame that shows the lock is out. At once when the app is leaving the
+ * screen: Android stops a paused app's frames and timers, and the alarm and the report must
+ * not wait for the student's return.
+ */
+function afterLockFrame(b: Browser, reason: string, fn: () => void): void {
+  flushLockAnnouncement(b);
+  if (OUT_OF_SIGHT.includes(reason)) {
+    fn();
+    return;
+  }
+  let done = false;
+  const handles: { cancel(): void }[] = [];
+  const run = () => {
+    if (done) return;
+    done = true;
+    handles.forEach((h) => h.cancel());
+    pendingAfterFrame.delete(b);
+    fn();
+  };
+  handles.push(b.services.clock.afterNextPaint(run), b.services.clock.setTimeout(run, LOCK_FRAME_LIMIT_MS));
+  pendingAfterFrame.set(b, run);
+}
+
+/** The app leaves the screen: what waits for the lock's frame goes now. */
+export function flushLockAnnouncement(b: Browser): void {
+  pendingAfterFrame.get(b)?.();
+}
+
+/** The violation report's request, or none without an exam page to report to. */
+function violationRequest(b: Browser, reason: string): (() => HttpRequest) | undefined {
   const examUrl = b.examPageUrl;
-  if (examUrl === '') return;
-  await sendViolationReport(b, () => ({
+  if (examUrl === '') return undefined;
+  return () => ({
     method: 'POST',
     url: reportBase(examUrl) + REPORT_PATH,
     headers: violationReportHeaders(b),
@@ -62,5 +107,11 @@ export async function reportViolationDirect(b: Browser, reason: string): Promise
     ]),
     maxRedirects: 5,
     timeoutMs: REPORT_TIMEOUT_MS,
-  }));
+  });
+}
+
+/** Posts the violation to the exam server's root; never fails outward. */
+export async function reportViolationDirect(b: Browser, reason: string): Promise<void> {
+  const request = violationRequest(b, reason);
+  if (request) await sendViolationReport(b, request);
 }

@@ -5,7 +5,7 @@
 import type { Browser } from '../browser/browser';
 import { errorText } from '../platform/debugLog';
 import type { HttpRequest } from '../platform/http';
-import { deliver, keepForRetry } from './reportQueue';
+import { deliver, keepForRetry, writeAhead } from './reportQueue';
 
 export const REPORT_FAILED = 'Direct report failed: ';
 
@@ -66,4 +66,26 @@ export async function sendViolationReport(b: Browser, build: () => HttpRequest):
   if (outcome.kind === 'delivered') return;
   b.services.debugLog.log(REPORT_FAILED + outcome.why);
   if (outcome.kind === 'failed' && b.settings.retryReports) await keepForRetry(b, request, sentAt);
+}
+
+/**
+ * A report in two steps: at once, in builds with retryReports, it is written to the stored
+ * queue (reportQueue.writeAhead); the send it answers goes when called, and settles the queued
+ * copy with its outcome. Failures are logged as sendViolationReport logs them. Never fails outward.
+ */
+export function queueViolationReport(b: Browser, build: () => HttpRequest): () => Promise<void> {
+  let request: HttpRequest;
+  try {
+    request = build();
+  } catch (e) {
+    b.services.debugLog.log(REPORT_FAILED + errorText(e));
+    return async () => {};
+  }
+  const sentAt = b.services.clock.now();
+  const settle = writeAhead(b, request, sentAt);
+  return async () => {
+    const outcome = await deliver(b.services.http, request);
+    if (outcome.kind !== 'delivered') b.services.debugLog.log(REPORT_FAILED + outcome.why);
+    settle?.(outcome);
+  };
 }

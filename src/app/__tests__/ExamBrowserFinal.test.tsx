@@ -6,8 +6,28 @@ import { createFakeServices } from '../../platform/services.fake';
 import { BrowserRuntime } from '../browserRuntime';
 import { ExamBrowserFinal } from '../ExamBrowserFinal';
 import type { Browser } from '../../browser/browser';
+import { VIOLATION_REASONS as R } from '../../security/reasons';
+import * as snackBarHost from '../SnackBarHost';
 
 describe('root screen', () => {
+  it('a violation renders the exam and lock layers, not the whole root', async () => {
+    // The snack bar host is rendered by the root itself, on every render of it.
+    const rootRenders = jest.spyOn(snackBarHost, 'SnackBarHost');
+    const { b, fakes } = await renderRoot((f) => f.preferences.values.set('exam_url', 'http://cbt.local/'));
+    await act(() => fakes.clock.advance(5000));
+    expect(b.build(0).screen).toBe('exam');
+    rootRenders.mockClear();
+    await act(() => b._triggerViolationLock(R.windowBlur));
+    expect(screen.getByText('UJIAN TERKUNCI')).toBeTruthy();
+    expect(screen.getByTestId('lock-cause')).toHaveTextContent(R.windowBlur);
+    expect(rootRenders).not.toHaveBeenCalled();
+    // A second reason too.
+    await act(() => b._triggerViolationLock(R.headset));
+    expect(screen.getByTestId('lock-cause')).toHaveTextContent(R.headset);
+    expect(rootRenders).not.toHaveBeenCalled();
+    rootRenders.mockRestore();
+  });
+
   it('the first frame is the loading screen', async () => {
     const fakes = createFakeServices();
     // A store that never opens keeps the start-up check from deciding.

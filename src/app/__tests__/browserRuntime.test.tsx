@@ -59,7 +59,11 @@ function oneRuntime(moduleFunctions: Record<string, unknown> = {}) {
   const alarms = () => fakes.log.of('audio', 'playAsset').filter((c) => c.args[1] === 1.0).length;
   const reports = () => fakes.http.requests.filter((r) => r.url.endsWith('api/violation.php')).length;
   const moduleSends = (event: string) => act(() => emit(loaded.binding, event));
-  const focusLost = () => moduleSends('onFocusLost');
+  // The focus lost, and the frame after it, where the lock's alarm and report start.
+  const focusLost = async () => {
+    await moduleSends('onFocusLost');
+    await act(() => fakes.clock.advance(0));
+  };
   const advance = (ms: number) => act(() => fakes.clock.advance(ms));
   return { fake, fakes, runtime, mount, alarms, reports, moduleSends, focusLost, advance, made: () => made };
 }

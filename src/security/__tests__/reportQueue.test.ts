@@ -265,13 +265,6 @@ describe('the bounds', () => {
 });
 
 describe('the lock with retryReports on', () => {
-  const EFFECTS = [
-    'audio.stop',
-    'audio.setReleaseMode',
-    'audio.playAsset',
-    'http.POST',
-    'webView.evaluateJavascript',
-  ];
   const controller = (fakes: FakeServices): WebViewController => ({
     loadRequest: async () => {},
     reload: async () => {},
@@ -279,29 +272,77 @@ describe('the lock with retryReports on', () => {
     evaluateJavascript: async (source) => fakes.log.record('webView', 'evaluateJavascript', [source]),
   });
 
+  const posts = (fakes: FakeServices) => fakes.http.requests.filter((r) => r.method === 'POST');
+
+  /** An exam running as after a start: the store open and the queue read. */
+  async function running(handler: (r: HttpRequest) => HttpResponse) {
+    const made = exam();
+    await made.b._checkSavedUrl();
+    await made.fakes.clock.advance(5000);
+    made.fakes.log.clear();
+    made.fakes.http.handler = handler;
+    made.b.webViewController = controller(made.fakes);
+    return made;
+  }
+
   it.each([
-    ['a refused report', answer(503)],
-    ['a taken report', answer(200)],
+    ['a taken report: it leaves the queue', answer(200), 0],
+    ['a refused report: it leaves the queue', answer(400), 0],
+    ['a report that fails: it stays for the next try', answer(503), 1],
   ])(
-    'keeps its steps and page hook in the same turn, whatever the queue does after: %s',
-    async (_name, handler) => {
-      const { b, fakes } = exam();
-      // Open, as in a running app.
-      await fakes.services.preferences.open();
-      fakes.log.clear();
-      fakes.http.handler = handler;
-      b.webViewController = controller(fakes);
+    'writes the lock, then the report to the queue, then the page hook, before the frame; alarm and send after it: %s',
+    async (_name, handler, kept) => {
+      const { b, fakes } = await running(handler);
       b._triggerViolationLock(R.splitScreen);
-      // Saving the lock comes first; the queue's write, if any, only after the answer.
-      expect(fakes.log.names('preferences', 'audio', 'http', 'webView')).toEqual([
+      const steps = () => fakes.log.names('preferences', 'audio', 'http', 'webView');
+      expect(steps()).toEqual([
         'preferences.setString',
-        ...EFFECTS,
+        'preferences.setString',
+        'webView.evaluateJavascript',
       ]);
+      expect(fakes.log.of('preferences', 'setString').map((c) => c.args[0])).toEqual([
+        'violation_lock',
+        REPORT_QUEUE_KEY,
+      ]);
+      expect(storedCount(fakes)).toBe(1);
       expect(fakes.log.of('webView', 'evaluateJavascript')[0]?.args).toEqual([
         "if(typeof reportViolation === 'function') { reportViolation('Layar Terbagi (Split Screen)'); }",
       ]);
-      await fakes.clock.advance(5000);
+      // The lock's frame.
+      await fakes.clock.advance(0);
+      expect(steps().slice(3, 7)).toEqual([
+        'audio.stop',
+        'audio.setReleaseMode',
+        'audio.playAsset',
+        'http.POST',
+      ]);
+      await flushAsync();
+      expect(storedCount(fakes)).toBe(kept);
+      expect(posts(fakes)).toHaveLength(1);
+      // Not sent again while its first send was out, nor after it unless it failed.
+      await fakes.clock.advance(4999);
+      expect(posts(fakes)).toHaveLength(1);
       expect(b).toMatchObject({ isLocked: true, lockReason: R.splitScreen });
     },
   );
+
+  it('loses neither the lock nor the report to a kill in the frame that shows the lock', async () => {
+    const before = await running(answer(200));
+    before.b._triggerViolationLock(R.splitScreen);
+    // Gone before the frame: nothing was sent.
+    expect(posts(before.fakes)).toEqual([]);
+
+    const after = exam(RETRYING, before.fakes);
+    after.fakes.http.handler = (r) => (r.method === 'POST' ? answer(200)(r) : answer(404)(r));
+    await after.b._checkSavedUrl();
+    await flushAsync();
+    expect(after.b).toMatchObject({ isLocked: true, lockReason: R.splitScreen });
+    const reasons = posts(after.fakes).map((r) =>
+      decodeURIComponent(r.body!.split('&')[0]!.replace(/\+/g, ' ')),
+    );
+    // The one queued before the kill; the restart's own announcement waits for its first frame.
+    expect(reasons).toEqual([`reason=${R.splitScreen}`]);
+    // (The one waiting is that announcement's report, written ahead of its send.)
+    expect(after.fakes.debugLog.lines).toContain('Queued report sent: status 200 (1 waiting)');
+  });
 });

@@ -169,6 +169,8 @@ describe('a lock kept across a restart, when storage fails', () => {
     expect(screen.getByTestId('lock-screen')).toBeTruthy();
     expect(screen.getByText('Aplikasi kehilangan fokus atau berpindah layar')).toBeTruthy();
     expect(b.lockReason).toBe('');
+    // Sent after the lock's first frame.
+    await act(() => fakes.clock.advance(0));
     expect(reports(fakes)).toEqual([`reason=&url=${EXAM}`]);
 
     await act(() => unlockWithPin(b));

@@ -151,8 +151,11 @@ describe('native check', () => {
     const { b, fakes } = await activeExam();
     await nativeCheck({ isHeadsetConnected: true })(b, fakes);
     await nativeCheck({ isHeadsetConnected: true })(b, fakes);
+    // The alarm starts after the lock's frame.
+    await fakes.clock.advance(0);
     expect(fakes.log.of('audio', 'playAsset')).toHaveLength(1);
     await nativeCheck({ isDevOptionsEnabled: true, isHeadsetConnected: true })(b, fakes);
+    await fakes.clock.advance(0);
     expect(b.lockReason).toBe(R.devOptions);
     expect(fakes.log.of('audio', 'playAsset')).toHaveLength(2);
   });

@@ -23,21 +23,21 @@ function lockedExam(url = 'http://cbt.local:8080/ujian/') {
   return { b, fakes, notifications: () => notifications };
 }
 
-const EFFECTS = [
-  'audio.stop',
-  'audio.setReleaseMode',
-  'audio.playAsset',
-  'http.POST',
-  'webView.evaluateJavascript',
-];
+// In the turn of the violation, before the commit that shows the lock: the page hook. After
+// the lock's frame: the alarm's start and the report's send.
+const BEFORE_FRAME = ['webView.evaluateJavascript'];
+const AFTER_FRAME = ['audio.stop', 'audio.setReleaseMode', 'audio.playAsset', 'http.POST'];
+const EFFECTS = [...BEFORE_FRAME, ...AFTER_FRAME];
 
 describe('violation lock', () => {
-  it('one state update, then alarm, report and page script, all in the same turn', () => {
+  it("one state update and the page script in the same turn; the alarm and the report after the lock's frame", async () => {
     const { b, fakes, notifications } = lockedExam();
     b._triggerViolationLock(R.splitScreen);
-    // Nothing awaited yet: every request was issued synchronously.
-    expect(fakes.log.names('audio', 'http', 'webView')).toEqual(EFFECTS);
+    // Nothing awaited yet: the page script was issued synchronously, the rest waits for the frame.
+    expect(fakes.log.names('audio', 'http', 'webView')).toEqual(BEFORE_FRAME);
     expect(notifications()).toBe(1);
+    await fakes.clock.advance(0);
+    expect(fakes.log.names('audio', 'http', 'webView')).toEqual(EFFECTS);
     expect(b).toMatchObject({ isLocked: true, lockReason: R.splitScreen });
     expect(fakes.log.of('audio', 'setReleaseMode')[0]?.args).toEqual(['stop']);
     expect(fakes.log.of('audio', 'playAsset')[0]?.args).toEqual(['alert.mp3', 1.0]);
@@ -46,19 +46,50 @@ describe('violation lock', () => {
     ]);
   });
 
-  it('the same reason twice gives one alarm and one report; a new reason gives a second of each', () => {
+  it('the same reason twice gives one alarm and one report; a new reason gives a second of each', async () => {
     const { b, fakes, notifications } = lockedExam();
-    b._triggerViolationLock(R.appLifecycle);
-    b._triggerViolationLock(R.appLifecycle);
+    b._triggerViolationLock(R.splitScreen);
+    b._triggerViolationLock(R.splitScreen);
+    await fakes.clock.advance(0);
     expect(fakes.log.names('audio', 'http', 'webView')).toEqual(EFFECTS);
     b._triggerViolationLock(R.headset);
+    await fakes.clock.advance(0);
     expect(fakes.log.names('audio', 'http', 'webView')).toEqual([...EFFECTS, ...EFFECTS]);
     expect(notifications()).toBe(2);
     expect(b.lockReason).toBe(R.headset);
     expect(fakes.http.requests.map((r) => r.body?.split('&')[0])).toEqual([
-      'reason=Aplikasi+Ditinggalkan+%2F+Penyematan+Layar+Dilepas+%28Unpinned+%2F+Switched+App%29',
+      'reason=Layar+Terbagi+%28Split+Screen%29',
       'reason=Earphone+%2F+Headphone+%28Bluetooth+atau+Kabel%29+Terhubung',
     ]);
+  });
+
+  it.each([
+    ['leaving the app', R.appLifecycle],
+    ['minimising it', R.windowMinimize],
+  ])('raised by %s, where no frame comes, sounds and reports in the same turn', (_name, reason) => {
+    const { b, fakes } = lockedExam();
+    b._triggerViolationLock(reason);
+    expect(fakes.log.names('audio', 'http', 'webView')).toEqual([
+      'webView.evaluateJavascript',
+      ...AFTER_FRAME,
+    ]);
+  });
+
+  it('waiting for the frame, goes at once when the app leaves the screen, and at the latest after 100 ms', async () => {
+    const left = lockedExam();
+    left.b._triggerViolationLock(R.windowBlur);
+    left.b.didChangeAppLifecycleState('paused');
+    expect(left.fakes.log.names('audio', 'http').slice(0, 4)).toEqual(AFTER_FRAME);
+    expect(left.fakes.http.requests).toHaveLength(1);
+
+    // A page out of sight draws no frame; its timers still run.
+    const hidden = lockedExam();
+    hidden.fakes.clock.afterNextPaint = () => ({ cancel: () => {} });
+    hidden.b._triggerViolationLock(R.windowBlur);
+    await hidden.fakes.clock.advance(99);
+    expect(hidden.fakes.log.names('audio', 'http')).toEqual([]);
+    await hidden.fakes.clock.advance(1);
+    expect(hidden.fakes.log.names('audio', 'http')).toEqual(AFTER_FRAME);
   });
 
   it('does nothing while no exam is active', () => {
@@ -75,7 +106,7 @@ describe('violation lock', () => {
     b.webViewController = undefined;
     b._triggerViolationLock(R.windowMinimize);
     expect(b.isLocked).toBe(true);
-    expect(fakes.log.names('audio', 'http', 'webView')).toEqual(EFFECTS.slice(0, 3));
+    expect(fakes.log.names('audio', 'http', 'webView')).toEqual(AFTER_FRAME.slice(0, 3));
   });
 
   it('failing alarm, report and script never keep the lock from being set', async () => {
@@ -90,7 +121,8 @@ describe('violation lock', () => {
     };
     b._triggerViolationLock(R.nativeFocusLost);
     expect(b).toMatchObject({ isLocked: true, lockReason: R.nativeFocusLost });
-    expect(fakes.log.names('audio', 'http')).toEqual(EFFECTS.slice(0, 4));
+    await fakes.clock.advance(0);
+    expect(fakes.log.names('audio', 'http')).toEqual(AFTER_FRAME);
     await flushAsync();
     expect(fakes.debugLog.lines).toEqual(['Direct report failed: Error: connection refused']);
   });

@@ -46,11 +46,14 @@ describe('violation report over HTTP', () => {
   });
 
   it('a lock sends one report per reason', async () => {
-    const { b } = browserFor(`${server.url}ujian/`);
+    const { b, fakes } = browserFor(`${server.url}ujian/`);
     const before = server.reports().length;
     b._triggerViolationLock(R.splitScreen);
     b._triggerViolationLock(R.splitScreen);
+    await fakes.clock.advance(0);
     b._triggerViolationLock(R.headset);
+    // The sends follow the lock's frame.
+    await fakes.clock.advance(0);
     await waitFor(() => server.reports().length - before === 2);
     expect(
       server
