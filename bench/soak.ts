@@ -7,7 +7,7 @@
 // the end. Flat figures from the middle to the end mean nothing accumulates.
 //
 // Wall time is compressed only by driving loads and locks back to back; the 5-second grace
-// window after each unlock is passed by moving the page's Date.now ahead (as in
+// window after each unlock is passed by moving the page's clocks ahead (as in
 // bench/lock-paint.ts). Timers, frames and the app's code paths are left as they are.
 
 import path from 'node:path';

@@ -96,6 +96,34 @@ export const LOCK_PAINT_PROBE = `
   var raf = window.requestAnimationFrame.bind(window);
   var rec = { commits: 0, blurs: [], current: null, done: [] };
   window.__kervoBench = rec;
+  // The frame that shows the lock has been produced when the first task after it starts,
+  // whichever that is: the probe's own message, or a timer or message of the app that its
+  // rendering queued after that frame (the exam's removal, the alarm, the report), which would
+  // otherwise run before the probe's and count as part of the paint.
+  var painting = null;
+  function taskStarts() {
+    var m = painting;
+    if (m === null) return;
+    painting = null;
+    m.paintedAt = now();
+    m.commitsAtPainted = rec.commits;
+    rec.done.push(m);
+    rec.current = null;
+  }
+  var realSetTimeout = window.setTimeout;
+  window.setTimeout = function (fn) {
+    var args = Array.prototype.slice.call(arguments);
+    if (typeof fn === 'function') args[0] = function () { taskStarts(); return fn.apply(this, arguments); };
+    return realSetTimeout.apply(window, args);
+  };
+  var onmessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    configurable: true,
+    get: onmessage.get,
+    set: function (fn) {
+      onmessage.set.call(this, typeof fn !== 'function' ? fn : function (e) { taskStarts(); return fn.call(this, e); });
+    }
+  });
   rec.skipGrace = function (ms) { offset += ms; };
   rec.phase = function (frameMs) {
     return new Promise(function (resolve) {
@@ -159,13 +187,9 @@ export const LOCK_PAINT_PROBE = `
       m.commitsAtFrame = rec.commits;
       m.examReachable = examReachable();
       // A task queued from the frame's callbacks runs once that frame has been produced.
+      painting = m;
       var ch = new MessageChannel();
-      ch.port1.onmessage = function () {
-        m.paintedAt = now();
-        m.commitsAtPainted = rec.commits;
-        rec.done.push(m);
-        rec.current = null;
-      };
+      ch.port1.onmessage = function () {};
       ch.port2.postMessage(0);
     });
   }).observe(document, {

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
-export const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
+/** KERVO_BENCH_RESULTS_DIR puts them elsewhere, for two runs side by side. */
+export const RESULTS_DIR = process.env.KERVO_BENCH_RESULTS_DIR ?? path.join(REPO_ROOT, 'bench', 'results');
 
 /** Expo commands here must never ask, phone home or wait for a network they cannot reach. */
 export const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };

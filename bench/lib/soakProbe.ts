@@ -6,9 +6,9 @@
  * one-off timer lives until it fires or is cleared, a periodic one until it is cleared. The
  * callbacks themselves are called as they were given, on the browser's own timers.
  *
- * In the preview only: the page's Date.now can be moved ahead (skipGrace), so that the
- * 5-second grace window after each unlock passes without waiting; and page loads inside the
- * exam host and the unlock are driven from there (loads, unlock).
+ * In the preview only: the page's clocks (Date.now, performance.now) can be moved ahead
+ * (skipGrace), so that the 5-second grace window after each unlock passes without waiting; and
+ * page loads inside the exam host and the unlock are driven from there (loads, unlock).
  */
 export const SOAK_PROBE = `
 (function () {
@@ -42,9 +42,12 @@ export const SOAK_PROBE = `
   };
   window.__kervoSoak = rec;
   if (window !== window.top) return;
+  // Both of the page's clocks: the app's grace window may be read on either.
   var realDateNow = Date.now.bind(Date);
+  var realPerfNow = performance.now.bind(performance);
   var offset = 0;
   Date.now = function () { return realDateNow() + offset; };
+  performance.now = function () { return realPerfNow() + offset; };
   rec.skipGrace = function (ms) { offset += ms; };
 
   // Page loads are driven from inside the page, so that the driver's own scripts are
@@ -63,12 +66,12 @@ export const SOAK_PROBE = `
       var before = frameDoc();
       var target = shownPath(before) === '/' ? '/soal2.php' : '/';
       before.getElementById(target === '/' ? 'link-home' : 'link-page2').click();
-      var deadline = performance.now() + 15000;
+      var deadline = realPerfNow() + 15000;
       (function check() {
         var d = frameDoc();
         if (d && d !== before && d.readyState === 'complete' && shownPath(d) === target &&
             !document.querySelector('[data-testid="load-progress"]')) return resolve(target);
-        if (performance.now() > deadline) return reject(new Error('page load to ' + target + ' did not finish'));
+        if (realPerfNow() > deadline) return reject(new Error('page load to ' + target + ' did not finish'));
         raf(check);
       })();
     });
