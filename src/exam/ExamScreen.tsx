@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Browser } from '../browser/browser';
@@ -9,6 +9,8 @@ import { ExamHeader } from './ExamHeader';
 import { LoadProgressBar } from './LoadProgressBar';
 import { examWebViewHooks } from './webViewHooks';
 import { examWebViewSettings } from './webViewSettings';
+import { hiddenBehind } from '../ui/ModalStack';
+import { useFocusOnShow } from '../ui/useFocusOnShow';
 
 /**
  * The exam screen: header, load-progress bar, and the web view with the error view over it.
@@ -23,13 +25,20 @@ export function ExamScreen({ browser, topInset }: { browser: Browser; topInset: 
   }));
   const ExamWebView = browser.services.WebView;
   const showProgress = browser.isLoading || browser.loadProgress < 1.0;
+  // Each new exam screen (after a sync, a start or an unlock) starts the keyboard and the
+  // screen reader in the page.
+  const page = useRef<ComponentRef<typeof View>>(null);
+  useFocusOnShow(page, true, browser.services.screenFocus);
 
   return (
     <View style={styles.screen}>
       <ExamHeader browser={browser} topInset={topInset} />
       {showProgress && <LoadProgressBar progress={browser.loadProgress} />}
       <View style={styles.content}>
-        <ExamWebView {...webView} />
+        {/* Under the error view the page runs on, out of reach of Tab and screen readers. */}
+        <View ref={page} style={styles.content} {...hiddenBehind(browser.hasLoadError)}>
+          <ExamWebView {...webView} />
+        </View>
         {browser.hasLoadError && _buildErrorView(browser)}
       </View>
     </View>

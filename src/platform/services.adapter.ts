@@ -11,6 +11,7 @@ import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
 import { CameraScannerView } from './scanner.adapter';
+import { talkBackScreenFocus } from './screenFocus.adapter';
 import { secureStoreSecrets } from './secretStore.adapter';
 import { createNativeSecurityChannel } from './securityChannel.adapter';
 import type { PlatformServices } from './services';
@@ -42,6 +43,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     appExit: nativeAppExit,
     backButton: systemBackButton,
     keyboard: systemSoftKeyboard,
+    screenFocus: talkBackScreenFocus,
     webEngine: nativeWebEngine,
     cookies: webViewCookieStore,
     securityChannel: createNativeSecurityChannel(),

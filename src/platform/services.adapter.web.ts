@@ -11,6 +11,7 @@ import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
 import { WebCameraScannerView } from './scanner.adapter.web';
+import { keyboardScreenFocus } from './screenFocus.adapter.web';
 import { createWebSecretStore } from './secretStore.adapter.web';
 import { absentSecurityChannel } from './securityChannel.adapter.web';
 import type { PlatformServices } from './services';
@@ -43,6 +44,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     appExit: pageExit,
     backButton: createHistoryBackButton(),
     keyboard: blurSoftKeyboard,
+    screenFocus: keyboardScreenFocus,
     webEngine: pageWebEngine,
     cookies: documentCookieStore,
     securityChannel: absentSecurityChannel,

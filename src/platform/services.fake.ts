@@ -12,6 +12,7 @@ import { FakeLockTask } from './lockTask.fake';
 import { FakePreferencesStore } from './preferences.fake';
 import { CallLog } from './recorder.fake';
 import { FakeScanner } from './scanner.fake';
+import { FakeScreenFocus } from './screenFocus.fake';
 import { FakeSecretStore } from './secretStore.fake';
 import { FakeSecurityChannel } from './securityChannel.fake';
 import type { PlatformServices } from './services';
@@ -45,6 +46,7 @@ export function createFakeServices() {
     windowGuard: new FakeWindowGuard(log),
     backButton: new FakeBackButton(),
     keyboard: new FakeSoftKeyboard(log),
+    screenFocus: new FakeScreenFocus(log),
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),

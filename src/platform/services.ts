@@ -11,6 +11,7 @@ import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
 import type { PreferencesStore } from './preferences';
 import type { ScannerViewComponent } from './scanner';
+import type { ScreenFocus } from './screenFocus';
 import type { SecretStore } from './secretStore';
 import type { SecurityChannel } from './securityChannel';
 import type { SoftKeyboard } from './softKeyboard';
@@ -40,6 +41,7 @@ export interface PlatformServices {
   appExit: AppExit;
   backButton: BackButton;
   keyboard: SoftKeyboard;
+  screenFocus: ScreenFocus;
   webEngine: WebEngine;
   cookies: CookieStore;
   securityChannel: SecurityChannel;

@@ -1,3 +1,4 @@
+import { useRef, useState, type ComponentRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -14,6 +15,7 @@ import type { Browser } from '../browser/browser';
 import { hiddenBehind } from '../ui/ModalStack';
 import { SchoolLogo } from '../ui/SchoolLogo';
 import { TooltipButton } from '../ui/TooltipButton';
+import { useFocusOnShow } from '../ui/useFocusOnShow';
 import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
 import { _buildSyncOverlay } from './SyncOverlay';
@@ -42,6 +44,10 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
   const controller = browser.urlInputController;
   const [address, setAddress] = useTextController(controller);
   const syncing = browser.isSyncing;
+  // Back from an exam (a reset): the supervisor's next step is the address, already filled in.
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  const [afterExam] = useState(() => browser.examPageUrl !== '');
+  useFocusOnShow(field, afterExam, browser.services.screenFocus);
 
   const submit = (text: string) => {
     // The overlay and the disabled field should already stop this; a late keyboard event must not.
@@ -102,6 +108,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
             <View style={[styles.field, syncing && styles.dimmed]}>
               <Icon name="link" size={20} color="#8fa3c8" />
               <TextInput
+                ref={field}
                 testID="url-input"
                 accessibilityLabel="Alamat server CBT"
                 style={styles.input}

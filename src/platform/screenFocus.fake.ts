@@ -1,0 +1,15 @@
+import type { CallLog } from './recorder.fake';
+import type { ScreenFocus } from './screenFocus';
+
+/** Keeps every view the focus was moved to; `current` is where TalkBack would be now. */
+export class FakeScreenFocus implements ScreenFocus {
+  readonly moves: unknown[] = [];
+  constructor(private readonly log: CallLog) {}
+  get current(): unknown {
+    return this.moves[this.moves.length - 1];
+  }
+  moveTo(host: unknown) {
+    this.log.record('screenFocus', 'moveTo');
+    if (host != null) this.moves.push(host);
+  }
+}
