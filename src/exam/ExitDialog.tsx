@@ -6,7 +6,12 @@ import type { Browser } from '../browser/browser';
 import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
 import { DeviceOwnerReleaseButton } from './DeviceOwnerReleaseButton';
-import { barrierTapExitDialog, cancelExitDialog, confirmExitDialog, type ExitDialogState } from './exitDialog';
+import {
+  barrierTapExitDialog,
+  cancelExitDialog,
+  confirmExitDialog,
+  type ExitDialogState,
+} from './exitDialog';
 
 // Dark text on the amber, white on the blue: both well above 4.5:1. The field's border, on the
 // white card, takes a deeper shade of the accent so that it stands out at 3:1.

@@ -9,6 +9,7 @@ import { nativeDeviceOwner } from './deviceOwner.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { noOwnAddress } from './ownAddress.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
 import { CameraScannerView } from './scanner.adapter';
 import { talkBackScreenFocus } from './screenFocus.adapter';
@@ -44,6 +45,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     backButton: systemBackButton,
     keyboard: systemSoftKeyboard,
     screenFocus: talkBackScreenFocus,
+    ownAddress: noOwnAddress,
     webEngine: nativeWebEngine,
     cookies: webViewCookieStore,
     securityChannel: createNativeSecurityChannel(),

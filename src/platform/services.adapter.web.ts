@@ -9,6 +9,7 @@ import { noDeviceOwner } from './deviceOwner.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
+import { pageOwnAddress } from './ownAddress.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
 import { WebCameraScannerView } from './scanner.adapter.web';
 import { keyboardScreenFocus } from './screenFocus.adapter.web';
@@ -45,6 +46,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     backButton: createHistoryBackButton(),
     keyboard: blurSoftKeyboard,
     screenFocus: keyboardScreenFocus,
+    ownAddress: pageOwnAddress(),
     webEngine: pageWebEngine,
     cookies: documentCookieStore,
     securityChannel: absentSecurityChannel,

@@ -9,6 +9,7 @@ import { FakeDeviceOwner } from './deviceOwner.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
+import { FakeOwnAddress } from './ownAddress.fake';
 import { FakePreferencesStore } from './preferences.fake';
 import { CallLog } from './recorder.fake';
 import { FakeScanner } from './scanner.fake';
@@ -47,6 +48,7 @@ export function createFakeServices() {
     backButton: new FakeBackButton(),
     keyboard: new FakeSoftKeyboard(log),
     screenFocus: new FakeScreenFocus(log),
+    ownAddress: new FakeOwnAddress(),
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),

@@ -9,6 +9,7 @@ import type { DeviceOwner } from './deviceOwner';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
+import type { OwnAddress } from './ownAddress';
 import type { PreferencesStore } from './preferences';
 import type { ScannerViewComponent } from './scanner';
 import type { ScreenFocus } from './screenFocus';
@@ -42,6 +43,7 @@ export interface PlatformServices {
   backButton: BackButton;
   keyboard: SoftKeyboard;
   screenFocus: ScreenFocus;
+  ownAddress: OwnAddress;
   webEngine: WebEngine;
   cookies: CookieStore;
   securityChannel: SecurityChannel;

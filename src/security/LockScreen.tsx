@@ -193,7 +193,13 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   // As plain as the dialogs' fields: a border three times as thick, white, and a lighter fill.
-  fieldFocused: { borderColor: '#ffffff', borderWidth: 3, margin: -2, marginBottom: 10, backgroundColor: '#1e293b' },
+  fieldFocused: {
+    borderColor: '#ffffff',
+    borderWidth: 3,
+    margin: -2,
+    marginBottom: 10,
+    backgroundColor: '#1e293b',
+  },
   // Out of the text's way, so that the PIN is centred in the whole field.
   fieldIcon: { position: 'absolute', left: 12 },
   input: {
