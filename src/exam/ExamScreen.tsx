@@ -1,5 +1,5 @@
-import { useRef, useState, type ComponentRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState, type ComponentRef } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Browser } from '../browser/browser';
 import { identityHeaders } from '../browser/identityHeaders';
@@ -23,6 +23,14 @@ export function ExamScreen({ browser, topInset }: { browser: Browser; topInset: 
     settings: examWebViewSettings(browser.userAgent, browser.settings.blockDownloads),
     hooks: examWebViewHooks(browser),
   }));
+  // With followSystemFontScale, the page's text follows the system's font size as it changes
+  // (the activity handles the change in place: no new window, nothing that locks).
+  const { fontScale } = useWindowDimensions();
+  const textZoomPercent = browser.settings.followSystemFontScale ? Math.round(fontScale * 100) : 100;
+  const settings = useMemo(
+    () => ({ ...webView.settings, textZoomPercent }),
+    [webView.settings, textZoomPercent],
+  );
   const ExamWebView = browser.services.WebView;
   const showProgress = browser.isLoading || browser.loadProgress < 1.0;
   // Each new exam screen (after a sync, a start or an unlock) starts the keyboard and the
@@ -37,7 +45,7 @@ export function ExamScreen({ browser, topInset }: { browser: Browser; topInset: 
       <View style={styles.content}>
         {/* Under the error view the page runs on, out of reach of Tab and screen readers. */}
         <View ref={page} style={styles.content} {...hiddenBehind(browser.hasLoadError)}>
-          <ExamWebView {...webView} />
+          <ExamWebView {...webView} settings={settings} />
         </View>
         {browser.hasLoadError && _buildErrorView(browser)}
       </View>

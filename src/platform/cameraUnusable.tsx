@@ -7,10 +7,10 @@ import { CAMERA_UNUSABLE_LABEL } from './scanner';
  * What the scanner shows when the camera cannot be used: the icon, and in words the reason
  * and the way on, the same text that a screen reader reads.
  */
-export function CameraUnusable({ testID }: { testID: string }) {
+export function CameraUnusable({ testID, icon }: { testID: string; icon: 'error' | 'error-outline' }) {
   return (
     <View testID={testID} style={styles.box}>
-      <Icon name="error-outline" size={56} color="#ffffff" />
+      <Icon name={icon} size={56} color="#ffffff" />
       <Text style={styles.text}>{CAMERA_UNUSABLE_LABEL}</Text>
     </View>
   );

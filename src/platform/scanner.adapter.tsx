@@ -42,7 +42,7 @@ export function CameraScannerView({ onCodes }: ScannerViewProps) {
   if (mountFailed || refused) {
     return (
       <View style={styles.black}>
-        <CameraUnusable testID="scanner-error" />
+        <CameraUnusable testID="scanner-error" icon="error-outline" />
       </View>
     );
   }

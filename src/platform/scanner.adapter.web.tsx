@@ -97,7 +97,7 @@ export function WebCameraScannerView({ onCodes }: ScannerViewProps) {
           visibility: state === 'live' ? 'visible' : 'hidden',
         }}
       />
-      {state === 'unusable' && <CameraUnusable testID="camera-unusable" />}
+      {state === 'unusable' && <CameraUnusable testID="camera-unusable" icon="error" />}
     </View>
   );
 }

@@ -8,6 +8,10 @@ export class FakeScreenFocus implements ScreenFocus {
   get current(): unknown {
     return this.moves[this.moves.length - 1];
   }
+  /** The props of the view TalkBack is on (a host component's instance under the test renderer). */
+  get focusedProps(): Record<string, unknown> | undefined {
+    return (this.current as { props?: Record<string, unknown> } | undefined)?.props;
+  }
   moveTo(host: unknown) {
     this.log.record('screenFocus', 'moveTo');
     if (host != null) this.moves.push(host);

@@ -7,5 +7,8 @@ const INVISIBLE =
 
 /** `text` with each invisible character written as ⟨U+XXXX⟩, so that a pasted one shows. */
 export function showInvisibleCharacters(text: string): string {
-  return text.replace(INVISIBLE, (c) => `⟨U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}⟩`);
+  return text.replace(
+    INVISIBLE,
+    (c) => `⟨U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}⟩`,
+  );
 }

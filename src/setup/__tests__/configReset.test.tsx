@@ -40,8 +40,16 @@ describe('configuration reset', () => {
       exitPassword: '1111',
       resetPassword: '2222',
     });
-    // Lockdown untouched: besides the store, only the exam's window guard was lifted.
-    expect(fakes.log.names().filter((n) => !n.startsWith('preferences.'))).toEqual(['windowGuard.apply']);
+    // Lockdown untouched: besides the store, only the exam's window guard was lifted; the
+    // focus went to the address, the supervisor's next step.
+    expect(fakes.log.names().filter((n) => !n.startsWith('preferences.'))).toEqual([
+      'windowGuard.apply',
+      'screenFocus.moveTo',
+    ]);
+    expect(fakes.screenFocus.focusedProps).toMatchObject({
+      testID: 'url-input',
+      accessibilityLabel: 'Alamat server CBT',
+    });
     expect(fakes.windowGuard.state).toEqual({ secure: false, hideOverlays: false });
   });
 
