@@ -44,7 +44,7 @@ export function ExamScreen({ browser, topInset }: { browser: Browser; topInset: 
       {showProgress && <LoadProgressBar progress={browser.loadProgress} />}
       <View style={styles.content}>
         {/* Under the error view the page runs on, out of reach of Tab and screen readers. */}
-        <View ref={page} style={styles.content} {...hiddenBehind(browser.hasLoadError)}>
+        <View ref={page} testID="exam-page" style={styles.content} {...hiddenBehind(browser.hasLoadError)}>
           <ExamWebView {...webView} settings={settings} />
         </View>
         {browser.hasLoadError && _buildErrorView(browser)}
