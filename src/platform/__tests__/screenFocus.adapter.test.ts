@@ -1,3 +1,5 @@
+import { talkBackScreenFocus } from '../screenFocus.adapter';
+
 // React Native's own AccessibilityInfo JS over a fake of the renderer call it makes: what the
 // native side receives is the host and the event name that FabricUIManager turns into
 // TYPE_VIEW_FOCUSED (docs/android.md, "Screen reader focus and announcements").
@@ -12,10 +14,8 @@ jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo
 const mockAnnounce = jest.fn();
 jest.mock('react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityInfo', () => ({
   __esModule: true,
-  default: { announceForAccessibility: mockAnnounce },
+  default: { announceForAccessibility: (text: string) => mockAnnounce(text) },
 }));
-
-import { talkBackScreenFocus } from '../screenFocus.adapter';
 
 describe('TalkBack focus on Android', () => {
   beforeEach(() => (mockSent.length = 0));
