@@ -53,8 +53,11 @@ export function createFakeServices() {
     wakeLock: { enable: rec('wakeLock', 'enable'), disable: rec('wakeLock', 'disable') } satisfies WakeLock,
     brightness: { setAppBrightness: rec('brightness', 'setAppBrightness') } satisfies Brightness,
     systemUi: { setImmersiveSticky: rec('systemUi', 'setImmersiveSticky') } satisfies SystemUi,
-    webEngine: { clearAllCaches: rec('webEngine', 'clearAllCaches') } satisfies WebEngine,
-    appExit: { exit: () => log.record('appExit', 'exit') } satisfies AppExit,
+    webEngine: {
+      clearAllCaches: rec('webEngine', 'clearAllCaches'),
+      clearSiteData: rec('webEngine', 'clearSiteData'),
+    } satisfies WebEngine,
+    appExit: { exit: async () => void log.record('appExit', 'exit') } satisfies AppExit,
   };
   const services: PlatformServices = {
     ...fakes,
