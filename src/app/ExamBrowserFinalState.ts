@@ -270,7 +270,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   _resetConfiguration = () => resetConfiguration(this);
 
   /** The exam web view's navigation decision. */
-  shouldOverrideUrlLoading = (url: string | undefined): NavigationDecision => decideNavigation(this, url);
+  shouldOverrideUrlLoading = (url: string | undefined, isMainFrame = true): NavigationDecision =>
+    decideNavigation(this, url, isMainFrame);
   _showExitDialog = (resetMode: boolean) => showExitDialog(this, resetMode);
   _reloadUrl = () => reloadUrl(this);
   /** "Coba Lagi" of the load error view. */

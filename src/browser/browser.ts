@@ -113,7 +113,8 @@ export interface Browser {
   _openScanner(): void;
   _showServerRejectedDialog(message: string, title: string): void;
   _resetConfiguration(): Promise<void>;
-  shouldOverrideUrlLoading(url: string | undefined): NavigationDecision;
+  /** A frame's navigation (isMainFrame false) is held to the host but never quits. */
+  shouldOverrideUrlLoading(url: string | undefined, isMainFrame?: boolean): NavigationDecision;
   _showExitDialog(resetMode: boolean): void;
   _reloadUrl(): void;
   _retryLoad(): void;

@@ -71,7 +71,7 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
     onLoadError() {
       b.setState(() => (b.hasLoadError = true));
     },
-    onNavigation: (url) => b.shouldOverrideUrlLoading(url),
+    onNavigation: (url, isMainFrame) => b.shouldOverrideUrlLoading(url, isMainFrame),
     onDownloadBlocked(url) {
       b.services.debugLog.log('Blocked download: ' + url);
     },

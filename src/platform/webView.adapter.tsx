@@ -99,7 +99,11 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
       source={view.source}
       onShouldStartLoadWithRequest={
         // Answered at once: the native side waits about 250 ms, then cancels (patches/).
-        settings.navigationInterception ? (r) => hooksRef.current.onNavigation(r.url) === 'allow' : undefined
+        settings.navigationInterception
+          ? // isTopFrame is the patched native side's WebResourceRequest.isForMainFrame; without it
+            // the navigation counts as a frame's, which never quits.
+            (r) => hooksRef.current.onNavigation(r.url, r.isTopFrame === true) === 'allow'
+          : undefined
       }
       onLoadStart={({ nativeEvent: e }) => {
         seen(e.url);

@@ -71,8 +71,11 @@ export interface WebViewHooks {
   onLoadStop(url: string | undefined): void;
   /** Main frame only. */
   onLoadError(url: string | undefined, code: number, description: string): void;
-  /** Must answer synchronously and fast. */
-  onNavigation(url: string | undefined): NavigationDecision;
+  /**
+   * Must answer synchronously and fast. `isMainFrame` is false for a frame's navigation (on
+   * Android the engine offers only those of other schemes than http and https).
+   */
+  onNavigation(url: string | undefined, isMainFrame: boolean): NavigationDecision;
   /** A download refused because blockDownloads is set. */
   onDownloadBlocked(url: string): void;
   /** A form submission to another host, refused by the page script before it left. */

@@ -84,7 +84,7 @@ describe('exam web view adapter', () => {
     const { hooks, view } = await renderView();
     hooks.onNavigation.mockReturnValue(decision);
     expect(view().props.onShouldStartLoadWithRequest({ url: 'http://x/', isTopFrame: true })).toBe(answer);
-    expect(hooks.onNavigation).toHaveBeenCalledWith('http://x/');
+    expect(hooks.onNavigation).toHaveBeenCalledWith('http://x/', true);
   });
 
   it('turns the library events into the hooks', async () => {
