@@ -102,6 +102,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   pinned = false;
   pinningAskedAgain = false;
   pagePopupUntil = 0;
+  pagePopupTakenBy: readonly ('lifecycle' | 'native')[] = [];
+  filePickerOpen = false;
   inputServicesNote: string | undefined = undefined;
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();

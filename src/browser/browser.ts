@@ -80,6 +80,10 @@ export interface Browser {
   pinningAskedAgain: boolean;
   /** Until this instant a focus loss is the exam page's own pop-up opening (below Android 10). */
   pagePopupUntil: number;
+  /** The focus-loss sources that have used the current mark, each once. */
+  pagePopupTakenBy: readonly ('lifecycle' | 'native')[];
+  /** The system's file picker, opened by the exam page, has not returned yet. */
+  filePickerOpen: boolean;
   /** The last line written about accessibility services and the keyboard app. */
   inputServicesNote: string | undefined;
   /** This install's id, base64url of 16 random bytes kept in the secret store; '' until read. */

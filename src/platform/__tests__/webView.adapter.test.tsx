@@ -33,6 +33,8 @@ function makeHooks() {
     onDownloadBlocked: jest.fn(),
     onBlockedSubmission: jest.fn(),
     onPagePopup: jest.fn(),
+    onFileInputRefused: jest.fn(),
+    onFilePickerOpening: jest.fn(),
     onRenderProcessGone: jest.fn(),
   } satisfies WebViewHooks;
 }

@@ -100,6 +100,11 @@ export class FakeNativeWebView {
     this.loads.push({ url: source.uri, headers });
   }
 
+  /** The props the library last handed the native view. */
+  nativeProps(): NativeProps {
+    return this.props;
+  }
+
   command(name: string, args: unknown[]) {
     this.commands.push([name, ...args].join(' '));
   }
