@@ -295,8 +295,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   _notePagePopup = () => notePagePopup(this);
   /** Whether the focus grace window is still open. */
   _isFocusGraceActive = () => isFocusGraceActive(this);
-  _triggerViolationLock = (reason: string) => triggerViolationLock(this, reason);
-  _reportViolationDirect = (reason: string) => reportViolationDirect(this, reason);
+  _triggerViolationLock = (reason: string, detail?: string) => triggerViolationLock(this, reason, detail);
+  _reportViolationDirect = (reason: string, detail?: string) => reportViolationDirect(this, reason, detail);
   _handleUnlockViolation = () => handleUnlockViolation(this);
   _isValidUnlockPin = (pin: string) => isValidUnlockPin(this, pin);
   /** Secure flag and hidden overlays while the exam or lock screen shows. */

@@ -135,8 +135,9 @@ export interface Browser {
   _suppressFocusViolationFor(seconds: number): void;
   _notePagePopup(): void;
   _isFocusGraceActive(): boolean;
-  _triggerViolationLock(reason: string): void;
-  _reportViolationDirect(reason: string): Promise<void>;
+  /** `detail` (what varies: a package name, a count) is reported beside the fixed reason. */
+  _triggerViolationLock(reason: string, detail?: string): void;
+  _reportViolationDirect(reason: string, detail?: string): Promise<void>;
   _handleUnlockViolation(): Promise<void>;
   _isValidUnlockPin(pin: string): boolean;
   _syncWindowGuard(): void;

@@ -9,7 +9,9 @@ import { FakeDeviceOwner } from './deviceOwner.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
+import { FakeNetwork } from './network.fake';
 import { FakePreferencesStore } from './preferences.fake';
+import { FakeRandom } from './random.fake';
 import { CallLog } from './recorder.fake';
 import { FakeScanner } from './scanner.fake';
 import { FakeSecretStore } from './secretStore.fake';
@@ -48,6 +50,8 @@ export function createFakeServices() {
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
+    random: new FakeRandom(),
+    network: new FakeNetwork(log),
     webViews: new FakeWebViews(log),
     scanner: new FakeScanner(),
     wakeLock: { enable: rec('wakeLock', 'enable'), disable: rec('wakeLock', 'disable') } satisfies WakeLock,

@@ -9,7 +9,9 @@ import type { DeviceOwner } from './deviceOwner';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
+import type { NetworkWatch } from './network';
 import type { PreferencesStore } from './preferences';
+import type { RandomSource } from './random';
 import type { ScannerViewComponent } from './scanner';
 import type { SecretStore } from './secretStore';
 import type { SecurityChannel } from './securityChannel';
@@ -44,6 +46,8 @@ export interface PlatformServices {
   cookies: CookieStore;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
+  random: RandomSource;
+  network: NetworkWatch;
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;
 }

@@ -27,9 +27,11 @@ describe('configuration reset', () => {
       school_name: 'SMA Negeri 3',
       school_logo_url: 'http://cbt.local/logo.png',
     });
+    // The install's id, made at the start, outlives the configuration.
     expect(Object.fromEntries(fakes.secrets.values)).toEqual({
       exit_password: '1111',
       reset_password: '2222',
+      install_id: 'AAECAwQFBgcICQoLDA0ODw',
     });
     expect(b).toMatchObject({
       isExamActive: false,
