@@ -24,6 +24,8 @@ export interface BuildSettings {
   retryReports: boolean;
   /** A screen not pinned during the exam, after a second request, is a violation. */
   requirePinning: boolean;
+  /** A file input opens the system's document or photo picker; off, it opens nothing. */
+  allowFileUploads: boolean;
   /** The exam page's text zoom follows the system's font scale (off: fixed at 100 %). */
   followSystemFontScale: boolean;
 }
@@ -37,7 +39,8 @@ export type BuildFlag =
   | 'deviceOwnerMode'
   | 'retryReports'
   | 'requirePinning'
-  | 'followSystemFontScale';
+  | 'followSystemFontScale'
+  | 'allowFileUploads';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
 export function checkBuildSettings(value: unknown): BuildSettings;

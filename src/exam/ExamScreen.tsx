@@ -20,7 +20,11 @@ import { useFocusOnShow } from '../ui/useFocusOnShow';
 export function ExamScreen({ browser, topInset }: { browser: Browser; topInset: number }) {
   const [webView] = useState(() => ({
     initialRequest: { url: browser.examPageUrl, headers: identityHeaders(browser) } satisfies WebRequest,
-    settings: examWebViewSettings(browser.userAgent, browser.settings.blockDownloads),
+    settings: examWebViewSettings(
+      browser.userAgent,
+      browser.settings.blockDownloads,
+      browser.settings.allowFileUploads,
+    ),
     hooks: examWebViewHooks(browser),
   }));
   // With followSystemFontScale, the page's text follows the system's font size as it changes

@@ -9,8 +9,10 @@ import { nativeDeviceOwner } from './deviceOwner.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { expoNetworkWatch } from './network.adapter';
 import { noOwnAddress } from './ownAddress.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
+import { secureRandom } from './random.adapter';
 import { CameraScannerView } from './scanner.adapter';
 import { talkBackScreenFocus } from './screenFocus.adapter';
 import { secureStoreSecrets } from './secretStore.adapter';
@@ -50,6 +52,8 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     cookies: webViewCookieStore,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
+    random: secureRandom,
+    network: expoNetworkWatch,
     WebView: NativeExamWebView,
     ScannerView: CameraScannerView,
   };

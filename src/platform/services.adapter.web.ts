@@ -9,8 +9,10 @@ import { noDeviceOwner } from './deviceOwner.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
+import { createWebNetworkWatch } from './network.adapter.web';
 import { pageOwnAddress } from './ownAddress.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
+import { webCryptoRandom } from './random.adapter.web';
 import { WebCameraScannerView } from './scanner.adapter.web';
 import { keyboardScreenFocus } from './screenFocus.adapter.web';
 import { createWebSecretStore } from './secretStore.adapter.web';
@@ -51,6 +53,8 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     cookies: documentCookieStore,
     securityChannel: absentSecurityChannel,
     debugLog: consoleDebugLog,
+    random: webCryptoRandom,
+    network: createWebNetworkWatch(),
     WebView: IframeExamWebView,
     ScannerView: WebCameraScannerView,
   };

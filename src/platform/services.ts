@@ -9,8 +9,10 @@ import type { DeviceOwner } from './deviceOwner';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
+import type { NetworkWatch } from './network';
 import type { OwnAddress } from './ownAddress';
 import type { PreferencesStore } from './preferences';
+import type { RandomSource } from './random';
 import type { ScannerViewComponent } from './scanner';
 import type { ScreenFocus } from './screenFocus';
 import type { SecretStore } from './secretStore';
@@ -48,6 +50,8 @@ export interface PlatformServices {
   cookies: CookieStore;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
+  random: RandomSource;
+  network: NetworkWatch;
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;
 }
