@@ -1,5 +1,6 @@
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
+import { clearOwnedTabletHome } from '../security/deviceOwner';
 import { forgetExamRunning } from '../security/examMarker';
 
 /**
@@ -11,12 +12,13 @@ export function closeApp(b: Browser): void {
   b._suppressFocusViolationFor(10);
   // The exam ends on purpose: the next start is no restart after a crash.
   void forgetExamRunning(b);
-  fireAndForget(() => b.services.wakeLock.disable());
-  fireAndForget(() =>
-    b.services.lockTask.stop().then(() => {
-      b.services.appExit.exit();
-      // The app is ending: the browser lets go once its screen has gone.
-      b.endOfApp();
-    }),
-  );
+  fireAndForget(async () => {
+    // Owned tablet's home preference cleared: it boots to the ordinary launcher again.
+    await clearOwnedTabletHome(b);
+    fireAndForget(() => b.services.wakeLock.disable());
+    await b.services.lockTask.stop();
+    b.services.appExit.exit();
+    // The app is ending: the browser lets go once its screen has gone.
+    b.endOfApp();
+  });
 }

@@ -1,0 +1,16 @@
+/**
+ * What the school's MDM (or the provisioning QR) set for the app, checked: read at each start
+ * and again whenever Android says it changed (src/setup/managedConfig.ts).
+ */
+export interface ManagedSettings {
+  /** The server base URL the school set; undefined when none is set or its value was refused. */
+  serverAddress: string | undefined;
+  /** With a managed address: open it at start without waiting on the setup screen. */
+  openWithoutSetup: boolean;
+  /** One message per refused value, for the setup screen. */
+  refused: string[];
+}
+
+export function noManagedSettings(): ManagedSettings {
+  return { serverAddress: undefined, openWithoutSetup: true, refused: [] };
+}
