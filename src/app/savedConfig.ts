@@ -62,6 +62,9 @@ const nonBlank = (v: string | undefined) => (v !== undefined && v.trim() !== '' 
 export async function checkSavedUrl(b: Browser): Promise<void> {
   try {
     const prefs = await b.services.preferences.open();
+    // A dedicated exam tablet shows no exam before its policy is set; a release that a kill
+    // cut short is settled there too, which may end the exam marker read below.
+    await prepareDeviceOwner(b);
     const examUrl = prefs.getString(KEYS.examUrl);
     const schoolName = prefs.getString(KEYS.schoolName);
     const schoolLogoUrl = prefs.getString(KEYS.schoolLogoUrl);
@@ -71,8 +74,6 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     const restarted = b.settings.keepLockAcrossRestart && examWasRunning(prefs);
     const exitPassword = await readPin(b, KEYS.exitPassword, prefs);
     const resetPassword = await readPin(b, KEYS.resetPassword, prefs);
-    // A dedicated exam tablet shows no exam before its policy is set.
-    await prepareDeviceOwner(b);
     const managed = await readManagedSettings(b);
 
     // From here to the decision nothing waits, so no frame sees one without the other.

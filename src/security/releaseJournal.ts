@@ -34,7 +34,8 @@ export async function forgetReleaseJournal(b: Browser): Promise<void> {
 
 async function readReleaseJournal(b: Browser): Promise<ReleaseStep | 'unreadable' | undefined> {
   try {
-    const prefs = await b.services.preferences.open();
+    // The start-up check has usually loaded the store already: no second round trip.
+    const prefs = b.services.preferences.loaded() ?? (await b.services.preferences.open());
     const step = prefs.getString(KEYS.deviceOwnerRelease);
     if (step === undefined) return undefined;
     return (RELEASE_STEPS as readonly string[]).includes(step) ? (step as ReleaseStep) : 'unreadable';
