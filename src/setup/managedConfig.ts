@@ -4,6 +4,7 @@ import { noManagedSettings, type ManagedSettings } from '../browser/managedSetti
 import { showSetup } from '../browser/transitions';
 import { errorText } from '../platform/debugLog';
 import { normalizeServerUrl, parseUrl } from '../platform/url';
+import { SYNC_STEPS } from './configExchange';
 
 /**
  * The managed configuration's keys: the schema the config plugin writes (app_restrictions.xml),
@@ -110,8 +111,17 @@ export function managedServerFirst(b: Browser, savedAddress: string | undefined)
 export function openManagedServer(b: Browser): void {
   const address = b.managedConfig.serverAddress;
   if (address === undefined) return;
-  showSetup(b, () => (b.urlInputController.text = address));
-  if (b.managedConfig.openWithoutSetup) void b._syncAndOpenUrl(address);
+  const openNow = b.managedConfig.openWithoutSetup;
+  showSetup(b, () => {
+    b.urlInputController.text = address;
+    // The exchange's own first step, in the same change: no state shows the bare setup screen.
+    if (openNow) {
+      b.isSyncing = true;
+      b.syncProgress = SYNC_STEPS.connecting.progress;
+      b.syncStatusText = SYNC_STEPS.connecting.text;
+    }
+  });
+  if (openNow) void b._syncAndOpenUrl(address);
 }
 
 /**

@@ -4,6 +4,7 @@ import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
 import type { Browser } from '../../browser/browser';
 import { TextController } from '../../browser/textController';
 import type { FakeServices } from '../../platform/services.fake';
+import { REFUSED_POLICY_TEXT } from '../../security/deviceOwner';
 import { confirmDeviceOwnerRelease, RELEASE_TEXT } from '../deviceOwnerRelease';
 import { confirmExitDialog, type ExitDialogState, WRONG_PIN_TEXT } from '../exitDialog';
 
@@ -35,20 +36,23 @@ describe('the way out of a tablet the app owns', () => {
   it.each([
     ['the exit PIN', (b: Browser) => confirmExitDialog(b, openDialog(b, false, SERVER_EXIT_PIN))],
     ['a quit link', (b: Browser) => b.shouldOverrideUrlLoading('http://cbt.local/api/seb/quit.php')],
-  ])('%s gives up the exam home, stops lock-task mode and closes the app, owner kept', async (_case, leave) => {
-    const { b, fakes } = await ownedTablet();
-    expect(fakes.lockTask.active).toBe(true);
-    fakes.log.calls.length = 0;
-    b.examPageUrl = 'http://cbt.local/';
-    expect(fakes.deviceOwner.examHome).toBe(true);
-    leave(b);
-    await fakes.clock.advance(0);
-    // The home preference goes before the pin: the tablet reaches the ordinary launcher.
-    expect(exitCalls(fakes)).toEqual(['deviceOwner.clearExamHome', 'lockTask.stop', 'appExit.exit']);
-    expect(fakes.lockTask.active).toBe(false);
-    expect(fakes.deviceOwner).toMatchObject({ owner: true, policyApplied: true, examHome: false });
-    b.dispose();
-  });
+  ])(
+    '%s gives up the exam home, stops lock-task mode and closes the app, owner kept',
+    async (_case, leave) => {
+      const { b, fakes } = await ownedTablet();
+      expect(fakes.lockTask.active).toBe(true);
+      fakes.log.calls.length = 0;
+      b.examPageUrl = 'http://cbt.local/';
+      expect(fakes.deviceOwner.examHome).toBe(true);
+      leave(b);
+      await fakes.clock.advance(0);
+      // The home preference goes before the pin: the tablet reaches the ordinary launcher.
+      expect(exitCalls(fakes)).toEqual(['deviceOwner.clearExamHome', 'lockTask.stop', 'appExit.exit']);
+      expect(fakes.lockTask.active).toBe(false);
+      expect(fakes.deviceOwner).toMatchObject({ owner: true, policyApplied: true, examHome: false });
+      b.dispose();
+    },
+  );
 });
 
 describe('releasing the tablet', () => {
@@ -151,6 +155,28 @@ describe('the release button', () => {
   ])('owner %p, reset mode %p: shown %p', async (owner, resetMode, shown) => {
     await renderOwned(owner, resetMode);
     expect(screen.queryByRole('button', { name: RELEASE_TEXT.action }) !== null).toBe(shown);
+  });
+
+  it("says how many policy calls Android refused, and the heartbeat's facts name them", async () => {
+    const refused = ['setPermittedInputMethods', 'setPermittedAccessibilityServices'];
+    const r = await renderRoot((f) => {
+      f.deviceOwner.owner = true;
+      f.deviceOwner.result = { complete: false, refused };
+      f.preferences.values.set('exam_url', 'http://cbt.local/');
+    });
+    expect(r.b.deviceFacts.refusedPolicies).toEqual(refused);
+    expect(r.fakes.debugLog.withPrefix('Device owner policy refused: ')).toEqual([
+      'Device owner policy refused: setPermittedInputMethods, setPermittedAccessibilityServices',
+    ]);
+    await act(() => r.b._showExitDialog(true));
+    expect(screen.getByText(REFUSED_POLICY_TEXT(2))).toBeTruthy();
+    expect(REFUSED_POLICY_TEXT(2)).toBe('Kebijakan perangkat belum lengkap: 2 aturan ditolak Android.');
+  });
+
+  it('says nothing of the policy once Android took all of it, as the next start tries again', async () => {
+    const r = await renderOwned(true, true);
+    expect(r.b.deviceFacts.refusedPolicies).toEqual([]);
+    expect(screen.queryByText(/Kebijakan perangkat belum lengkap/)).toBeNull();
   });
 
   it('takes the PIN typed above it', async () => {
