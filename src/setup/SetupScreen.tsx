@@ -45,7 +45,6 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
   const syncing = browser.isSyncing;
   // The school's MDM set the address: shown, submitted as it is, never edited or scanned over.
   const managed = browser.managedConfig.serverAddress !== undefined;
-  const refused = browser.managedConfig.refused;
 
   const submit = (text: string) => {
     // The overlay and the disabled field should already stop this; a late keyboard event must not.
@@ -132,12 +131,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
                 <Icon name="arrow-forward" size={22} color="#ffffff" />
               </Pressable>
             </View>
-            {managed && <Text style={styles.managedLine}>{MANAGED_ADDRESS_LINE}</Text>}
-            {refused.map((message) => (
-              <Text key={message} role="alert" style={styles.refusedLine}>
-                {message}
-              </Text>
-            ))}
+            <ManagedNotes managed={managed} refused={browser.managedConfig.refused} />
           </View>
 
           <View style={styles.hintRow}>
@@ -159,6 +153,20 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
       </View>
       {syncing && _buildSyncOverlay(browser)}
     </View>
+  );
+}
+
+/** Below the field: that the school set the address, and each managed value refused. */
+function ManagedNotes({ managed, refused }: { managed: boolean; refused: string[] }) {
+  return (
+    <>
+      {managed && <Text style={styles.managedLine}>{MANAGED_ADDRESS_LINE}</Text>}
+      {refused.map((message) => (
+        <Text key={message} role="alert" style={styles.refusedLine}>
+          {message}
+        </Text>
+      ))}
+    </>
   );
 }
 
