@@ -8,7 +8,13 @@ import { forgetExamRunning } from './examMarker';
  * DevicePolicyManager's calls are no transaction: a kill between two of them leaves the tablet
  * half released. The next start reads the last note and makes the tablet whole again.
  */
-export const RELEASE_STEPS = ['started', 'lockTaskStopped', 'homeCleared', 'policyLifted', 'ownerCleared'] as const;
+export const RELEASE_STEPS = [
+  'started',
+  'lockTaskStopped',
+  'homeCleared',
+  'policyLifted',
+  'ownerCleared',
+] as const;
 export type ReleaseStep = (typeof RELEASE_STEPS)[number];
 
 export const RELEASE_LOG = {

@@ -54,7 +54,8 @@ export function checkManagedAddress(value: string): string | null {
 function checkBoolean(value: unknown): boolean | null {
   if (typeof value === 'boolean') return value;
   // A QR code's admin extras may carry booleans as text.
-  if (typeof value === 'string' && /^\s*(true|false)\s*$/i.test(value)) return value.trim().toLowerCase() === 'true';
+  if (typeof value === 'string' && /^\s*(true|false)\s*$/i.test(value))
+    return value.trim().toLowerCase() === 'true';
   return null;
 }
 

@@ -166,7 +166,14 @@ describe('start-up check: stored PINs', () => {
       'keeping a lock across a restart',
       true,
       // The release note first: the device-owner start settles a release a kill cut short.
-      ['device_owner_release', 'exam_url', 'school_name', 'school_logo_url', 'violation_lock', 'exam_running'],
+      [
+        'device_owner_release',
+        'exam_url',
+        'school_name',
+        'school_logo_url',
+        'violation_lock',
+        'exam_running',
+      ],
     ],
     ['not keeping it', false, ['device_owner_release', 'exam_url', 'school_name', 'school_logo_url']],
   ])(

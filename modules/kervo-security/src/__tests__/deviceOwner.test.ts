@@ -19,7 +19,10 @@ function kotlinLike(owner: boolean, answer: unknown = { complete: true, refused:
       isDeviceOwner: async () => (state.calls.push('isDeviceOwner'), state.owner),
       applyKioskPolicy: async () => (state.calls.push('applyKioskPolicy'), state.owner ? answer : notOwner()),
       clearExamHome: async () => (state.calls.push('clearExamHome'), state.owner ? undefined : notOwner()),
-      liftKioskPolicy: async () => (state.calls.push('liftKioskPolicy'), state.owner ? undefined : notOwner()),
+      liftKioskPolicy: async () => (
+        state.calls.push('liftKioskPolicy'),
+        state.owner ? undefined : notOwner()
+      ),
       clearDeviceOwner: async () => {
         state.calls.push('clearDeviceOwner');
         if (!state.owner) return notOwner();
