@@ -3,7 +3,7 @@
  * preferences store still loads them: an earlier install kept them there); the saved lock and
  * the exam marker only in builds that keep a lock across a restart, the report queue only in
  * builds that send failed reports again; the release journal only on an owned tablet, while a
- * release runs.
+ * release runs. The install id lives in the secret store alone.
  */
 export const KEYS = {
   examUrl: 'exam_url',
@@ -15,4 +15,5 @@ export const KEYS = {
   reportQueue: 'violation_report_queue',
   examRunning: 'exam_running',
   deviceOwnerRelease: 'device_owner_release',
+  installId: 'install_id',
 } as const;

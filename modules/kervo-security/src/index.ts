@@ -14,6 +14,7 @@ import {
   MANAGED_CONFIG_FUNCTIONS,
   type ManagedConfigEvent,
 } from './managedConfig';
+import { RANDOM_FUNCTIONS } from './random';
 import type { EventSender } from './shapes';
 import { WEB_ENGINE_FUNCTIONS } from './webEngine';
 
@@ -23,6 +24,7 @@ export * from './deviceOwner';
 export * from './focus';
 export * from './lockTask';
 export * from './managedConfig';
+export * from './random';
 export * from './webEngine';
 export type { ArgumentShape, EventSender, Subscription } from './shapes';
 
@@ -38,6 +40,7 @@ export const KERVO_MODULES = {
   KervoFocus: { functions: FOCUS_FUNCTIONS, events: FOCUS_EVENTS },
   KervoDeviceOwner: { functions: DEVICE_OWNER_FUNCTIONS, events: [] },
   KervoManagedConfig: { functions: MANAGED_CONFIG_FUNCTIONS, events: MANAGED_CONFIG_EVENTS },
+  KervoRandom: { functions: RANDOM_FUNCTIONS, events: [] },
 } as const;
 
 export type KervoSecurityFunction = {
