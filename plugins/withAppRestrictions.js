@@ -34,6 +34,27 @@ const RESTRICTIONS = [
     title: 'Buka ujian tanpa layar pengaturan',
     description: 'Saat dimulai, aplikasi langsung membuka server di atas tanpa menunggu di layar pengaturan.',
   },
+  // Protections the school may turn on where its build left them off; never off.
+  ...[
+    [
+      'require_pinning',
+      'Wajibkan penyematan layar',
+      'Layar yang tidak disematkan selama ujian mengunci ujian.',
+    ],
+    ['detect_second_screen', 'Deteksi layar kedua', 'Layar kedua (HDMI, cast) selama ujian mengunci ujian.'],
+    [
+      'block_screen_capture',
+      'Blokir tangkapan layar',
+      'Tidak ada tangkapan, rekaman, atau cast layar ujian.',
+    ],
+    ['block_downloads', 'Blokir unduhan', 'Halaman ujian tidak dapat mengunduh berkas.'],
+  ].map(([key, title, description]) => ({
+    key,
+    type: 'bool',
+    defaultValue: 'false',
+    title,
+    description: `${description} Hanya dapat menyalakan perlindungan, tidak mematikannya.`,
+  })),
 ];
 
 const stringName = (key, part) => `kervo_restriction_${key}_${part}`;

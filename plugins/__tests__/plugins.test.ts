@@ -223,6 +223,10 @@ describe('withAppRestrictions', () => {
     expect([...xml.matchAll(/android:key="(\w+)"/g)].map((k) => k[1])).toEqual([
       'server_address',
       'open_without_setup',
+      'require_pinning',
+      'detect_second_screen',
+      'block_screen_capture',
+      'block_downloads',
     ]);
     expect(xml).not.toMatch(/android:title="[^@]/);
   });

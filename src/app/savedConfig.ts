@@ -8,7 +8,12 @@ import { loadInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 import type { Browser } from '../browser/browser';
 import { openExam, showSetup } from '../browser/transitions';
-import { managedServerFirst, openManagedServer, readManagedSettings } from '../setup/managedConfig';
+import {
+  applyManagedProtections,
+  managedServerFirst,
+  openManagedServer,
+  readManagedSettings,
+} from '../setup/managedConfig';
 
 type PrefsCopy = { getString(k: string): string | undefined; remove(k: string): Promise<void> };
 
@@ -85,6 +90,7 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     b.exitPassword = nonBlank(exitPassword) ?? b.exitPassword;
     b.resetPassword = nonBlank(resetPassword) ?? b.resetPassword;
     b.managedConfig = managed;
+    applyManagedProtections(b);
 
     const address = nonBlank(examUrl);
     const lockReason = savedLockReason ?? (restarted ? VIOLATION_REASONS.restart : undefined);

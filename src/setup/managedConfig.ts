@@ -1,6 +1,6 @@
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
-import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
+import { noManagedSettings, type ManagedProtection, type ManagedSettings } from '../browser/managedSettings';
 import { showSetup } from '../browser/transitions';
 import { errorText } from '../platform/debugLog';
 import { normalizeServerUrl, parseUrl } from '../platform/url';
@@ -14,6 +14,19 @@ export const MANAGED_KEYS = {
   serverAddress: 'server_address',
   openWithoutSetup: 'open_without_setup',
 } as const;
+
+/**
+ * Protections a school may want on its tablets though its build left them off. Tighten only:
+ * a managed configuration can also come from a device-policy app that a student set up in a
+ * work profile of their own phone, so `false` never turns off what the build turned on. Only
+ * those the app reads while it runs; the manifest's are fixed at build time.
+ */
+export const MANAGED_PROTECTIONS: Readonly<Record<string, ManagedProtection>> = {
+  require_pinning: 'requirePinning',
+  detect_second_screen: 'detectSecondScreen',
+  block_screen_capture: 'blockScreenCapture',
+  block_downloads: 'blockDownloads',
+};
 
 export const MANAGED_ADDRESS_LINE = 'Alamat server diatur oleh sekolah (MDM)';
 
@@ -81,7 +94,28 @@ export function checkManagedValues(raw: Record<string, unknown>): ManagedSetting
     if (checked !== null) settings.openWithoutSetup = checked;
     else settings.refused.push(managedRefusedText(MANAGED_KEYS.openWithoutSetup, MANAGED_WHY.notBoolean));
   }
+  for (const [key, protection] of Object.entries(MANAGED_PROTECTIONS)) {
+    const value = raw[key];
+    if (value === undefined || value === null) continue;
+    const checked = checkBoolean(value);
+    if (checked === null) settings.refused.push(managedRefusedText(key, MANAGED_WHY.notBoolean));
+    else if (checked) settings.protections.push(protection);
+  }
   return settings;
+}
+
+/**
+ * The school's protections into this browser's settings; none is ever turned off. A screen
+ * protection turned on during an exam is put on the window at once.
+ */
+export function applyManagedProtections(b: Browser): void {
+  let added = false;
+  for (const protection of b.managedConfig.protections) {
+    if (b.settings[protection]) continue;
+    b.settings[protection] = true;
+    added = true;
+  }
+  if (added && b.isExamActive) b._syncWindowGuard();
 }
 
 /** Reads and checks the managed configuration; never rejects: unreadable counts as nothing managed. */
@@ -135,7 +169,10 @@ export function watchManagedConfig(b: Browser): () => void {
     fireAndForget(async () => {
       const next = await readManagedSettings(b);
       const before = b.managedConfig.serverAddress;
-      b.setState(() => (b.managedConfig = next));
+      b.setState(() => {
+        b.managedConfig = next;
+        applyManagedProtections(b);
+      });
       const onSetup = !b.isExamActive && !b.isLoading && !b.isSyncing;
       if (!onSetup) return;
       if (next.serverAddress !== undefined && next.serverAddress !== before) openManagedServer(b);

@@ -10,7 +10,7 @@ import { XML } from 'expo/config-plugins';
 import ts from 'typescript';
 
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '@/src/platform/iconGlyphs';
-import { MANAGED_KEYS } from '@/src/setup/managedConfig';
+import { MANAGED_KEYS, MANAGED_PROTECTIONS } from '@/src/setup/managedConfig';
 
 const run = promisify(execFile);
 const { androidTemplate } = require('@/scripts/android-template');
@@ -54,6 +54,7 @@ const RESTRICTED_RESIZABILITY = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED
 const RESTRICTION_TYPES: Record<string, string> = {
   [MANAGED_KEYS.serverAddress]: 'string',
   [MANAGED_KEYS.openWithoutSetup]: 'bool',
+  ...Object.fromEntries(Object.keys(MANAGED_PROTECTIONS).map((key) => [key, 'bool'])),
 };
 const ICON_FILES = ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp'];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];

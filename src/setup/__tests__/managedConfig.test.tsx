@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { makeBrowser, renderRoot } from '@/jest/harness';
+import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
 import type { Browser } from '../../browser/browser';
 import { jsonResponse } from '../../platform/http.fake';
 import type { FakeServices } from '../../platform/services.fake';
@@ -119,6 +119,7 @@ describe('a bad managed value', () => {
     expect(checkManagedValues({ server_address: '  ', open_without_setup: false })).toEqual({
       serverAddress: undefined,
       openWithoutSetup: false,
+      protections: [],
       refused: [],
     });
     expect(checkManagedValues({ server_address: SCHOOL, open_without_setup: 7 })).toMatchObject({
@@ -174,5 +175,58 @@ describe('the setup screen of a managed tablet', () => {
     expect(b).toMatchObject({ examPageUrl: SCHOOL, isExamActive: true });
     expect(b.managedConfig.serverAddress).toBe('http://10.20.0.6/');
     expect(fakes.http.requests).toEqual([]);
+  });
+});
+
+describe('protections from the MDM', () => {
+  const OFF = {
+    ...TEST_SETTINGS,
+    requirePinning: false,
+    detectSecondScreen: false,
+    blockScreenCapture: false,
+    blockDownloads: false,
+  };
+
+  it('turn on what the build left off, never off what it turned on, and a bad one is refused', async () => {
+    const off = makeBrowser(OFF);
+    off.fakes.managedConfig.values = {
+      require_pinning: true,
+      block_screen_capture: 'true',
+      detect_second_screen: false,
+    };
+    off.b.initState();
+    await off.fakes.clock.advance(0);
+    expect(off.b.settings).toMatchObject({
+      requirePinning: true,
+      blockScreenCapture: true,
+      detectSecondScreen: false,
+      blockDownloads: false,
+    });
+    // The build's own settings object is untouched: each browser has its copy.
+    expect(OFF.requirePinning).toBe(false);
+    off.b.dispose();
+
+    const on = makeBrowser();
+    on.fakes.managedConfig.values = { require_pinning: false, block_downloads: 'nanti' };
+    on.b.initState();
+    await on.fakes.clock.advance(0);
+    expect(on.b.settings).toMatchObject({ requirePinning: true, blockDownloads: true });
+    expect(on.b.managedConfig.refused).toEqual([
+      managedRefusedText('block_downloads', MANAGED_WHY.notBoolean),
+    ]);
+    on.b.dispose();
+  });
+
+  it('screen capture turned on during an exam guards the window at once', async () => {
+    const { b, fakes } = makeBrowser(OFF);
+    fakes.preferences.values.set('exam_url', SCHOOL);
+    schoolServer(fakes);
+    b.initState();
+    await fakes.clock.advance(0);
+    expect(b.build(0).screen).toBe('exam');
+    await fakes.managedConfig.change({ block_screen_capture: true });
+    await fakes.clock.advance(0);
+    expect(fakes.windowGuard.state).toMatchObject({ secure: true });
+    b.dispose();
   });
 });

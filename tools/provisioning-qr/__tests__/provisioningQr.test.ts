@@ -200,6 +200,7 @@ describe('provisioning-qr --server', () => {
     expect(checkManagedValues(extras)).toEqual({
       serverAddress: 'https://cbt.sch.id/',
       openWithoutSetup: false,
+      protections: [],
       refused: [],
     });
   });

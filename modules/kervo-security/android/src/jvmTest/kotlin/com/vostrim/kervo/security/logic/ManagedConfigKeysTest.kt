@@ -29,6 +29,8 @@ val managedConfigKeysTests = suite("ManagedConfigKeys") {
       // A text key is never turned into a boolean.
       mapOf("server_address" to "true") to mapOf("server_address" to "true"),
       mapOf("android.app.extra.OTHER" to "1") to emptyMap(),
+      mapOf("require_pinning" to "true", "block_downloads" to "false") to
+        mapOf("require_pinning" to true, "block_downloads" to false),
     )
     for ((extras, expected) in cases) assertEquals(expected, ManagedConfigKeys.fromAdminExtras(extras), "$extras")
   }

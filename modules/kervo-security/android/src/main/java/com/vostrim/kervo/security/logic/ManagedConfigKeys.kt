@@ -11,7 +11,11 @@ object ManagedConfigKeys {
 
   enum class Type { STRING, BOOL }
 
-  val KEYS: Map<String, Type> = linkedMapOf(SERVER_ADDRESS to Type.STRING, OPEN_WITHOUT_SETUP to Type.BOOL)
+  /** Protections a school may turn on; the app never lets them turn one off. */
+  val PROTECTIONS = listOf("require_pinning", "detect_second_screen", "block_screen_capture", "block_downloads")
+
+  val KEYS: Map<String, Type> =
+    linkedMapOf(SERVER_ADDRESS to Type.STRING, OPEN_WITHOUT_SETUP to Type.BOOL) + PROTECTIONS.associateWith { Type.BOOL }
 
   /**
    * The app's keys among the restrictions, each value as Android holds it when it is a text, a
