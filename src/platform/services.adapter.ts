@@ -9,6 +9,7 @@ import { nativeDeviceOwner } from './deviceOwner.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { nativeManagedConfig } from './managedConfig.adapter';
 import { expoNetworkWatch } from './network.adapter';
 import { noOwnAddress } from './ownAddress.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
@@ -35,6 +36,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     secrets: secureStoreSecrets,
     lockTask: nativeLockTask,
     deviceOwner: nativeDeviceOwner,
+    managedConfig: nativeManagedConfig,
     wakeLock: keepAwakeWakeLock,
     brightness: expoBrightness,
     audio: deviceAudio,

@@ -9,6 +9,7 @@ import { noDeviceOwner } from './deviceOwner.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
+import { noManagedConfig } from './managedConfig.adapter.web';
 import { createWebNetworkWatch } from './network.adapter.web';
 import { pageOwnAddress } from './ownAddress.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
@@ -36,6 +37,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     secrets: createWebSecretStore(),
     lockTask: fullscreenLockTask,
     deviceOwner: noDeviceOwner,
+    managedConfig: noManagedConfig,
     wakeLock: createScreenWakeLock(),
     brightness: noBrightness,
     audio: htmlAudio,

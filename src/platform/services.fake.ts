@@ -9,6 +9,7 @@ import { FakeDeviceOwner } from './deviceOwner.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
+import { FakeManagedConfig } from './managedConfig.fake';
 import { FakeNetwork } from './network.fake';
 import { FakeOwnAddress } from './ownAddress.fake';
 import { FakePreferencesStore } from './preferences.fake';
@@ -42,6 +43,7 @@ export function createFakeServices() {
     secrets: new FakeSecretStore(log),
     lockTask: new FakeLockTask(log),
     deviceOwner: new FakeDeviceOwner(log),
+    managedConfig: new FakeManagedConfig(log),
     audio: new FakeAudio(log),
     lifecycle: new FakeAppLifecycle(log),
     display: new FakeDisplay(),

@@ -9,6 +9,7 @@ import type { DeviceOwner } from './deviceOwner';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
+import type { ManagedConfig } from './managedConfig';
 import type { NetworkWatch } from './network';
 import type { OwnAddress } from './ownAddress';
 import type { PreferencesStore } from './preferences';
@@ -33,6 +34,7 @@ export interface PlatformServices {
   secrets: SecretStore;
   lockTask: LockTask;
   deviceOwner: DeviceOwner;
+  managedConfig: ManagedConfig;
   wakeLock: WakeLock;
   brightness: Brightness;
   audio: Audio;
