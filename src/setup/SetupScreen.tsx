@@ -39,16 +39,21 @@ const gradientStyle = (
   Platform.OS === 'web' ? { backgroundImage: GRADIENT } : { experimental_backgroundImage: GRADIENT }
 ) as ViewStyle;
 
+/** Back from an exam (a reset): the supervisor's next step is the address, already filled in. */
+function useAddressFocusAfterExam(browser: Browser) {
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  const [afterExam] = useState(() => browser.examPageUrl !== '');
+  useFocusOnShow(field, afterExam, browser.services.screenFocus);
+  return field;
+}
+
 /** What the app shows while no exam server is active: scan or type the server's address. */
 export function SetupScreen({ browser, topInset }: { browser: Browser; topInset: number }) {
   const insets = useSafeAreaInsets();
   const controller = browser.urlInputController;
   const [address, setAddress] = useTextController(controller);
   const syncing = browser.isSyncing;
-  // Back from an exam (a reset): the supervisor's next step is the address, already filled in.
-  const field = useRef<ComponentRef<typeof TextInput>>(null);
-  const [afterExam] = useState(() => browser.examPageUrl !== '');
-  useFocusOnShow(field, afterExam, browser.services.screenFocus);
+  const field = useAddressFocusAfterExam(browser);
   // The school's MDM set the address: shown, submitted as it is, never edited or scanned over.
   const managed = browser.managedConfig.serverAddress !== undefined;
 
