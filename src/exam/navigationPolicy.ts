@@ -39,7 +39,7 @@ export function decideNavigation(b: Browser, url: string | undefined): Navigatio
     case 'allow':
       return 'allow';
     case 'quit':
-      closeApp(b);
+      closeApp(b, 'quit');
       return 'cancel';
     case 'block':
       b.services.debugLog.log('Blocked external navigation: ' + url);

@@ -2,6 +2,7 @@ import type { Browser } from '../browser/browser';
 import type { CookieSpec } from '../platform/cookies';
 import { errorText } from '../platform/debugLog';
 import type { WebViewHooks } from '../platform/webView';
+import { noteLoadedPage } from '../security/heartbeat';
 import { guardLoadedUrl } from './navigationPolicy';
 
 /** Set in this order; the second only once the store has taken the first. */
@@ -67,6 +68,7 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
       captureBaseline(b);
       const lower = (url ?? '').toLowerCase();
       if (COMPLETION_PAGES.some((page) => lower.includes(page))) b._suppressFocusViolationFor(15);
+      noteLoadedPage(b, url);
     },
     onLoadError() {
       b.setState(() => (b.hasLoadError = true));

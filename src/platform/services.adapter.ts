@@ -1,6 +1,7 @@
 import { nativeAppExit } from './appExit.adapter';
 import { deviceAudio } from './audio.adapter';
 import { systemBackButton } from './backButton.adapter';
+import { expoBattery } from './battery.adapter';
 import { expoBrightness } from './brightness.adapter';
 import { systemClock } from './clock';
 import { webViewCookieStore } from './cookies.adapter';
@@ -46,6 +47,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     cookies: webViewCookieStore,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
+    battery: expoBattery,
     WebView: NativeExamWebView,
     ScannerView: CameraScannerView,
   };

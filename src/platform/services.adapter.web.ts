@@ -1,6 +1,7 @@
 import { pageExit } from './appExit.adapter.web';
 import { htmlAudio } from './audio.adapter.web';
 import { createHistoryBackButton } from './backButton.adapter.web';
+import { webBattery } from './battery.adapter.web';
 import { noBrightness } from './brightness.adapter.web';
 import { systemClock } from './clock';
 import { documentCookieStore } from './cookies.adapter.web';
@@ -47,6 +48,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     cookies: documentCookieStore,
     securityChannel: absentSecurityChannel,
     debugLog: consoleDebugLog,
+    battery: webBattery,
     WebView: IframeExamWebView,
     ScannerView: WebCameraScannerView,
   };

@@ -1,6 +1,7 @@
 import type { AppExit } from './appExit';
 import { FakeAudio } from './audio.fake';
 import { FakeBackButton } from './backButton.fake';
+import { FakeBattery } from './battery.fake';
 import type { Brightness } from './brightness';
 import { FakeClock } from './clock.fake';
 import { FakeCookieStore } from './cookies.fake';
@@ -48,6 +49,7 @@ export function createFakeServices() {
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
+    battery: new FakeBattery(),
     webViews: new FakeWebViews(log),
     scanner: new FakeScanner(),
     wakeLock: { enable: rec('wakeLock', 'enable'), disable: rec('wakeLock', 'disable') } satisfies WakeLock,

@@ -1,6 +1,7 @@
 import type { AppExit } from './appExit';
 import type { Audio } from './audio';
 import type { BackButton } from './backButton';
+import type { Battery } from './battery';
 import type { Brightness } from './brightness';
 import type { Clock } from './clock';
 import type { CookieStore } from './cookies';
@@ -44,6 +45,7 @@ export interface PlatformServices {
   cookies: CookieStore;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
+  battery: Battery;
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;
 }
