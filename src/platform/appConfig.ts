@@ -8,8 +8,3 @@ export type { BuildSettings };
 export function readBuildSettings(): BuildSettings {
   return checkBuildSettings(Constants.expoConfig?.extra?.kervo);
 }
-
-/** The app's version as built (app config `version`), '' when the config carries none. */
-export function readAppVersion(): string {
-  return Constants.expoConfig?.version ?? '';
-}

@@ -1,12 +1,12 @@
 import { nativeAppExit } from './appExit.adapter';
 import { deviceAudio } from './audio.adapter';
 import { systemBackButton } from './backButton.adapter';
-import { expoBattery } from './battery.adapter';
 import { expoBrightness } from './brightness.adapter';
 import { systemClock } from './clock';
 import { webViewCookieStore } from './cookies.adapter';
 import { consoleDebugLog } from './debugLog';
 import { nativeDeviceOwner } from './deviceOwner.adapter';
+import { expoDeviceStatus } from './deviceStatus.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
@@ -47,7 +47,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     cookies: webViewCookieStore,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
-    battery: expoBattery,
+    deviceStatus: expoDeviceStatus,
     WebView: NativeExamWebView,
     ScannerView: CameraScannerView,
   };

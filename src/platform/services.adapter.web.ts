@@ -1,12 +1,12 @@
 import { pageExit } from './appExit.adapter.web';
 import { htmlAudio } from './audio.adapter.web';
 import { createHistoryBackButton } from './backButton.adapter.web';
-import { webBattery } from './battery.adapter.web';
 import { noBrightness } from './brightness.adapter.web';
 import { systemClock } from './clock';
 import { documentCookieStore } from './cookies.adapter.web';
 import { consoleDebugLog } from './debugLog';
 import { noDeviceOwner } from './deviceOwner.adapter.web';
+import { webDeviceStatus } from './deviceStatus.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
@@ -48,7 +48,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     cookies: documentCookieStore,
     securityChannel: absentSecurityChannel,
     debugLog: consoleDebugLog,
-    battery: webBattery,
+    deviceStatus: webDeviceStatus,
     WebView: IframeExamWebView,
     ScannerView: WebCameraScannerView,
   };

@@ -1,12 +1,12 @@
 import type { AppExit } from './appExit';
 import { FakeAudio } from './audio.fake';
 import { FakeBackButton } from './backButton.fake';
-import { FakeBattery } from './battery.fake';
 import type { Brightness } from './brightness';
 import { FakeClock } from './clock.fake';
 import { FakeCookieStore } from './cookies.fake';
 import { FakeDebugLog } from './debugLog.fake';
 import { FakeDeviceOwner } from './deviceOwner.fake';
+import { FakeDeviceStatus } from './deviceStatus.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
@@ -49,7 +49,7 @@ export function createFakeServices() {
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
-    battery: new FakeBattery(),
+    deviceStatus: new FakeDeviceStatus(),
     webViews: new FakeWebViews(log),
     scanner: new FakeScanner(),
     wakeLock: { enable: rec('wakeLock', 'enable'), disable: rec('wakeLock', 'disable') } satisfies WakeLock,

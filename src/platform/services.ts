@@ -1,12 +1,12 @@
 import type { AppExit } from './appExit';
 import type { Audio } from './audio';
 import type { BackButton } from './backButton';
-import type { Battery } from './battery';
 import type { Brightness } from './brightness';
 import type { Clock } from './clock';
 import type { CookieStore } from './cookies';
 import type { DebugLog } from './debugLog';
 import type { DeviceOwner } from './deviceOwner';
+import type { DeviceStatus } from './deviceStatus';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
@@ -45,7 +45,7 @@ export interface PlatformServices {
   cookies: CookieStore;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
-  battery: Battery;
+  deviceStatus: DeviceStatus;
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;
 }

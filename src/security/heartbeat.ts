@@ -1,6 +1,5 @@
 import type { Browser } from '../browser/browser';
-import { readAppVersion } from '../platform/appConfig';
-import { UNKNOWN_BATTERY, type BatteryReading } from '../platform/battery';
+import { UNKNOWN_BATTERY, type BatteryReading } from '../platform/deviceStatus';
 import type { TimerHandle } from '../platform/clock';
 import {
   HEARTBEAT_OFF,
@@ -170,7 +169,7 @@ function periodic(b: Browser, run: Run): void {
 }
 
 function refreshBattery(b: Browser, run: Run): void {
-  b.services.battery.read().then(
+  b.services.deviceStatus.readBattery().then(
     (reading) => (run.battery = reading),
     () => (run.battery = UNKNOWN_BATTERY),
   );
@@ -200,7 +199,7 @@ function send(b: Browser, run: Run, state: HeartbeatState, closing: boolean): Pr
       batteryPercent: level === undefined ? undefined : Math.round(level * 100),
       charging: run.battery.charging,
       queued: queuedReportCount(b),
-      version: readAppVersion(),
+      version: b.services.deviceStatus.appVersion(),
       intervalS: run.intervalMs / 1000,
       outageS: run.outageSince === undefined ? undefined : Math.floor((now - run.outageSince) / 1000),
       closing,

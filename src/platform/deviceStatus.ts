@@ -4,8 +4,11 @@ export interface BatteryReading {
   charging: boolean | undefined;
 }
 
-export interface Battery {
-  read(): Promise<BatteryReading>;
-}
-
 export const UNKNOWN_BATTERY: BatteryReading = { level: undefined, charging: undefined };
+
+/** What the room view's heartbeat tells of the device beyond the browser's own state. */
+export interface DeviceStatus {
+  readBattery(): Promise<BatteryReading>;
+  /** The app's version as built; '' when unknown. */
+  appVersion(): string;
+}

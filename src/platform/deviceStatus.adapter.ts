@@ -1,6 +1,7 @@
 import * as ExpoBattery from 'expo-battery';
+import Constants from 'expo-constants';
 
-import type { Battery, BatteryReading } from './battery';
+import type { BatteryReading, DeviceStatus } from './deviceStatus';
 
 /**
  * expo-battery reads the sticky ACTION_BATTERY_CHANGED broadcast (level / scale, or -1 when
@@ -9,14 +10,18 @@ import type { Battery, BatteryReading } from './battery';
  * is plugged in.
  */
 export async function readExpoBattery(): Promise<BatteryReading> {
-  const [level, state] = await Promise.all([ExpoBattery.getBatteryLevelAsync(), ExpoBattery.getBatteryStateAsync()]);
+  const [level, state] = await Promise.all([
+    ExpoBattery.getBatteryLevelAsync(),
+    ExpoBattery.getBatteryStateAsync(),
+  ]);
   return {
     level: level >= 0 && level <= 1 ? level : undefined,
     charging:
-      state === ExpoBattery.BatteryState.UNKNOWN
-        ? undefined
-        : state !== ExpoBattery.BatteryState.UNPLUGGED,
+      state === ExpoBattery.BatteryState.UNKNOWN ? undefined : state !== ExpoBattery.BatteryState.UNPLUGGED,
   };
 }
 
-export const expoBattery: Battery = { read: readExpoBattery };
+export const expoDeviceStatus: DeviceStatus = {
+  readBattery: readExpoBattery,
+  appVersion: () => Constants.expoConfig?.version ?? '',
+};

@@ -1,0 +1,6 @@
+import { expoDeviceStatus } from './deviceStatus.adapter';
+import type { DeviceStatus } from './deviceStatus';
+
+// expo-battery's web side asks navigator.getBattery(), which Chromium has and other browsers
+// lack (a level of -1 and an unknown state, read here as unknown).
+export const webDeviceStatus: DeviceStatus = expoDeviceStatus;
