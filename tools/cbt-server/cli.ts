@@ -103,7 +103,8 @@ export async function runCli(argv: string[], io: CliIo, options: CliOptions = {}
       }
       scenario = { ...scenario, ...named };
     }
-    if (values.heartbeat !== undefined) config = { ...config, heartbeat_interval: parseHeartbeat(values.heartbeat) };
+    if (values.heartbeat !== undefined)
+      config = { ...config, heartbeat_interval: parseHeartbeat(values.heartbeat) };
     if (values['delay-ms'] !== undefined) scenario = { ...scenario, delayMs: parseDelay(values['delay-ms']) };
     const server = await startCbtServer({
       port,

@@ -1,10 +1,6 @@
 // The supervisor's room: the last heartbeat of each device, and what its tile shows.
 
-import {
-  HEARTBEAT_STATES,
-  MAX_LIST_CHARS,
-  type HeartbeatState,
-} from '../../src/security/heartbeatStatus';
+import { HEARTBEAT_STATES, MAX_LIST_CHARS, type HeartbeatState } from '../../src/security/heartbeatStatus';
 
 /** A tile's state: the device's own, or what the server concludes from its silence. */
 export type TileState = HeartbeatState | 'quiet';
@@ -31,7 +27,12 @@ export interface DeviceRecord {
   version: string;
   /** Seconds of the last outage the device told of, and when it told. */
   lastOutageS: number | undefined;
-  facts: { inputMethods: string; accessibilityServices: string; refusedPolicies: string; filePicker: boolean };
+  facts: {
+    inputMethods: string;
+    accessibilityServices: string;
+    refusedPolicies: string;
+    filePicker: boolean;
+  };
   address: string;
 }
 
@@ -74,7 +75,8 @@ export function takeHeartbeat(
   if (state === null || !HEARTBEAT_STATES.includes(state)) return { refused: 'unknown state' };
   const seq = wholeNumber(form.get('seq'), 1e9);
   const intervalS = wholeNumber(form.get('interval'), 120);
-  if (seq === undefined || intervalS === undefined || intervalS < 5) return { refused: 'bad seq or interval' };
+  if (seq === undefined || intervalS === undefined || intervalS < 5)
+    return { refused: 'bad seq or interval' };
   const run = short(form.get('run'), 32);
   const before = room.devices.get(device);
   if (before && before.run === run && seq <= before.seq) return 'stale';
@@ -196,7 +198,10 @@ export function roomCounts(tiles: readonly Tile[]): Record<TileState, number> {
 /** A supervisor's name for a device: trimmed, one line, short; empty removes it. */
 export function nameDevice(room: Room, id: string, name: string): boolean {
   if (!INSTALL_ID.test(id)) return false;
-  const clean = name.replace(/[\u0000-\u001f\u007f]/g, ' ').trim().slice(0, MAX_NAME_CHARS);
+  const clean = name
+    .replace(/[\u0000-\u001f\u007f]/g, ' ')
+    .trim()
+    .slice(0, MAX_NAME_CHARS);
   if (clean === '') room.names.delete(id);
   else room.names.set(id, clean);
   return true;
