@@ -63,8 +63,6 @@ const ROOM_SCRIPT = String.raw`
   var counts = document.getElementById('room-counts');
   var alertBox = document.getElementById('room-alert');
   var empty = document.getElementById('room-empty');
-  var reports = document.getElementById('reports-body');
-  var reportCount = document.getElementById('report-count');
   var known = {};
   var first = true;
   function time(ms) { return new Date(ms).toLocaleTimeString('id-ID', { hour12: false }); }
@@ -164,8 +162,11 @@ const ROOM_SCRIPT = String.raw`
       counts.appendChild(li);
     });
     if (news.length > 0) alertBox.textContent = news.join('. ') + ' (' + time(view.now) + ')';
-    if (reports.innerHTML !== view.reportsHtml) reports.innerHTML = view.reportsHtml;
-    reportCount.textContent = String(view.reportCount);
+    // The report list comes after the room on the page: looked up at each render.
+    var reports = document.getElementById('reports-body');
+    var reportCount = document.getElementById('report-count');
+    if (reports && reports.innerHTML !== view.reportsHtml) reports.innerHTML = view.reportsHtml;
+    if (reportCount) reportCount.textContent = String(view.reportCount);
     first = false;
   }
   function poll() {
@@ -174,8 +175,9 @@ const ROOM_SCRIPT = String.raw`
       .then(function (v) { view = v; render(); })
       .catch(function () {});
   }
-  render();
   setInterval(poll, view.pollMs);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', render);
+  else render();
 })();
 `;
 
