@@ -282,7 +282,7 @@ describePhp('the PHP samples under php -S', () => {
       request(
         `${base}cbt/api/heartbeat.php`,
         'POST',
-        heartbeatHeaders({ userAgent: '', authToken: token }, device).map(
+        heartbeatHeaders({ userAgent: '', authToken: token, installId: device }).map(
           ([n, v]) => [n, v] as [string, string],
         ),
         encodeForm(heartbeatFields(status(over))),

@@ -10,7 +10,9 @@ import { expoDeviceStatus } from './deviceStatus.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { expoNetworkWatch } from './network.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
+import { secureRandom } from './random.adapter';
 import { CameraScannerView } from './scanner.adapter';
 import { secureStoreSecrets } from './secretStore.adapter';
 import { createNativeSecurityChannel } from './securityChannel.adapter';
@@ -47,6 +49,8 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     cookies: webViewCookieStore,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
+    random: secureRandom,
+    network: expoNetworkWatch,
     deviceStatus: expoDeviceStatus,
     WebView: NativeExamWebView,
     ScannerView: CameraScannerView,

@@ -10,7 +10,9 @@ import { FakeDeviceStatus } from './deviceStatus.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
+import { FakeNetwork } from './network.fake';
 import { FakePreferencesStore } from './preferences.fake';
+import { FakeRandom } from './random.fake';
 import { CallLog } from './recorder.fake';
 import { FakeScanner } from './scanner.fake';
 import { FakeSecretStore } from './secretStore.fake';
@@ -49,14 +51,19 @@ export function createFakeServices() {
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
+    random: new FakeRandom(),
+    network: new FakeNetwork(log),
     deviceStatus: new FakeDeviceStatus(),
     webViews: new FakeWebViews(log),
     scanner: new FakeScanner(),
     wakeLock: { enable: rec('wakeLock', 'enable'), disable: rec('wakeLock', 'disable') } satisfies WakeLock,
     brightness: { setAppBrightness: rec('brightness', 'setAppBrightness') } satisfies Brightness,
     systemUi: { setImmersiveSticky: rec('systemUi', 'setImmersiveSticky') } satisfies SystemUi,
-    webEngine: { clearAllCaches: rec('webEngine', 'clearAllCaches') } satisfies WebEngine,
-    appExit: { exit: () => log.record('appExit', 'exit') } satisfies AppExit,
+    webEngine: {
+      clearAllCaches: rec('webEngine', 'clearAllCaches'),
+      clearSiteData: rec('webEngine', 'clearSiteData'),
+    } satisfies WebEngine,
+    appExit: { exit: async () => void log.record('appExit', 'exit') } satisfies AppExit,
   };
   const services: PlatformServices = {
     ...fakes,

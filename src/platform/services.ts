@@ -10,7 +10,9 @@ import type { DeviceStatus } from './deviceStatus';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
+import type { NetworkWatch } from './network';
 import type { PreferencesStore } from './preferences';
+import type { RandomSource } from './random';
 import type { ScannerViewComponent } from './scanner';
 import type { SecretStore } from './secretStore';
 import type { SecurityChannel } from './securityChannel';
@@ -45,6 +47,8 @@ export interface PlatformServices {
   cookies: CookieStore;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
+  random: RandomSource;
+  network: NetworkWatch;
   deviceStatus: DeviceStatus;
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;

@@ -1,4 +1,5 @@
 import type { Browser } from '../browser/browser';
+import { base64url } from '../browser/installId';
 import { UNKNOWN_BATTERY, type BatteryReading } from '../platform/deviceStatus';
 import type { TimerHandle } from '../platform/clock';
 import {
@@ -30,6 +31,7 @@ interface Run {
   intervalMs: number;
   next: TimerHandle | undefined;
   unsubscribe: (() => void) | undefined;
+  unwatchNetwork: (() => void) | undefined;
   checkQueued: boolean;
   /** State and reason of the heartbeat last sent. */
   sentKey: string | undefined;
@@ -48,13 +50,13 @@ interface Run {
 
 const runs = new WeakMap<Browser, Run>();
 
-function randomName(bytes: number): string {
-  const values = new Uint8Array(bytes);
-  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(values);
-  else for (let i = 0; i < bytes; i++) values[i] = Math.floor(Math.random() * 256);
-  let text = '';
-  for (const v of values) text += String.fromCharCode(v);
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+/** A name for this run of the app; it only tells runs apart, so any source will do. */
+function runName(b: Browser): string {
+  try {
+    return base64url(b.services.random.bytes(6));
+  } catch {
+    return Math.random().toString(36).slice(2, 10).padEnd(8, '0');
+  }
 }
 
 function runOf(b: Browser): Run {
@@ -64,12 +66,13 @@ function runOf(b: Browser): Run {
       intervalMs: 0,
       next: undefined,
       unsubscribe: undefined,
+      unwatchNetwork: undefined,
       checkQueued: false,
       sentKey: undefined,
       stateKey: undefined,
       stateSince: 0,
       seq: 0,
-      run: randomName(6),
+      run: runName(b),
       open: undefined,
       outageSince: undefined,
       battery: UNKNOWN_BATTERY,
@@ -109,11 +112,11 @@ export function applyHeartbeatSetting(b: Browser, answer: Readonly<Record<string
   run.next?.cancel();
   run.next = undefined;
   if (intervalMs === 0) {
-    run.unsubscribe?.();
-    run.unsubscribe = undefined;
+    unlisten(run);
     return;
   }
   run.unsubscribe ??= b.subscribe(() => scheduleCheck(b, run));
+  run.unwatchNetwork ??= watchNetwork(b, run);
   // A new interval goes out at once, so the server learns it.
   run.sentKey = undefined;
   refreshBattery(b, run);
@@ -128,6 +131,33 @@ export function noteLoadedPage(b: Browser, url: string | undefined): void {
   if (completion === run.onCompletionPage) return;
   run.onCompletionPage = completion;
   if (run.intervalMs > 0) scheduleCheck(b, run);
+}
+
+/**
+ * The network's comings and goings: a drop starts the outage at once, and the first
+ * heartbeat after the return goes at once, with the outage's length.
+ */
+function watchNetwork(b: Browser, run: Run): (() => void) | undefined {
+  try {
+    return b.services.network.watch((connected) => {
+      if (!connected) {
+        run.outageSince ??= b.services.clock.monotonicNow();
+        return;
+      }
+      run.sentKey = undefined;
+      scheduleCheck(b, run);
+    });
+  } catch {
+    // Without a network watch the interval alone carries the heartbeat.
+    return undefined;
+  }
+}
+
+function unlisten(run: Run): void {
+  run.unsubscribe?.();
+  run.unsubscribe = undefined;
+  run.unwatchNetwork?.();
+  run.unwatchNetwork = undefined;
 }
 
 function scheduleCheck(b: Browser, run: Run): void {
@@ -182,8 +212,8 @@ function send(b: Browser, run: Run, state: HeartbeatState, closing: boolean): Pr
   run.next?.cancel();
   run.next = closing ? undefined : clock.setTimeout(() => periodic(b, run), run.intervalMs);
 
-  // Until issue 30's store-backed id lands: an id for this run, so the room sees the device.
-  if (b.installId === '') b.installId = randomName(16);
+  // A device without its id (the store could not be read) is no tile the room can keep.
+  if (b.installId === '') return Promise.resolve(false);
 
   const now = clock.monotonicNow();
   const facts = b.deviceFacts;
@@ -219,7 +249,7 @@ function send(b: Browser, run: Run, state: HeartbeatState, closing: boolean): Pr
       .send({
         method: 'POST',
         url: b.examPageUrl + HEARTBEAT_PATH,
-        headers: heartbeatHeaders(b, b.installId),
+        headers: heartbeatHeaders(b),
         body,
         // A redirect is not followed: the token stays with the exam's own host.
         maxRedirects: 0,
@@ -257,8 +287,7 @@ export function sendExitHeartbeat(b: Browser, ending: 'exit' | 'quit'): Promise<
   if (!run || run.intervalMs === 0 || run.closing || b.released || !b.isExamActive) return undefined;
   const sent = send(b, run, ending === 'exit' ? 'exited' : 'finished', true);
   run.closing = true;
-  run.unsubscribe?.();
-  run.unsubscribe = undefined;
+  unlisten(run);
   return new Promise<void>((resolve) => {
     const timer = b.services.clock.setTimeout(resolve, EXIT_HEARTBEAT_WAIT_MS);
     void sent.then(() => {
@@ -275,6 +304,5 @@ export function stopHeartbeat(b: Browser): void {
   run.closing = true;
   run.next?.cancel();
   run.next = undefined;
-  run.unsubscribe?.();
-  run.unsubscribe = undefined;
+  unlisten(run);
 }

@@ -3,7 +3,7 @@
  * turns it on, the status fields and the headers. The app and the server readiness check both
  * use these, so neither drifts from the other or from docs/server-protocol.md.
  */
-import { violationReportHeaders, type Identity } from '../browser/identityHeaders';
+import { deviceIdentificationHeaders, type DeviceIdentity } from '../browser/identityHeaders';
 import type { HeaderList } from '../platform/http';
 
 /** Under the exam's base URL, as the configuration endpoint is. */
@@ -107,14 +107,7 @@ export function heartbeatFields(s: HeartbeatStatus): [name: string, value: strin
   return fields;
 }
 
-/**
- * The report's identification headers with the device's, then the form's content type: the
- * heartbeat carries what the report carries but its own id.
- */
-export function heartbeatHeaders(identity: Identity, installId: string): HeaderList {
-  const report = violationReportHeaders(identity).filter(
-    ([name]) => name !== 'X-Kervo-Device' && name !== 'X-Kervo-Report-Id',
-  );
-  const at = report.findIndex(([name]) => name === 'Content-Type');
-  return [...report.slice(0, at), ['X-Kervo-Device', installId], ...report.slice(at)];
+/** The report's identification with the install id, then the form's content type. */
+export function heartbeatHeaders(identity: DeviceIdentity): HeaderList {
+  return [...deviceIdentificationHeaders(identity), ['Content-Type', 'application/x-www-form-urlencoded']];
 }

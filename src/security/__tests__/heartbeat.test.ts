@@ -218,6 +218,25 @@ describe('failures', () => {
     expect([...fakes.preferences.values.keys()].some((k) => k.includes('queue'))).toBe(false);
   });
 
+  it('the network watch: the outage counts from the drop, and the return sends one at once with its length', async () => {
+    let up = true;
+    const { fakes, beats } = await setUp({ heartbeat_interval: 60 }, (r) => {
+      if (!up) throw new Error('Network request failed');
+      return noContent(r);
+    });
+    await advance(fakes, 5_000);
+    up = false;
+    fakes.network.set(false);
+    await advance(fakes, 25_000);
+    up = true;
+    fakes.network.set(true);
+    await flushAsync();
+    expect(beats().map((f) => [f.seq, f.outage])).toEqual([
+      ['1', undefined],
+      ['2', '25'],
+    ]);
+  });
+
   it('a hanging endpoint: one heartbeat open at a time, each cancelled at its limit, and the lock is never one', async () => {
     const { b, fakes, beats } = await setUp({ heartbeat_interval: 5 }, hanging);
     const open = () => fakes.http.requests.filter((r) => isBeat(r) && !r.signal!.aborted).length;
@@ -273,30 +292,56 @@ describe('no effect on the lock', () => {
 });
 
 describe('the exit heartbeat', () => {
-  it('"exited" goes before the release, which waits for its answer', async () => {
+  const calls = (fakes: FakeServices) =>
+    fakes.log.calls.map((c) =>
+      c.service === 'http' ? `http ${new URL(String(c.args[0])).pathname}` : `${c.service}.${c.method}`,
+    );
+
+  it('"exited" is the second step: after the grace window, before the marker and everything after it', async () => {
     const { b, fakes, beats } = await setUp({ heartbeat_interval: 15 });
+    fakes.log.clear();
     closeApp(b, 'exit');
-    expect(beats().pop()).toMatchObject({ state: 'exited', closing: '1' });
-    expect(fakes.log.names('lockTask', 'wakeLock')).not.toContain('lockTask.stop');
     await flushAsync();
-    expect(fakes.log.names('lockTask', 'wakeLock')).toEqual(['wakeLock.disable', 'lockTask.stop']);
+    expect(beats().pop()).toMatchObject({ state: 'exited', closing: '1' });
+    await advance(fakes, 5_000);
+    const log = calls(fakes).filter((c) => c !== 'network.unwatch');
+    expect(log.slice(0, 3)).toEqual([
+      'channel.pauseFocusDetection',
+      `http /ujian/${HEARTBEAT_PATH}`,
+      'preferences.remove',
+    ]);
+    expect(log).toContain('lockTask.stop');
+    // Once only, and no periodic one after it.
     await advance(fakes, 60_000);
     expect(beats().filter((f) => f.state === 'exited')).toHaveLength(1);
+    expect(beats().pop()!.state).toBe('exited');
   });
 
   it('a server that does not answer holds the exit up 1 s at most; a quit link says "finished"', async () => {
     const { b, fakes, beats } = await setUp({ heartbeat_interval: 15 }, hanging);
     closeApp(b, 'quit');
+    await flushAsync();
     expect(beats().pop()).toMatchObject({ state: 'finished', closing: '1' });
+    const at = fakes.log.calls.length;
     await advance(fakes, EXIT_HEARTBEAT_WAIT_MS - 1);
-    expect(fakes.log.names('lockTask')).not.toContain('lockTask.stop');
+    expect(calls(fakes).slice(at)).toEqual([]);
     await advance(fakes, 1);
-    expect(fakes.log.names('lockTask')).toContain('lockTask.stop');
+    expect(calls(fakes).slice(at).length).toBeGreaterThan(0);
+    await advance(fakes, 5_000);
+    expect(calls(fakes)).toContain('lockTask.stop');
   });
 
-  it('without the heartbeat the exit waits for nothing', async () => {
-    const { b, fakes } = await setUp({});
-    closeApp(b, 'exit');
-    expect(fakes.log.names('lockTask', 'wakeLock')).toEqual(['wakeLock.disable', 'lockTask.stop']);
+  it('without the heartbeat the exit sends none and waits for none', async () => {
+    const withBeat = await setUp({ heartbeat_interval: 15 });
+    const without = await setUp({});
+    for (const { b, fakes } of [withBeat, without]) {
+      fakes.log.clear();
+      closeApp(b, 'exit');
+      await flushAsync();
+    }
+    // The same steps at the same instant, less the heartbeat itself.
+    expect(calls(without.fakes)).toEqual(
+      calls(withBeat.fakes).filter((c) => !c.startsWith('http') && c !== 'network.unwatch'),
+    );
   });
 });

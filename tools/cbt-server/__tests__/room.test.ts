@@ -131,7 +131,7 @@ describe('the endpoints', () => {
     loopbackHttpClient(new FakeClock()).send({
       method: 'POST',
       url: server.url + path,
-      headers: heartbeatHeaders(IDENTITY, device),
+      headers: heartbeatHeaders({ ...IDENTITY, installId: device }),
       body,
       maxRedirects: 0,
       timeoutMs: 60_000,
@@ -198,7 +198,7 @@ describe('the endpoints', () => {
       const sending = loopbackHttpClient(new FakeClock()).send({
         method: 'POST',
         url: `http://127.0.0.1:${port}/api/heartbeat.php`,
-        headers: heartbeatHeaders(IDENTITY, 'dev'),
+        headers: heartbeatHeaders({ ...IDENTITY, installId: 'dev' }),
         body: 'seq=1',
         maxRedirects: 0,
         timeoutMs: 60_000,

@@ -1,0 +1,22 @@
+import { chromium } from 'playwright-core';
+import { startCbtServer } from '../../tools/cbt-server/server';
+(async () => {
+  const server = await startCbtServer({ port: 0, appDir: 'e2e-artifacts/preview', config: { heartbeat_interval: 60 } });
+  const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  const p = await b.newPage();
+  p.on('console', (m) => console.log('console', m.type(), m.text()));
+  p.on('pageerror', (e) => console.log('pageerror', e.message));
+  p.on('request', (r) => console.log('req', r.method(), r.url()));
+  await p.goto(server.url + 'app/');
+  await p.getByTestId('url-input').fill(server.url);
+  await p.getByTestId('url-input').press('Enter');
+  await new Promise((r) => setTimeout(r, 4000));
+  console.log('beats', server.heartbeats.length, server.configRequests.length);
+  const room = await b.newPage();
+  room.on('pageerror', (e) => console.log('room pageerror', e.message));
+  room.on('console', (m) => console.log('room console', m.type(), m.text()));
+  await room.goto(server.url + 'supervisor');
+  await new Promise((r) => setTimeout(r, 2000));
+  console.log(await room.locator('#room-tiles').innerHTML());
+  await b.close(); await server.close();
+})();
