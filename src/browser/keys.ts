@@ -3,6 +3,7 @@
  * preferences store still loads them: an earlier install kept them there); the saved lock and
  * the exam marker only in builds that keep a lock across a restart, the report queue only in
  * builds that send failed reports again. The install id lives in the secret store alone.
+ * The heartbeat's interval is the server's last answer, so that a restart sends at once.
  */
 export const KEYS = {
   examUrl: 'exam_url',
@@ -14,4 +15,5 @@ export const KEYS = {
   reportQueue: 'violation_report_queue',
   examRunning: 'exam_running',
   installId: 'install_id',
+  heartbeatInterval: 'heartbeat_interval',
 } as const;

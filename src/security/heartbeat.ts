@@ -1,8 +1,12 @@
 import type { Browser } from '../browser/browser';
 import { base64url } from '../browser/installId';
+import { KEYS } from '../browser/keys';
+import { errorText } from '../platform/debugLog';
+import type { Preferences } from '../platform/preferences';
 import { UNKNOWN_BATTERY, type BatteryReading } from '../platform/deviceStatus';
 import type { TimerHandle } from '../platform/clock';
 import {
+  HEARTBEAT_NOT_SAVED,
   HEARTBEAT_OFF,
   HEARTBEAT_PATH,
   HEARTBEAT_TIMEOUT_MS,
@@ -105,7 +109,37 @@ function held(b: Browser): DeviceHold {
 export function applyHeartbeatSetting(b: Browser, answer: Readonly<Record<string, unknown>>): void {
   const setting = readHeartbeatSetting(answer);
   if (setting.kind === 'refused') b.services.debugLog.log(HEARTBEAT_OFF + setting.why);
-  const intervalMs = setting.kind === 'on' ? Math.round(setting.seconds * 1000) : 0;
+  const seconds = setting.kind === 'on' ? setting.seconds : undefined;
+  void saveInterval(b, seconds);
+  useInterval(b, seconds);
+}
+
+/**
+ * At a start with a saved server: the interval of the server's last answer, until the refresh
+ * answers again, so the room hears of a restart (and of a lock kept across it) at once.
+ */
+export function restoreHeartbeatSetting(b: Browser, prefs: Preferences): void {
+  const saved = prefs.getString(KEYS.heartbeatInterval);
+  if (saved === undefined) return;
+  const setting = readHeartbeatSetting({ heartbeat_interval: Number(saved) });
+  if (setting.kind === 'on') useInterval(b, setting.seconds);
+}
+
+async function saveInterval(b: Browser, seconds: number | undefined): Promise<void> {
+  try {
+    const prefs = await b.services.preferences.open();
+    const text = seconds === undefined ? undefined : String(seconds);
+    if (prefs.getString(KEYS.heartbeatInterval) === text) return;
+    if (text === undefined) await prefs.remove(KEYS.heartbeatInterval);
+    else await prefs.setString(KEYS.heartbeatInterval, text);
+  } catch (e) {
+    // The heartbeat runs all the same; the next start waits for the server's answer.
+    b.services.debugLog.log(HEARTBEAT_NOT_SAVED + errorText(e));
+  }
+}
+
+function useInterval(b: Browser, seconds: number | undefined): void {
+  const intervalMs = seconds === undefined ? 0 : Math.round(seconds * 1000);
   const run = runOf(b);
   if (intervalMs === run.intervalMs || run.closing) return;
   run.intervalMs = intervalMs;

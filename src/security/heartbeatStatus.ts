@@ -17,6 +17,7 @@ export const HEARTBEAT_TIMEOUT_MS = 5000;
 /** The longest a list of names may take in the status, so a status stays well under 4 KB. */
 export const MAX_LIST_CHARS = 600;
 export const HEARTBEAT_OFF = 'Heartbeat off: ';
+export const HEARTBEAT_NOT_SAVED = 'Heartbeat interval not saved: ';
 
 export const HEARTBEAT_STATES = ['exam', 'locked', 'error', 'refused', 'finished', 'exited'] as const;
 export type HeartbeatState = (typeof HEARTBEAT_STATES)[number];

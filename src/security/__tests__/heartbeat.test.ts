@@ -98,6 +98,38 @@ describe('the heartbeat interval', () => {
   });
 });
 
+describe('at a restart', () => {
+  it("the saved interval sends at once, before the server's refresh answers; a lock kept across the restart shows", async () => {
+    const { b, fakes } = makeBrowser();
+    b.installId = INSTALL_ID;
+    fakes.preferences.values.set('exam_url', EXAM);
+    fakes.preferences.values.set('heartbeat_interval', '20');
+    fakes.preferences.values.set('violation_lock', JSON.stringify({ reason: R.splitScreen }));
+    // The refresh never answers.
+    fakes.http.handler = (r) => (r.url.endsWith(CONFIG_ENDPOINT) ? new Promise(() => {}) : noContent(r));
+    await b._checkSavedUrl();
+    await flushAsync();
+    const beats = () => fakes.http.requests.filter(isBeat).map(form);
+    expect(beats()).toEqual([
+      expect.objectContaining({ seq: '1', state: 'locked', reason: R.splitScreen, interval: '20' }),
+    ]);
+    await advance(fakes, 20_000);
+    expect(beats()).toHaveLength(2);
+  });
+
+  it('an accepted answer saves its interval, and one without it removes the saved one', async () => {
+    const { b, fakes } = await setUp({ heartbeat_interval: 30 });
+    expect(fakes.preferences.values.get('heartbeat_interval')).toBe('30');
+    fakes.http.handler = (r) =>
+      r.url.endsWith(CONFIG_ENDPOINT)
+        ? jsonResponse({ status: 'success', engine: 'PelzoCBT' })
+        : noContent(r);
+    await b._silentSyncConfig(EXAM);
+    await flushAsync();
+    expect(fakes.preferences.values.has('heartbeat_interval')).toBe(false);
+  });
+});
+
 describe('what a heartbeat carries', () => {
   it("the report's identification headers with the device's, and a status of a few hundred bytes", async () => {
     const { b, fakes } = await setUp({ heartbeat_interval: 15 });
