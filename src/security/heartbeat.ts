@@ -111,7 +111,7 @@ export function applyHeartbeatSetting(b: Browser, answer: Readonly<Record<string
   if (setting.kind === 'refused') b.services.debugLog.log(HEARTBEAT_OFF + setting.why);
   const seconds = setting.kind === 'on' ? setting.seconds : undefined;
   void saveInterval(b, seconds);
-  useInterval(b, seconds);
+  takeInterval(b, seconds);
 }
 
 /**
@@ -122,7 +122,7 @@ export function restoreHeartbeatSetting(b: Browser, prefs: Preferences): void {
   const saved = prefs.getString(KEYS.heartbeatInterval);
   if (saved === undefined) return;
   const setting = readHeartbeatSetting({ heartbeat_interval: Number(saved) });
-  if (setting.kind === 'on') useInterval(b, setting.seconds);
+  if (setting.kind === 'on') takeInterval(b, setting.seconds);
 }
 
 async function saveInterval(b: Browser, seconds: number | undefined): Promise<void> {
@@ -138,7 +138,7 @@ async function saveInterval(b: Browser, seconds: number | undefined): Promise<vo
   }
 }
 
-function useInterval(b: Browser, seconds: number | undefined): void {
+function takeInterval(b: Browser, seconds: number | undefined): void {
   const intervalMs = seconds === undefined ? 0 : Math.round(seconds * 1000);
   const run = runOf(b);
   if (intervalMs === run.intervalMs || run.closing) return;
