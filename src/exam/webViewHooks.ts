@@ -70,8 +70,9 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
     onLoadStop(url) {
       captureBaseline(b);
       const lower = (url ?? '').toLowerCase();
-      if (COMPLETION_PAGES.some((page) => lower.includes(page))) b._suppressFocusViolationFor(15);
-      noteLoadedPage(b, url);
+      const completion = COMPLETION_PAGES.some((page) => lower.includes(page));
+      if (completion) b._suppressFocusViolationFor(15);
+      noteLoadedPage(b, completion);
     },
     onLoadError() {
       b.setState(() => (b.hasLoadError = true));

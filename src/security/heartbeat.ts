@@ -28,7 +28,6 @@ import { encodeForm } from './violationReport';
  */
 
 export const EXIT_HEARTBEAT_WAIT_MS = 1000;
-const COMPLETION_PAGES = ['selesai.php', 'hasil.php'];
 
 interface Run {
   /** 0: the server asked for no heartbeat. */
@@ -158,10 +157,8 @@ function takeInterval(b: Browser, seconds: number | undefined): void {
 }
 
 /** A page finished loading in the exam view: a completion page means the exam is finished. */
-export function noteLoadedPage(b: Browser, url: string | undefined): void {
-  const lower = (url ?? '').toLowerCase();
+export function noteLoadedPage(b: Browser, completion: boolean): void {
   const run = runOf(b);
-  const completion = COMPLETION_PAGES.some((page) => lower.includes(page));
   if (completion === run.onCompletionPage) return;
   run.onCompletionPage = completion;
   if (run.intervalMs > 0) scheduleCheck(b, run);
