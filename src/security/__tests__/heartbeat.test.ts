@@ -214,7 +214,7 @@ describe('a change goes at once', () => {
     expect(beats()[6]).toMatchObject({ state: 'error', since: '60' });
   });
 
-  it('nothing away from the exam: none on the setup screen, none after a reset', async () => {
+  it('nothing away from the exam: none once the setup screen shows', async () => {
     const { b, fakes, beats } = await setUp({ heartbeat_interval: 5 });
     b.setState(() => (b.isExamActive = false));
     await advance(fakes, 60_000);
