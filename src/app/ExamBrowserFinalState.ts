@@ -32,6 +32,8 @@ import { syncWindowGuard } from '../security/windowGuard';
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
+import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
+import { watchManagedConfig } from '../setup/managedConfig';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
@@ -108,6 +110,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   inputServicesNote: string | undefined = undefined;
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
+  managedConfig: ManagedSettings = noManagedSettings();
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */
@@ -121,12 +124,16 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   private snackBarTimer: TimerHandle | undefined;
   private removeLifecycleObserver: (() => void) | undefined;
   private removeWindowListener: (() => void) | undefined;
+  private removeManagedConfigListener: (() => void) | undefined;
+  /** The build's settings, this browser's own copy: a school's MDM may turn protections on. */
+  readonly settings: BuildSettings;
 
   constructor(
     services: PlatformServices,
-    readonly settings: BuildSettings,
+    settings: BuildSettings,
     readonly processMemory: ProcessMemory = newProcessMemory(),
   ) {
+    this.settings = { ...settings };
     this.ungated = services;
     this.services = gateServices(services, () => this.released);
     this.userAgent = settings.userAgent;
@@ -187,6 +194,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   initState(): void {
     this.removeLifecycleObserver = this.services.lifecycle.addObserver(this);
     this.removeWindowListener = this.services.windowEvents.addListener(this);
+    this.removeManagedConfigListener = watchManagedConfig(this);
     void this._setupExamEnvironment();
     void this._checkSavedUrl();
     this._startSecurityChecks();
@@ -220,6 +228,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.unlockPinController.dispose();
     this.removeWindowListener?.();
     this.removeLifecycleObserver?.();
+    this.removeManagedConfigListener?.();
     try {
       this.ungated.securityChannel.setMethodCallHandler(null);
     } catch {

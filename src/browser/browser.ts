@@ -6,6 +6,7 @@ import type { MethodCall } from '../platform/securityChannel';
 import type { PlatformServices } from '../platform/services';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
 import type { DeviceFacts } from './deviceFacts';
+import type { ManagedSettings } from './managedSettings';
 import type { ProcessMemory } from './processMemory';
 import type { TextController } from './textController';
 import type {
@@ -90,6 +91,8 @@ export interface Browser {
   installId: string;
   /** Facts about the device that are no violation (input services, refused policies, ...). */
   deviceFacts: DeviceFacts;
+  /** The school's managed configuration, checked; nothing managed until the start has read it. */
+  managedConfig: ManagedSettings;
   /** What this JS runtime remembers across the browsers it makes. */
   readonly processMemory: ProcessMemory;
 
