@@ -136,6 +136,9 @@ describe('configuration endpoint', () => {
       expect([where, res.status, text]).toEqual([where, 404, 'Not found']);
     }
     expect(server.configRequests.length - before).toBe(3);
+    // The heartbeat too: a GET is refused where it is answered, and not found in the preview.
+    expect((await get('cbt/api/heartbeat.php')).res.status).toBe(405);
+    expect((await get('app/api/heartbeat.php')).res.status).toBe(404);
   });
 
   it('close() ends the server at once, also with an answer still waiting', async () => {
