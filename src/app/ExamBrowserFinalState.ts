@@ -16,6 +16,7 @@ import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
 import { lockdownNewWindow, setupExamEnvironment } from '../security/lockdown';
 import { notePagePopup } from '../security/pagePopups';
+import { stopHeartbeat } from '../security/heartbeat';
 import { handleUnlockViolation, isValidUnlockPin } from '../security/unlock';
 import {
   checkSplitScreen,
@@ -31,6 +32,8 @@ import { syncWindowGuard } from '../security/windowGuard';
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
+import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
+import { watchManagedConfig } from '../setup/managedConfig';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
@@ -102,9 +105,12 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   pinned = false;
   pinningAskedAgain = false;
   pagePopupUntil = 0;
+  pagePopupTakenBy: readonly ('lifecycle' | 'native')[] = [];
+  filePickerOpen = false;
   inputServicesNote: string | undefined = undefined;
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
+  managedConfig: ManagedSettings = noManagedSettings();
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */
@@ -119,12 +125,16 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   private snackBarTimer: TimerHandle | undefined;
   private removeLifecycleObserver: (() => void) | undefined;
   private removeWindowListener: (() => void) | undefined;
+  private removeManagedConfigListener: (() => void) | undefined;
+  /** The build's settings, this browser's own copy: a school's MDM may turn protections on. */
+  readonly settings: BuildSettings;
 
   constructor(
     services: PlatformServices,
-    readonly settings: BuildSettings,
+    settings: BuildSettings,
     readonly processMemory: ProcessMemory = newProcessMemory(),
   ) {
+    this.settings = { ...settings };
     this.ungated = services;
     this.services = gateServices(services, () => this.released);
     this.userAgent = settings.userAgent;
@@ -143,6 +153,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     change?.();
     // Every change of screen passes here, a lock restored at start-up included.
     if (this.isExamActive !== this.windowGuarded) this._syncWindowGuard();
+    // A snack bar belongs to what raised it: a refused exit PIN must not show on a new lock.
+    if (this.snackBar && this.snackBar.place !== this.placeOnTop()) this.snackBar = null;
     this.version++;
     this.rootVersion = this.version;
     this.listeners.forEach((l) => l());
@@ -196,6 +208,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   initState(): void {
     this.removeLifecycleObserver = this.services.lifecycle.addObserver(this);
     this.removeWindowListener = this.services.windowEvents.addListener(this);
+    this.removeManagedConfigListener = watchManagedConfig(this);
     void this._setupExamEnvironment();
     void this._checkSavedUrl();
     this._startSecurityChecks();
@@ -223,11 +236,13 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.securityCheckTimer = undefined;
     this.snackBarTimer?.cancel();
     this.graceEndTimer?.cancel();
+    stopHeartbeat(this);
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
     this.unlockPinController.dispose();
     this.removeWindowListener?.();
     this.removeLifecycleObserver?.();
+    this.removeManagedConfigListener?.();
     try {
       this.ungated.securityChannel.setMethodCallHandler(null);
     } catch {
@@ -248,7 +263,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     // A keyboard left up would cover the dialog and type into the field beneath it; a dialog
     // with a field of its own focuses that one after this.
     this.services.keyboard.dismiss();
-    this.setState(() => (this.dialogs = [...this.dialogs, { ...dialog, id }]));
+    const openedAt = this.services.clock.monotonicNow();
+    this.setState(() => (this.dialogs = [...this.dialogs, { ...dialog, id, openedAt }]));
     return id;
   }
 
@@ -260,10 +276,18 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   showSnackBar(text: string, tone: SnackBarTone, durationMs: number): void {
     this.snackBarTimer?.cancel();
     const id = this.nextUiId++;
-    this.setState(() => (this.snackBar = { id, text, tone, durationMs }));
+    this.setState(() => (this.snackBar = { id, text, tone, durationMs, place: this.placeOnTop() }));
     this.snackBarTimer = this.services.clock.setTimeout(() => {
       if (this.snackBar?.id === id) this.setState(() => (this.snackBar = null));
     }, durationMs);
+  }
+
+  /** What the user sees on top: the top dialog, the scanner page or the screen beneath. */
+  private placeOnTop(): string {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (top) return `dialog ${top.id}`;
+    if (this.scannerPage) return `scanner ${this.scannerPage.session}`;
+    return selectScreen(this, 0).screen;
   }
 
   // --- Operations, each specified and tested in its subsystem folder. ---
@@ -282,7 +306,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   _resetConfiguration = () => resetConfiguration(this);
 
   /** The exam web view's navigation decision. */
-  shouldOverrideUrlLoading = (url: string | undefined): NavigationDecision => decideNavigation(this, url);
+  shouldOverrideUrlLoading = (url: string | undefined, isMainFrame = true): NavigationDecision =>
+    decideNavigation(this, url, isMainFrame);
   _showExitDialog = (resetMode: boolean) => showExitDialog(this, resetMode);
   _reloadUrl = () => reloadUrl(this);
   /** "Coba Lagi" of the load error view. */
@@ -304,8 +329,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   _notePagePopup = () => notePagePopup(this);
   /** Whether the focus grace window is still open. */
   _isFocusGraceActive = () => isFocusGraceActive(this);
-  _triggerViolationLock = (reason: string) => triggerViolationLock(this, reason);
-  _reportViolationDirect = (reason: string) => reportViolationDirect(this, reason);
+  _triggerViolationLock = (reason: string, detail?: string) => triggerViolationLock(this, reason, detail);
+  _reportViolationDirect = (reason: string, detail?: string) => reportViolationDirect(this, reason, detail);
   _handleUnlockViolation = () => handleUnlockViolation(this);
   _isValidUnlockPin = (pin: string) => isValidUnlockPin(this, pin);
   /** Secure flag and hidden overlays while the exam or lock screen shows. */

@@ -1,12 +1,20 @@
 import { prepareDeviceOwner } from '../security/deviceOwner';
 import { examWasRunning } from '../security/examMarker';
 import { VIOLATION_REASONS } from '../security/reasons';
+import { restoreHeartbeatSetting } from '../security/heartbeat';
 import { resumeReportQueue } from '../security/reportQueue';
 import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
+import { loadInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 import type { Browser } from '../browser/browser';
 import { openExam, showSetup } from '../browser/transitions';
+import {
+  applyManagedProtections,
+  managedServerFirst,
+  openManagedServer,
+  readManagedSettings,
+} from '../setup/managedConfig';
 
 type PrefsCopy = { getString(k: string): string | undefined; remove(k: string): Promise<void> };
 
@@ -59,8 +67,13 @@ const nonBlank = (v: string | undefined) => (v !== undefined && v.trim() !== '' 
 
 /** Start-up check: load the saved identity and PINs, then open the saved exam or the setup screen. */
 export async function checkSavedUrl(b: Browser): Promise<void> {
+  // Before the decision: a lock found at start is reported with it. It never fails outward.
+  await loadInstallId(b);
   try {
     const prefs = await b.services.preferences.open();
+    // A dedicated exam tablet shows no exam before its policy is set; a release that a kill
+    // cut short is settled there too, which may end the exam marker read below.
+    await prepareDeviceOwner(b);
     const examUrl = prefs.getString(KEYS.examUrl);
     const schoolName = prefs.getString(KEYS.schoolName);
     const schoolLogoUrl = prefs.getString(KEYS.schoolLogoUrl);
@@ -70,18 +83,25 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     const restarted = b.settings.keepLockAcrossRestart && examWasRunning(prefs);
     const exitPassword = await readPin(b, KEYS.exitPassword, prefs);
     const resetPassword = await readPin(b, KEYS.resetPassword, prefs);
-    // A dedicated exam tablet shows no exam before its policy is set.
-    await prepareDeviceOwner(b);
+    const managed = await readManagedSettings(b);
 
     // From here to the decision nothing waits, so no frame sees one without the other.
     b.schoolName = nonBlank(schoolName) ?? b.schoolName;
     if (schoolLogoUrl !== undefined) b.schoolLogoUrl = schoolLogoUrl.trim();
     b.exitPassword = nonBlank(exitPassword) ?? b.exitPassword;
     b.resetPassword = nonBlank(resetPassword) ?? b.resetPassword;
+    b.managedConfig = managed;
+    applyManagedProtections(b);
 
     const address = nonBlank(examUrl);
+    const lockReason = savedLockReason ?? (restarted ? VIOLATION_REASONS.restart : undefined);
+    // The school's server replaces the saved one, but never under a lock or a restarted exam.
+    const keepsSaved = address !== undefined && lockReason !== undefined;
+    if (!keepsSaved && managedServerFirst(b, address)) {
+      openManagedServer(b);
+      return;
+    }
     if (address !== undefined && examUrl !== undefined) {
-      const lockReason = savedLockReason ?? (restarted ? VIOLATION_REASONS.restart : undefined);
       openExam(b, address, () => {
         b.urlInputController.text = address;
         if (lockReason !== undefined) {
@@ -94,6 +114,7 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
       // process: a relaunch in the same process has announced this lock already.
       if (lockReason !== undefined && b.processMemory.announcedLock !== lockReason)
         announceLock(b, lockReason);
+      restoreHeartbeatSetting(b, prefs);
       void b._silentSyncConfig(examUrl);
       return;
     }

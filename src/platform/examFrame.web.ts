@@ -1,4 +1,5 @@
 import { type FrameWindow, type NavigateEventLike, watchFrameDocument } from './frameDocument.web';
+import { firstTabStop } from './tabStops.web';
 import { noteWebLimit } from './webLimits';
 import type { WebViewController, WebViewHooks, WebViewSettings } from './webView';
 
@@ -166,7 +167,7 @@ export class ExamFrame {
   private adopt(win: FrameWindow): boolean {
     const url = win.location.href;
     if (url !== this.expectedUrl) {
-      if (this.hooks().onNavigation(url) === 'cancel') {
+      if (this.hooks().onNavigation(url, true) === 'cancel') {
         this.leaveRefusedPage(win);
         return false;
       }
@@ -191,7 +192,7 @@ export class ExamFrame {
       this.ownLoad = undefined;
       return;
     }
-    if (this.hooks().onNavigation(url) === 'cancel') {
+    if (this.hooks().onNavigation(url, true) === 'cancel') {
       if (e.cancelable) e.preventDefault();
       return;
     }
@@ -227,6 +228,8 @@ export class ExamFrame {
         if (this.loading) this.hooks().onProgress(70);
       },
       contextMenuEnabled: this.settings.contextMenuEnabled,
+      // Round to the app's first stop (the header), never out of the page.
+      onTabPastEnd: () => firstTabStop(this.frame.ownerDocument.body)?.focus(),
     });
   }
 }

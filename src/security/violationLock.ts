@@ -5,6 +5,7 @@ import { soundAlarmOnce } from './alarm';
 import { saveLock } from './savedLock';
 import { reportBase } from '../platform/url';
 import { VIOLATION_REASONS } from './reasons';
+import { newReportId } from './reportId';
 import { encodeForm, queueViolationReport, sendViolationReport } from './violationReport';
 import type { HttpRequest } from '../platform/http';
 
@@ -21,7 +22,7 @@ export function pageHookScript(reason: string): string {
  * report written to the stored queue and the page hook, which must reach the page that was on
  * screen. The alarm and the report's send follow the lock's frame (announceLock).
  */
-export function triggerViolationLock(b: Browser, reason: string): void {
+export function triggerViolationLock(b: Browser, reason: string, detail?: string): void {
   // A browser released at the app's end locks nothing, whatever still calls it.
   if (b.released || !b.isExamActive) return;
   if (b.isLocked && b.lockReason === reason) return;
@@ -34,7 +35,7 @@ export function triggerViolationLock(b: Browser, reason: string): void {
 
   // A student who closes the app in the lock's first frame finds it locked again.
   saveLock(b, reason);
-  announceLock(b, reason);
+  announceLock(b, reason, detail);
 }
 
 /**
@@ -43,9 +44,10 @@ export function triggerViolationLock(b: Browser, reason: string): void {
  * written to the stored queue and the page hook issued now; the alarm's start and the report's
  * send wait for the frame that shows the lock, since the commit would wait for them otherwise.
  */
-export function announceLock(b: Browser, reason: string): void {
+export function announceLock(b: Browser, reason: string, detail?: string): void {
   b.processMemory.announcedLock = reason;
-  const request = violationRequest(b, reason);
+  // The detail goes to the server alone: the page hook gets the fixed reason text.
+  const request = violationRequest(b, reason, detail);
   const send = request ? queueViolationReport(b, request) : undefined;
 
   const controller = b.webViewController;
@@ -93,17 +95,21 @@ export function flushLockAnnouncement(b: Browser): void {
   pendingAfterFrame.get(b)?.();
 }
 
-/** The violation report's request, or none without an exam page to report to. */
-function violationRequest(b: Browser, reason: string): (() => HttpRequest) | undefined {
+/**
+ * The violation report's request, or none without an exam page to report to. `detail`, what
+ * varies (a package name, a count), goes in a field of its own that servers may ignore.
+ */
+function violationRequest(b: Browser, reason: string, detail?: string): (() => HttpRequest) | undefined {
   const examUrl = b.examPageUrl;
   if (examUrl === '') return undefined;
   return () => ({
     method: 'POST',
     url: reportBase(examUrl) + REPORT_PATH,
-    headers: violationReportHeaders(b),
+    headers: violationReportHeaders(b, newReportId(b)),
     body: encodeForm([
       ['reason', reason],
       ['url', examUrl],
+      ...(detail === undefined ? [] : [['detail', detail] as const]),
     ]),
     maxRedirects: 5,
     timeoutMs: REPORT_TIMEOUT_MS,
@@ -111,7 +117,7 @@ function violationRequest(b: Browser, reason: string): (() => HttpRequest) | und
 }
 
 /** Posts the violation to the exam server's root; never fails outward. */
-export async function reportViolationDirect(b: Browser, reason: string): Promise<void> {
-  const request = violationRequest(b, reason);
+export async function reportViolationDirect(b: Browser, reason: string, detail?: string): Promise<void> {
+  const request = violationRequest(b, reason, detail);
   if (request) await sendViolationReport(b, request);
 }

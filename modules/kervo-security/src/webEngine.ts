@@ -12,6 +12,11 @@ export interface KervoWebEngineModule {
    */
   setCookie(url: string, setCookieHeader: string): Promise<boolean>;
   /**
+   * Removes every cookie (resolving only once the store has answered, then written to disk)
+   * and all web storage of every origin.
+   */
+  clearSiteData(): Promise<void>;
+  /**
    * UTS 46 ToASCII of a domain with the web engine's options, by the phone's ICU; synchronous,
    * on the JS thread. Null when ICU reports an error the engine does not ignore.
    */
@@ -23,5 +28,6 @@ export const KervoWebEngine = requireOptionalNativeModule<KervoWebEngineModule>(
 export const WEB_ENGINE_FUNCTIONS = {
   clearWebCaches: [],
   setCookie: ['string', 'string'],
+  clearSiteData: [],
   uts46ToAscii: ['string'],
 } as const satisfies FunctionShapes<KervoWebEngineModule>;

@@ -8,6 +8,8 @@ function setup(
   settings = TEST_SETTINGS,
 ) {
   const { b, fakes } = makeBrowser(settings);
+  // An install that made its id at an earlier start.
+  fakes.secrets.values.set('install_id', 'AAECAwQFBgcICQoLDA0ODw');
   Object.entries(prefs).forEach(([k, v]) => fakes.preferences.values.set(k, v));
   Object.entries(secrets).forEach(([k, v]) => fakes.secrets.values.set(k, v));
   const silent = jest.fn(async () => {});
@@ -165,9 +167,17 @@ describe('start-up check: stored PINs', () => {
     [
       'keeping a lock across a restart',
       true,
-      ['exam_url', 'school_name', 'school_logo_url', 'violation_lock', 'exam_running'],
+      // The release note first: the device-owner start settles a release a kill cut short.
+      [
+        'device_owner_release',
+        'exam_url',
+        'school_name',
+        'school_logo_url',
+        'violation_lock',
+        'exam_running',
+      ],
     ],
-    ['not keeping it', false, ['exam_url', 'school_name', 'school_logo_url']],
+    ['not keeping it', false, ['device_owner_release', 'exam_url', 'school_name', 'school_logo_url']],
   ])(
     'reads one preferences store and the two secrets, and nothing more, before the decision (%s)',
     async (_name, keepLockAcrossRestart, keysFromMemory) => {
@@ -183,14 +193,16 @@ describe('start-up check: stored PINs', () => {
       const roundTrips = (list: typeof calls) =>
         list.filter((c) => c.method !== 'getString').map((c) => `${c.service}.${c.method}`);
       // getString answers from the copy in memory; the PIN keys are read there to find a leftover.
-      expect(roundTrips(calls)).toEqual(['preferences.open', 'secrets.read', 'secrets.read']);
+      expect(roundTrips(calls)).toEqual(['secrets.read', 'preferences.open', 'secrets.read', 'secrets.read']);
       // After the exam's first frame, the marker of the running exam (where locks are kept).
       await fakes.clock.advance(0);
-      expect(roundTrips(storage()).slice(3)).toEqual(keepLockAcrossRestart ? ['preferences.setString'] : []);
+      expect(roundTrips(storage()).slice(4)).toEqual(keepLockAcrossRestart ? ['preferences.setString'] : []);
       expect(calls.filter((c) => c.method === 'getString').map((c) => c.args[0])).toEqual([
         ...keysFromMemory,
         'exit_password',
         'reset_password',
+        // After the decision, from the same copy: the heartbeat's last interval.
+        'heartbeat_interval',
       ]);
     },
   );

@@ -27,9 +27,11 @@ describe('configuration reset', () => {
       school_name: 'SMA Negeri 3',
       school_logo_url: 'http://cbt.local/logo.png',
     });
+    // The install's id, made at the start, outlives the configuration.
     expect(Object.fromEntries(fakes.secrets.values)).toEqual({
       exit_password: '1111',
       reset_password: '2222',
+      install_id: 'AAECAwQFBgcICQoLDA0ODw',
     });
     expect(b).toMatchObject({
       isExamActive: false,
@@ -40,8 +42,17 @@ describe('configuration reset', () => {
       exitPassword: '1111',
       resetPassword: '2222',
     });
-    // Lockdown untouched: besides the store, only the exam's window guard was lifted.
-    expect(fakes.log.names().filter((n) => !n.startsWith('preferences.'))).toEqual(['windowGuard.apply']);
+    // Lockdown untouched: besides the store and the site data, only the exam's window guard was
+    // lifted; the focus went to the address, the supervisor's next step.
+    expect(fakes.log.names().filter((n) => !n.startsWith('preferences.'))).toEqual([
+      'webEngine.clearSiteData',
+      'windowGuard.apply',
+      'screenFocus.moveTo',
+    ]);
+    expect(fakes.screenFocus.focusedProps).toMatchObject({
+      testID: 'url-input',
+      accessibilityLabel: 'Alamat server CBT',
+    });
     expect(fakes.windowGuard.state).toEqual({ secure: false, hideOverlays: false });
   });
 

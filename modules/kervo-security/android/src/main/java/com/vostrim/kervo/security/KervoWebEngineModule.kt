@@ -22,6 +22,9 @@ class KervoWebEngineModule : Module() {
       WebCookies.set(url, setCookieHeader, promise)
     }.runOnQueue(Queues.MAIN)
 
+    AsyncFunction("clearSiteData") { promise: Promise ->
+      WebCookies.clearSiteData(promise)
+    }.runOnQueue(Queues.MAIN)
     // Synchronous: the app maps a host while it reads a URL, in the middle of its own code.
     Function("uts46ToAscii") { domain: String ->
       HostNames.toAscii(domain)
