@@ -80,9 +80,16 @@ async function violate(page: Page, other: Page, beforeArm: string): Promise<Meas
   await page.evaluate(`${beforeArm}; window.__kervoBench.arm();`);
   await page.evaluate(`window.__kervoBench.phase(${FRAME_MS})`);
   await other.bringToFront();
-  await page.waitForFunction(`window.__kervoBench.done.length === ${n + 1}`, undefined, {
-    timeout: 10_000,
-  });
+  try {
+    await page.waitForFunction(`window.__kervoBench.done.length === ${n + 1}`, undefined, {
+      timeout: 10_000,
+    });
+  } catch (e) {
+    const seen = await page.evaluate(
+      `JSON.stringify({ current: window.__kervoBench.current, lockShown: window.__kervoBench.lockShown(), focus: document.hasFocus() })`,
+    );
+    throw new Error(`no painted lock within 10 s (${String(e)}); the probe saw ${String(seen)}`);
+  }
   await sleep(AFTER_MS);
   await page.evaluate('window.__kervoBench.cut()');
   return (await page.evaluate(`window.__kervoBench.done[${n}]`)) as Measured;
@@ -345,6 +352,6 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
+  console.error(e instanceof Error ? (process.env.KERVO_BENCH_TRACE ? e.stack : e.message) : e);
   process.exit(1);
 });

@@ -19,6 +19,8 @@ for b in "${benches[@]}"; do
   echo "== bench smoke: $b"
   start=$SECONDS
   if bash scripts/bench.sh "$b" >"$logs/$b.log" 2>&1; then
+    # The headline figures (a smoke's few iterations give rough ones), then its verdict.
+    grep -E "against a blank app|JS loaded at start:|^Goal|Stray locks|round trips, limit" "$logs/$b.log" || true
     tail -n 3 "$logs/$b.log"
   else
     tail -n 40 "$logs/$b.log"

@@ -2,7 +2,8 @@
 // under a full-window layer that is laid out from the start and only made visible by the blur
 // handler. Served by the same server as the preview and measured in the same browser by the
 // same probe (LOCK_PAINT_PROBE), it tells what the fastest possible lock over the same exam
-// page costs on this machine, in this run. The exam page's address follows the "#".
+// page costs on this machine, in this run. The exam page's address follows the "#". The focus
+// is in the exam page, as the app puts it there.
 
 export const BARE_PAGE_FILE = 'bare-lock.html';
 
@@ -27,15 +28,28 @@ export const BARE_PAGE_HTML = `<!doctype html>
 <div id="lock" data-testid="lock-screen" aria-hidden="true">UJIAN TERKUNCI</div>
 <script>
   var lock = document.getElementById('lock');
-  document.getElementById('exam').src = decodeURIComponent(location.hash.slice(1));
-  window.addEventListener('blur', function () {
+  var exam = document.getElementById('exam');
+  function show() {
     lock.style.visibility = 'visible';
     lock.removeAttribute('aria-hidden');
+  }
+  // Focus that went into the exam frame is no blur, as the app reads it.
+  window.addEventListener('blur', function (e) {
+    if (e.target === window && document.activeElement !== exam) show();
   });
+  // The focus in the exam page, as the app puts it there: that window's blur then.
+  exam.addEventListener('load', function () {
+    exam.contentWindow.addEventListener('blur', function (e) {
+      if (e.target === exam.contentWindow) show();
+    });
+    exam.contentWindow.focus();
+  });
+  exam.src = decodeURIComponent(location.hash.slice(1));
   // Between two violations, as the supervisor's unlock does in the app.
   window.__bareUnlock = function () {
     lock.style.visibility = 'hidden';
     lock.setAttribute('aria-hidden', 'true');
+    exam.contentWindow.focus();
   };
 </script>
 </body>

@@ -159,15 +159,37 @@ export const LOCK_PAINT_PROBE = `
     checkDCE: function () {}
   };
   // Capturing and first: it runs before the app's own blur listener.
-  window.addEventListener('blur', function (e) {
-    if (e.target !== window || rec.current === null) return;
+  function blurred(timeStamp) {
     var m = rec.current;
-    m.blurAt = e.timeStamp;
+    if (m === null || m.blurAt !== null) return;
+    m.blurAt = timeStamp;
     m.commitsAtBlur = rec.commits;
+    // A listener of the same event that ran before this one may have shown the lock already.
+    queueMicrotask(seen);
     // How long a decision put off to a 0 ms timer would wait: the app used to decide on a
     // blur there, and still looks again there when the focus went into the exam frame.
     setTimeout(function () { m.timerAt = now(); }, 0);
+  }
+  window.addEventListener('blur', function (e) {
+    if (e.target === window) blurred(e.timeStamp);
   }, true);
+  // With the focus in the exam page (as after an unlock), the window that loses it is the exam
+  // frame's: its blur, on this page's clock. Each new document of the frame is hooked at arm().
+  function hookExamFrame() {
+    var frame = document.querySelector('iframe');
+    var w = null;
+    try {
+      w = frame && frame.contentWindow;
+      if (!w || w.__kervoBenchHooked) return;
+      w.__kervoBenchHooked = true;
+    } catch (e) {
+      return;
+    }
+    var shift = w.performance.timeOrigin - performance.timeOrigin;
+    w.addEventListener('blur', function (e) {
+      if (e.target === w) blurred(e.timeStamp + shift);
+    }, true);
+  }
   function lockShown() {
     var el = document.querySelector('[data-testid="lock-screen"]');
     return el !== null && el.closest('[aria-hidden="true"]') === null &&
@@ -177,7 +199,7 @@ export const LOCK_PAINT_PROBE = `
     var frame = document.querySelector('iframe');
     return frame !== null && frame.closest('[inert]') === null;
   }
-  new MutationObserver(function () {
+  function seen() {
     var m = rec.current;
     if (m === null || m.blurAt === null || m.domAt !== null || !lockShown()) return;
     m.domAt = now();
@@ -192,11 +214,13 @@ export const LOCK_PAINT_PROBE = `
       ch.port1.onmessage = function () {};
       ch.port2.postMessage(0);
     });
-  }).observe(document, {
+  }
+  new MutationObserver(seen).observe(document, {
     subtree: true, childList: true, characterData: true,
     attributes: true, attributeFilter: ['aria-hidden'],
   });
   rec.arm = function () {
+    hookExamFrame();
     rec.current = { blurAt: null, timerAt: null, domAt: null, frameAt: null, paintedAt: null,
       commitsAtBlur: 0, commitsAtDom: 0, commitsAtFrame: 0, commitsAtPainted: 0, commitsAfter: null,
       examReachable: null };
