@@ -24,6 +24,10 @@ export interface BuildSettings {
   retryReports: boolean;
   /** A screen not pinned during the exam, after a second request, is a violation. */
   requirePinning: boolean;
+  /** The two master codes are accepted; off, the build carries no record of them. */
+  masterCodes: boolean;
+  /** After five wrong PINs in a row each further entry waits, doubling from 2 s to 60 s. */
+  pinAttemptDelay: boolean;
 }
 export type BuildFlag =
   | 'blockScreenCapture'
@@ -34,9 +38,12 @@ export type BuildFlag =
   | 'blockDownloads'
   | 'deviceOwnerMode'
   | 'retryReports'
-  | 'requirePinning';
+  | 'requirePinning'
+  | 'masterCodes'
+  | 'pinAttemptDelay';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
+/** The app's copy: the four supervisor codes must be KDF records (see pinRecords.js). */
 export function checkBuildSettings(value: unknown): BuildSettings;
 export const SETTINGS: readonly {
   key: Exclude<keyof BuildSettings, BuildFlag>;

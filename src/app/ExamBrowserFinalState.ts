@@ -32,6 +32,7 @@ import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
+import { newPinAttempts, type PinAttempts } from '../browser/pinAttempts';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
 import { gateServices } from './serviceGate';
@@ -105,6 +106,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   inputServicesNote: string | undefined = undefined;
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
+  pinAttempts: PinAttempts = newPinAttempts();
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */
@@ -211,6 +213,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.securityCheckTimer = undefined;
     this.snackBarTimer?.cancel();
     this.graceEndTimer?.cancel();
+    this.pinAttempts.timer?.cancel();
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
     this.unlockPinController.dispose();

@@ -9,6 +9,7 @@ import { nativeDeviceOwner } from './deviceOwner.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { nativePinHash } from './pinHash.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
 import { CameraScannerView } from './scanner.adapter';
 import { secureStoreSecrets } from './secretStore.adapter';
@@ -46,6 +47,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     cookies: webViewCookieStore,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
+    pinHash: nativePinHash,
     WebView: NativeExamWebView,
     ScannerView: CameraScannerView,
   };

@@ -9,6 +9,7 @@ import { noDeviceOwner } from './deviceOwner.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
+import { webCryptoPinHash } from './pinHash.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
 import { WebCameraScannerView } from './scanner.adapter.web';
 import { createWebSecretStore } from './secretStore.adapter.web';
@@ -47,6 +48,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     cookies: documentCookieStore,
     securityChannel: absentSecurityChannel,
     debugLog: consoleDebugLog,
+    pinHash: webCryptoPinHash,
     WebView: IframeExamWebView,
     ScannerView: WebCameraScannerView,
   };

@@ -9,6 +9,7 @@ import { FakeDeviceOwner } from './deviceOwner.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
+import { FakePinHash } from './pinHash.fake';
 import { FakePreferencesStore } from './preferences.fake';
 import { CallLog } from './recorder.fake';
 import { FakeScanner } from './scanner.fake';
@@ -48,6 +49,7 @@ export function createFakeServices() {
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
+    pinHash: new FakePinHash(),
     webViews: new FakeWebViews(log),
     scanner: new FakeScanner(),
     wakeLock: { enable: rec('wakeLock', 'enable'), disable: rec('wakeLock', 'disable') } satisfies WakeLock,

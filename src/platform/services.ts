@@ -9,6 +9,7 @@ import type { DeviceOwner } from './deviceOwner';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
+import type { PinHash } from './pinHash';
 import type { PreferencesStore } from './preferences';
 import type { ScannerViewComponent } from './scanner';
 import type { SecretStore } from './secretStore';
@@ -44,6 +45,8 @@ export interface PlatformServices {
   cookies: CookieStore;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
+  /** The KDF of the supervisor PIN records. */
+  pinHash: PinHash;
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;
 }

@@ -8,6 +8,7 @@ import { CHECKS_EVENTS, CHECKS_FUNCTIONS, KervoChecks, type ChecksEvent } from '
 import { DEVICE_OWNER_FUNCTIONS } from './deviceOwner';
 import { FOCUS_EVENTS, FOCUS_FUNCTIONS, KervoFocus, type FocusEvent } from './focus';
 import { LOCK_TASK_FUNCTIONS } from './lockTask';
+import { PIN_HASH_FUNCTIONS } from './pinHash';
 import type { EventSender } from './shapes';
 import { WEB_ENGINE_FUNCTIONS } from './webEngine';
 
@@ -16,6 +17,7 @@ export * from './checks';
 export * from './deviceOwner';
 export * from './focus';
 export * from './lockTask';
+export * from './pinHash';
 export * from './webEngine';
 export type { ArgumentShape, EventSender, Subscription } from './shapes';
 
@@ -30,6 +32,7 @@ export const KERVO_MODULES = {
   KervoChecks: { functions: CHECKS_FUNCTIONS, events: CHECKS_EVENTS },
   KervoFocus: { functions: FOCUS_FUNCTIONS, events: FOCUS_EVENTS },
   KervoDeviceOwner: { functions: DEVICE_OWNER_FUNCTIONS, events: [] },
+  KervoPinHash: { functions: PIN_HASH_FUNCTIONS, events: [] },
 } as const;
 
 export type KervoSecurityFunction = {
