@@ -4,6 +4,7 @@
 // encoding; the four codes of a build share one salt, so an entry costs one hash for all four.
 
 const crypto = require('node:crypto');
+const { Buffer } = require('node:buffer');
 
 const PIN_KDF_PREFIX = 'pbkdf2-sha256';
 const PIN_KDF_ITERATIONS = 100000;
