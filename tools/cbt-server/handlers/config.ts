@@ -44,7 +44,9 @@ function withPinRecords(answer: Record<string, unknown>, pins: Scenario['pins'])
   if (pins === 'clear') return;
   for (const key of ['exit_password', 'reset_password']) {
     const pin = answer[key];
-    if (typeof pin === 'string' && pin !== '' && !(`${key}_kdf` in answer)) answer[`${key}_kdf`] = recordOf(pin);
+    // A blank PIN stays as it is, for the readiness check to find.
+    if (typeof pin !== 'string' || pin.trim() === '') continue;
+    if (!(`${key}_kdf` in answer)) answer[`${key}_kdf`] = recordOf(pin);
     if (pins === 'records') delete answer[key];
   }
 }
