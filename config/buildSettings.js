@@ -2,7 +2,7 @@
 // environment variable. A value of the wrong form stops the build; the message names the
 // setting and never echoes its value, since most of these are secrets.
 
-const { PIN_SETTING_KEYS, MASTER_CODE_KEYS, PIN_KDF_MIN_ITERATIONS, parsePinRecord } = require('./pinRecords');
+const { PIN_SETTING_KEYS, MASTER_CODE_KEYS, PIN_KDF_MIN_ITERATIONS, recordForm } = require('./pinRecordForm');
 
 const BASE64_28 = /^[A-Za-z0-9+/]{26}(?:[A-Za-z0-9+/]{2}|[A-Za-z0-9+/]=|==)$/;
 
@@ -141,7 +141,7 @@ function checkBuildSettings(value) {
   for (const key of PIN_SETTING_KEYS) {
     const record = records[key];
     const left = MASTER_CODE_KEYS.includes(key) && !out.masterCodes && record === '';
-    const parsed = parsePinRecord(record);
+    const parsed = recordForm(record);
     if (!left && (!parsed || parsed.iterations < PIN_KDF_MIN_ITERATIONS)) {
       throw new BuildSettingError(`Build setting ${key} must be a KDF record.`);
     }

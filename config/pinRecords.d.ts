@@ -5,7 +5,9 @@ export const PIN_KDF_ITERATIONS: number;
 export const PIN_KDF_MIN_ITERATIONS: number;
 export const PIN_KDF_SALT_BYTES: number;
 export const PIN_KDF_HASH_BYTES: number;
-export const PIN_SETTING_KEYS: readonly ('defaultExitPin' | 'defaultResetPin' | 'exitMasterCode' | 'resetMasterCode')[];
+export const PIN_SETTING_KEYS: readonly (
+  'defaultExitPin' | 'defaultResetPin' | 'exitMasterCode' | 'resetMasterCode'
+)[];
 export const MASTER_CODE_KEYS: readonly ('exitMasterCode' | 'resetMasterCode')[];
 export function makePinRecord(pin: string, salt: Buffer, iterations?: number): string;
 export function parsePinRecord(text: unknown): { iterations: number; salt: Buffer; hash: Buffer } | undefined;

@@ -1,4 +1,4 @@
-// Supervisor codes as KDF records: `pbkdf2-sha256$<iterations>$<salt b64>$<hash b64>`, the
+// The build's side of the supervisor codes as KDF records: `pbkdf2-sha256$<iterations>$<salt b64>$<hash b64>`, the
 // form PHP's hash_pbkdf2('sha256', $pin, $salt, $iterations, 32, true) gives once base64'd.
 // The build writes only these into the app config, so an APK holds no code in any readable
 // encoding; the four codes of a build share one salt, so an entry costs one hash for all four.
@@ -6,16 +6,17 @@
 const crypto = require('node:crypto');
 const { Buffer } = require('node:buffer');
 
-const PIN_KDF_PREFIX = 'pbkdf2-sha256';
+const {
+  PIN_KDF_PREFIX,
+  PIN_KDF_MIN_ITERATIONS,
+  PIN_SETTING_KEYS,
+  MASTER_CODE_KEYS,
+  recordForm,
+} = require('./pinRecordForm');
+
 const PIN_KDF_ITERATIONS = 100000;
-const PIN_KDF_MIN_ITERATIONS = 100000;
 const PIN_KDF_SALT_BYTES = 16;
 const PIN_KDF_HASH_BYTES = 32;
-const PIN_SETTING_KEYS = ['defaultExitPin', 'defaultResetPin', 'exitMasterCode', 'resetMasterCode'];
-const MASTER_CODE_KEYS = ['exitMasterCode', 'resetMasterCode'];
-
-const B64 = '[A-Za-z0-9+/]+={0,2}';
-const RECORD = new RegExp(`^${PIN_KDF_PREFIX}\\$([1-9][0-9]{0,7})\\$(${B64})\\$(${B64})$`);
 
 /** The record of `pin` (UTF-8) under `salt` (bytes). */
 function makePinRecord(pin, salt, iterations = PIN_KDF_ITERATIONS) {
@@ -25,14 +26,13 @@ function makePinRecord(pin, salt, iterations = PIN_KDF_ITERATIONS) {
 
 /** The parts of a record, or undefined for anything else. */
 function parsePinRecord(text) {
-  const m = typeof text === 'string' ? RECORD.exec(text) : null;
-  if (!m) return undefined;
-  const salt = Buffer.from(m[2], 'base64');
-  const hash = Buffer.from(m[3], 'base64');
-  // Canonical base64 only: one record, one spelling.
-  if (salt.toString('base64') !== m[2] || hash.toString('base64') !== m[3]) return undefined;
-  if (salt.length < 8 || hash.length < 16 || hash.length > 64) return undefined;
-  return { iterations: Number(m[1]), salt, hash };
+  const form = recordForm(text);
+  if (!form) return undefined;
+  return {
+    iterations: form.iterations,
+    salt: Buffer.from(form.salt, 'base64'),
+    hash: Buffer.from(form.hash, 'base64'),
+  };
 }
 
 /** Whether `pin` is the code behind `record` (constant time over the hash). */
@@ -50,7 +50,8 @@ function verifyPinRecord(pin, record) {
 function publicBuildSettings(settings, salt = crypto.randomBytes(PIN_KDF_SALT_BYTES)) {
   const out = { ...settings };
   for (const key of PIN_SETTING_KEYS) {
-    out[key] = MASTER_CODE_KEYS.includes(key) && !settings.masterCodes ? '' : makePinRecord(settings[key], salt);
+    out[key] =
+      MASTER_CODE_KEYS.includes(key) && !settings.masterCodes ? '' : makePinRecord(settings[key], salt);
   }
   return out;
 }
