@@ -29,6 +29,7 @@ export const MODULE_CLASSES = [
   'KervoChecks',
   'KervoFocus',
   'KervoDeviceOwner',
+  'KervoPinHash',
 ].map((name) => `com.vostrim.kervo.security.${name}Module`);
 export const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
