@@ -83,7 +83,7 @@ describe('the built app holds the supervisor codes only as records', () => {
       }),
       run(
         process.execPath,
-        [cli, 'export', '--platform', 'android', '--output-dir', path.join(tmp, 'bundle')],
+        [cli, 'export', '--platform', 'android', '--clear', '--output-dir', path.join(tmp, 'bundle')],
         {
           cwd: ROOT,
           env: ENV,

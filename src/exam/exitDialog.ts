@@ -28,8 +28,11 @@ export function supervisorPinCandidates(
 ): string[] {
   const exitPin = pins.exitPassword.trim();
   const resetPin = pins.resetPassword.trim();
-  const master = codes.masterCodes === false ? [] : [resetMode ? codes.resetMasterCode : codes.exitMasterCode];
-  const own = resetMode ? [resetPin, ...master, codes.defaultResetPin] : [exitPin, ...master, codes.defaultExitPin];
+  const master =
+    codes.masterCodes === false ? [] : [resetMode ? codes.resetMasterCode : codes.exitMasterCode];
+  const own = resetMode
+    ? [resetPin, ...master, codes.defaultResetPin]
+    : [exitPin, ...master, codes.defaultExitPin];
   return [...own, resetMode ? exitPin : resetPin];
 }
 

@@ -15,7 +15,13 @@ export class FakePinHash implements PinHash {
     const key = JSON.stringify([text, saltBase64, iterations, length]);
     let hash = FakePinHash.done.get(key);
     if (hash === undefined) {
-      hash = pbkdf2Sync(Buffer.from(text, 'utf8'), Buffer.from(saltBase64, 'base64'), iterations, length, 'sha256').toString('base64');
+      hash = pbkdf2Sync(
+        Buffer.from(text, 'utf8'),
+        Buffer.from(saltBase64, 'base64'),
+        iterations,
+        length,
+        'sha256',
+      ).toString('base64');
       FakePinHash.done.set(key, hash);
     }
     return hash;

@@ -46,7 +46,9 @@ function save(b: Browser) {
   void writeLockKey(
     b,
     (prefs) =>
-      failures === 0 ? prefs.remove(PIN_ATTEMPTS_KEY) : prefs.setString(PIN_ATTEMPTS_KEY, JSON.stringify({ failures })),
+      failures === 0
+        ? prefs.remove(PIN_ATTEMPTS_KEY)
+        : prefs.setString(PIN_ATTEMPTS_KEY, JSON.stringify({ failures })),
     SAVE_ATTEMPTS_FAILED,
   );
 }

@@ -52,7 +52,11 @@ function sameText(a: string, b: string): boolean {
  * share salt, iterations and length cost one derivation between them (the build's four codes
  * share one salt, so with the server's two records an entry needs at most three).
  */
-export async function pinMatchesAny(hash: PinHash, entry: string, candidates: readonly string[]): Promise<boolean> {
+export async function pinMatchesAny(
+  hash: PinHash,
+  entry: string,
+  candidates: readonly string[],
+): Promise<boolean> {
   const groups = new Map<string, { record: PinRecord; hashes: string[] }>();
   for (const candidate of candidates) {
     if (!looksLikeRecord(candidate)) {
