@@ -5,6 +5,7 @@ import type { CbtServerHandle } from '../tools/cbt-server/server';
 import {
   type AppSession,
   blurWindow,
+  delay,
   focusWindow,
   until,
   waitForStartGrace,
@@ -36,6 +37,8 @@ test('after five wrong PINs the lock screen waits, counts down in the focused fi
     await field.fill(`00${i}`);
     await field.press('Enter');
     await page.getByText('PIN Buka Kunci Pengawas Salah!').waitFor();
+    // A submit while the entry is still being hashed is dropped: let the check end first.
+    await delay(700);
   }
   await page.getByText('Terlalu banyak PIN salah.').waitFor();
   // The right PIN during the wait is not looked at; the field stays enabled and focused.
