@@ -28,6 +28,8 @@ export interface BuildSettings {
   masterCodes: boolean;
   /** After five wrong PINs in a row each further entry waits, doubling from 2 s to 60 s. */
   pinAttemptDelay: boolean;
+  /** A file input opens the system's document or photo picker; off, it opens nothing. */
+  allowFileUploads: boolean;
 }
 export type BuildFlag =
   | 'blockScreenCapture'
@@ -40,7 +42,8 @@ export type BuildFlag =
   | 'retryReports'
   | 'requirePinning'
   | 'masterCodes'
-  | 'pinAttemptDelay';
+  | 'pinAttemptDelay'
+  | 'allowFileUploads';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
 /** The app's copy: the four supervisor codes must be KDF records (see pinRecords.js). */

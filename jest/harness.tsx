@@ -32,6 +32,7 @@ export const TEST_SETTINGS: BuildSettings = {
   requirePinning: true,
   masterCodes: true,
   pinAttemptDelay: true,
+  allowFileUploads: false,
 };
 
 const TEST_SALT = Buffer.from('kervo-test-salt!');

@@ -78,5 +78,5 @@ export async function confirmExitDialog(b: Browser, dialog: ExitDialogState): Pr
   }
   b.closeDialog(dialog.id);
   if (resetMode) void b._resetConfiguration();
-  else closeApp(b);
+  else closeApp(b, 'exit');
 }

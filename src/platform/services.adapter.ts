@@ -10,7 +10,9 @@ import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
 import { nativePinHash } from './pinHash.adapter';
+import { expoNetworkWatch } from './network.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
+import { secureRandom } from './random.adapter';
 import { CameraScannerView } from './scanner.adapter';
 import { secureStoreSecrets } from './secretStore.adapter';
 import { createNativeSecurityChannel } from './securityChannel.adapter';
@@ -48,6 +50,8 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
     pinHash: nativePinHash,
+    random: secureRandom,
+    network: expoNetworkWatch,
     WebView: NativeExamWebView,
     ScannerView: CameraScannerView,
   };

@@ -10,7 +10,9 @@ import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
 import type { PinHash } from './pinHash';
+import type { NetworkWatch } from './network';
 import type { PreferencesStore } from './preferences';
+import type { RandomSource } from './random';
 import type { ScannerViewComponent } from './scanner';
 import type { SecretStore } from './secretStore';
 import type { SecurityChannel } from './securityChannel';
@@ -47,6 +49,8 @@ export interface PlatformServices {
   debugLog: DebugLog;
   /** The KDF of the supervisor PIN records. */
   pinHash: PinHash;
+  random: RandomSource;
+  network: NetworkWatch;
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;
 }
