@@ -43,11 +43,11 @@ export function supervisorPinCandidates(
  * answer comes later.
  */
 export function acceptsSupervisorPin(
-  hash: PinHash,
   entry: string,
   resetMode: boolean,
   pins: { exitPassword: string; resetPassword: string },
   codes: Codes,
+  hash: PinHash,
 ): Promise<boolean> {
   return pinMatchesAny(hash, entry.trim(), supervisorPinCandidates(resetMode, pins, codes));
 }
@@ -67,7 +67,7 @@ export function cancelExitDialog(b: Browser, dialog: ExitDialogState): void {
 export async function confirmExitDialog(b: Browser, dialog: ExitDialogState): Promise<void> {
   const { resetMode } = dialog;
   const outcome = await checkPinEntry(b, dialog.id, dialog.pin.text, (text) =>
-    acceptsSupervisorPin(b.services.pinHash, text, resetMode, b, b.settings),
+    acceptsSupervisorPin(text, resetMode, b, b.settings, b.services.pinHash),
   );
   // Cancelled while the entry was hashed: nothing happens, a right PIN included.
   if (outcome === 'busy' || outcome === 'waiting' || !b.dialogs.some((d) => d.id === dialog.id)) return;

@@ -46,7 +46,7 @@ describe.each([
       form === asRecords && pins === DEFAULTS
         ? { exitPassword: settings.defaultExitPin, resetPassword: settings.defaultResetPin }
         : form(pins);
-    expect(await acceptsSupervisorPin(hash, entry, resetMode, configured, settings)).toBe(accepted);
+    expect(await acceptsSupervisorPin(entry, resetMode, configured, settings, hash)).toBe(accepted);
   });
 });
 

@@ -19,7 +19,7 @@ setUpCbtServer();
 
 /** Whether the supervisor dialog in this mode takes the entry. */
 const dialogTakes = (b: ReturnType<typeof liveBrowser>['b'], resetMode: boolean, entry: string) =>
-  acceptsSupervisorPin(b.services.pinHash, entry, resetMode, b, b.settings);
+  acceptsSupervisorPin(entry, resetMode, b, b.settings, b.services.pinHash);
 
 describe('PIN records in the configuration answer', () => {
   it.each([
