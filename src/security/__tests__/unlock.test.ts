@@ -1,4 +1,7 @@
 import { TEST_SETTINGS, TEST_SETTINGS_HASHED, makeBrowser, testPinRecord } from '@/jest/harness';
+import { checkBuildSettings } from '@/config/buildSettings';
+import { publicBuildSettings } from '@/config/pinRecords';
+import { acceptsSupervisorPin } from '../../exam/exitDialog';
 import { VIOLATION_REASONS as R } from '../reasons';
 
 async function locked() {
@@ -39,6 +42,30 @@ describe('unlock PIN check', () => {
       b.resetPassword = testPinRecord('778899');
       b.exitPassword = testPinRecord('Keluar1');
       expect(await b._isValidUnlockPin(pin)).toBe(valid);
+    }
+  });
+
+  it('a build with the master codes off takes neither, in no field, and carries no record of them', async () => {
+    const off = publicBuildSettings(
+      { ...TEST_SETTINGS, masterCodes: false },
+      Buffer.from('kervo-test-salt!'),
+    );
+    expect([off.exitMasterCode, off.resetMasterCode]).toEqual(['', '']);
+    expect(checkBuildSettings(off)).toEqual(off);
+    expect(() => checkBuildSettings({ ...off, masterCodes: true })).toThrow(
+      'exitMasterCode must be a KDF record',
+    );
+    for (const settings of [off, { ...TEST_SETTINGS, masterCodes: false }]) {
+      const { b } = makeBrowser(settings);
+      for (const code of [TEST_SETTINGS.exitMasterCode, TEST_SETTINGS.resetMasterCode]) {
+        expect(await b._isValidUnlockPin(code)).toBe(false);
+        for (const resetMode of [false, true]) {
+          expect(await acceptsSupervisorPin(code, resetMode, b, settings, b.services.pinHash)).toBe(false);
+        }
+      }
+      // An empty entry never matches the empty places the codes left.
+      expect(await acceptsSupervisorPin('', false, b, settings, b.services.pinHash)).toBe(false);
+      expect(await b._isValidUnlockPin(TEST_SETTINGS.defaultExitPin)).toBe(true);
     }
   });
 
