@@ -31,6 +31,8 @@ import { syncWindowGuard } from '../security/windowGuard';
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
+import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
+import { watchManagedConfig } from '../setup/managedConfig';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
 import { newPinAttempts, type PinAttempts } from '../browser/pinAttempts';
 import { checkSavedUrl } from './savedConfig';
@@ -109,6 +111,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
   pinAttempts: PinAttempts = newPinAttempts();
+  managedConfig: ManagedSettings = noManagedSettings();
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */
@@ -122,12 +125,16 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   private snackBarTimer: TimerHandle | undefined;
   private removeLifecycleObserver: (() => void) | undefined;
   private removeWindowListener: (() => void) | undefined;
+  private removeManagedConfigListener: (() => void) | undefined;
+  /** The build's settings, this browser's own copy: a school's MDM may turn protections on. */
+  readonly settings: BuildSettings;
 
   constructor(
     services: PlatformServices,
-    readonly settings: BuildSettings,
+    settings: BuildSettings,
     readonly processMemory: ProcessMemory = newProcessMemory(),
   ) {
+    this.settings = { ...settings };
     this.ungated = services;
     this.services = gateServices(services, () => this.released);
     this.userAgent = settings.userAgent;
@@ -188,6 +195,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   initState(): void {
     this.removeLifecycleObserver = this.services.lifecycle.addObserver(this);
     this.removeWindowListener = this.services.windowEvents.addListener(this);
+    this.removeManagedConfigListener = watchManagedConfig(this);
     void this._setupExamEnvironment();
     void this._checkSavedUrl();
     this._startSecurityChecks();
@@ -221,6 +229,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.unlockPinController.dispose();
     this.removeWindowListener?.();
     this.removeLifecycleObserver?.();
+    this.removeManagedConfigListener?.();
     try {
       this.ungated.securityChannel.setMethodCallHandler(null);
     } catch {

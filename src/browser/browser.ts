@@ -7,6 +7,7 @@ import type { PlatformServices } from '../platform/services';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
 import type { DeviceFacts } from './deviceFacts';
 import type { PinAttempts } from './pinAttempts';
+import type { ManagedSettings } from './managedSettings';
 import type { ProcessMemory } from './processMemory';
 import type { TextController } from './textController';
 import type {
@@ -93,6 +94,8 @@ export interface Browser {
   deviceFacts: DeviceFacts;
   /** Wrong supervisor PINs in a row and the wait they impose (security/pinAttempts.ts). */
   pinAttempts: PinAttempts;
+  /** The school's managed configuration, checked; nothing managed until the start has read it. */
+  managedConfig: ManagedSettings;
   /** What this JS runtime remembers across the browsers it makes. */
   readonly processMemory: ProcessMemory;
 

@@ -2,6 +2,7 @@ import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { errorText } from '../platform/debugLog';
 import { clearSiteData } from '../browser/siteData';
+import { clearOwnedTabletHome } from '../security/deviceOwner';
 import { forgetExamRunning, markExamRunning } from '../security/examMarker';
 
 /** Why the app ends: the supervisor's exit PIN, or a quit link of the exam server. */
@@ -42,8 +43,8 @@ export const EXIT_STEPS: readonly ExitStep[] = [
   { name: 'markerAndLock', run: (b) => forgetExamRunning(b) },
   // The next student on this device must not find this one's session.
   { name: 'siteData', run: (b) => clearSiteData(b) },
-  // On a tablet the app owns, the home preference is cleared here.
-  { name: 'homePreference', run: () => {} },
+  // On a tablet the app owns: it boots to the ordinary launcher again. Never throws.
+  { name: 'homePreference', run: (b) => clearOwnedTabletHome(b) },
   { name: 'wakeLockOff', run: (b) => fireAndForget(() => b.services.wakeLock.disable()) },
   // A stop that fails leaves the app open: a closed app over a still-pinned screen would
   // strand the student.

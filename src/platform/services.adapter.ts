@@ -10,6 +10,7 @@ import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
 import { nativePinHash } from './pinHash.adapter';
+import { nativeManagedConfig } from './managedConfig.adapter';
 import { expoNetworkWatch } from './network.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
 import { secureRandom } from './random.adapter';
@@ -34,6 +35,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     secrets: secureStoreSecrets,
     lockTask: nativeLockTask,
     deviceOwner: nativeDeviceOwner,
+    managedConfig: nativeManagedConfig,
     wakeLock: keepAwakeWakeLock,
     brightness: expoBrightness,
     audio: deviceAudio,

@@ -10,6 +10,7 @@ import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
 import { webCryptoPinHash } from './pinHash.adapter.web';
+import { noManagedConfig } from './managedConfig.adapter.web';
 import { createWebNetworkWatch } from './network.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
 import { webCryptoRandom } from './random.adapter.web';
@@ -35,6 +36,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     secrets: createWebSecretStore(),
     lockTask: fullscreenLockTask,
     deviceOwner: noDeviceOwner,
+    managedConfig: noManagedConfig,
     wakeLock: createScreenWakeLock(),
     brightness: noBrightness,
     audio: htmlAudio,

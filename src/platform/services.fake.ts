@@ -10,6 +10,7 @@ import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
 import { FakePinHash } from './pinHash.fake';
+import { FakeManagedConfig } from './managedConfig.fake';
 import { FakeNetwork } from './network.fake';
 import { FakePreferencesStore } from './preferences.fake';
 import { FakeRandom } from './random.fake';
@@ -41,6 +42,7 @@ export function createFakeServices() {
     secrets: new FakeSecretStore(log),
     lockTask: new FakeLockTask(log),
     deviceOwner: new FakeDeviceOwner(log),
+    managedConfig: new FakeManagedConfig(log),
     audio: new FakeAudio(log),
     lifecycle: new FakeAppLifecycle(log),
     display: new FakeDisplay(),

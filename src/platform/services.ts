@@ -10,6 +10,7 @@ import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
 import type { PinHash } from './pinHash';
+import type { ManagedConfig } from './managedConfig';
 import type { NetworkWatch } from './network';
 import type { PreferencesStore } from './preferences';
 import type { RandomSource } from './random';
@@ -32,6 +33,7 @@ export interface PlatformServices {
   secrets: SecretStore;
   lockTask: LockTask;
   deviceOwner: DeviceOwner;
+  managedConfig: ManagedConfig;
   wakeLock: WakeLock;
   brightness: Brightness;
   audio: Audio;
