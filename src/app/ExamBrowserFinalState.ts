@@ -16,6 +16,7 @@ import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
 import { lockdownNewWindow, setupExamEnvironment } from '../security/lockdown';
 import { notePagePopup } from '../security/pagePopups';
+import { stopHeartbeat } from '../security/heartbeat';
 import { handleUnlockViolation, isValidUnlockPin } from '../security/unlock';
 import {
   checkSplitScreen,
@@ -224,6 +225,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.snackBarTimer?.cancel();
     this.graceEndTimer?.cancel();
     this.pinAttempts.timer?.cancel();
+    stopHeartbeat(this);
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
     this.unlockPinController.dispose();

@@ -2,6 +2,7 @@ import { prepareDeviceOwner } from '../security/deviceOwner';
 import { examWasRunning } from '../security/examMarker';
 import { restorePinAttempts } from '../security/pinAttempts';
 import { VIOLATION_REASONS } from '../security/reasons';
+import { restoreHeartbeatSetting } from '../security/heartbeat';
 import { resumeReportQueue } from '../security/reportQueue';
 import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
@@ -116,6 +117,7 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
       // process: a relaunch in the same process has announced this lock already.
       if (lockReason !== undefined && b.processMemory.announcedLock !== lockReason)
         announceLock(b, lockReason);
+      restoreHeartbeatSetting(b, prefs);
       void b._silentSyncConfig(examUrl);
       return;
     }

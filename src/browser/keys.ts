@@ -4,6 +4,7 @@
  * the exam marker only in builds that keep a lock across a restart, the report queue only in
  * builds that send failed reports again; the release journal only on an owned tablet, while a
  * release runs. The install id lives in the secret store alone.
+ * The heartbeat's interval is the server's last answer, so that a restart sends at once.
  */
 export const KEYS = {
   examUrl: 'exam_url',
@@ -17,4 +18,5 @@ export const KEYS = {
   pinAttempts: 'pin_attempts',
   deviceOwnerRelease: 'device_owner_release',
   installId: 'install_id',
+  heartbeatInterval: 'heartbeat_interval',
 } as const;

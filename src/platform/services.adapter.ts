@@ -6,6 +6,7 @@ import { systemClock } from './clock';
 import { webViewCookieStore } from './cookies.adapter';
 import { consoleDebugLog } from './debugLog';
 import { nativeDeviceOwner } from './deviceOwner.adapter';
+import { expoDeviceStatus } from './deviceStatus.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
@@ -54,6 +55,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     pinHash: nativePinHash,
     random: secureRandom,
     network: expoNetworkWatch,
+    deviceStatus: expoDeviceStatus,
     WebView: NativeExamWebView,
     ScannerView: CameraScannerView,
   };

@@ -6,6 +6,7 @@ import { systemClock } from './clock';
 import { documentCookieStore } from './cookies.adapter.web';
 import { consoleDebugLog } from './debugLog';
 import { noDeviceOwner } from './deviceOwner.adapter.web';
+import { webDeviceStatus } from './deviceStatus.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
@@ -55,6 +56,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     pinHash: webCryptoPinHash,
     random: webCryptoRandom,
     network: createWebNetworkWatch(),
+    deviceStatus: webDeviceStatus,
     WebView: IframeExamWebView,
     ScannerView: WebCameraScannerView,
   };

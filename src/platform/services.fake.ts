@@ -6,6 +6,7 @@ import { FakeClock } from './clock.fake';
 import { FakeCookieStore } from './cookies.fake';
 import { FakeDebugLog } from './debugLog.fake';
 import { FakeDeviceOwner } from './deviceOwner.fake';
+import { FakeDeviceStatus } from './deviceStatus.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
@@ -56,6 +57,7 @@ export function createFakeServices() {
     pinHash: new FakePinHash(),
     random: new FakeRandom(),
     network: new FakeNetwork(log),
+    deviceStatus: new FakeDeviceStatus(),
     webViews: new FakeWebViews(log),
     scanner: new FakeScanner(),
     wakeLock: { enable: rec('wakeLock', 'enable'), disable: rec('wakeLock', 'disable') } satisfies WakeLock,

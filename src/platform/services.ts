@@ -6,6 +6,7 @@ import type { Clock } from './clock';
 import type { CookieStore } from './cookies';
 import type { DebugLog } from './debugLog';
 import type { DeviceOwner } from './deviceOwner';
+import type { DeviceStatus } from './deviceStatus';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
@@ -53,6 +54,7 @@ export interface PlatformServices {
   pinHash: PinHash;
   random: RandomSource;
   network: NetworkWatch;
+  deviceStatus: DeviceStatus;
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;
 }

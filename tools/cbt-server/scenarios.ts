@@ -57,6 +57,8 @@ export const scenarioSchema = z.strictObject({
    * "reset_password_kdf"), "records" as records only, "clear" as texts only (an older server).
    */
   pins: z.enum(['both', 'records', 'clear']),
+  /** Wait before answering a heartbeat, in ms; the heartbeat is taken into the room at once. */
+  heartbeatDelayMs: wholeNumber(0),
 });
 
 export type Scenario = z.infer<typeof scenarioSchema>;
@@ -79,6 +81,7 @@ export const DEFAULT_SCENARIO: Readonly<Scenario> = {
   startPage: 'exam',
   startRedirect: 'none',
   pins: 'both',
+  heartbeatDelayMs: 0,
 };
 
 /** Named scenarios for the command line (--scenario) and the docs. */
@@ -109,6 +112,7 @@ export const SCENARIOS: Readonly<Record<string, Partial<Scenario>>> = {
   'other-host-link': { startPage: 'other-host-link' },
   'no-background': { startPage: 'no-background' },
   'redirect-other-host': { startRedirect: 'other-host' },
+  'slow-heartbeats': { heartbeatDelayMs: 8000 },
 };
 
 /** What is wrong with an object read from a file, named by its first bad key in the file's order. */

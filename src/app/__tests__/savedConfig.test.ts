@@ -206,6 +206,8 @@ describe('start-up check: stored PINs', () => {
         ...keysFromMemory,
         'exit_password',
         'reset_password',
+        // After the decision, from the same copy: the heartbeat's last interval.
+        'heartbeat_interval',
       ]);
     },
   );
