@@ -35,6 +35,7 @@ import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
 import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
 import { watchManagedConfig } from '../setup/managedConfig';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
+import { newPinAttempts, type PinAttempts } from '../browser/pinAttempts';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
 import { gateServices } from './serviceGate';
@@ -110,6 +111,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   inputServicesNote: string | undefined = undefined;
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
+  pinAttempts: PinAttempts = newPinAttempts();
   managedConfig: ManagedSettings = noManagedSettings();
 
   readonly services: PlatformServices;
@@ -236,6 +238,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.securityCheckTimer = undefined;
     this.snackBarTimer?.cancel();
     this.graceEndTimer?.cancel();
+    this.pinAttempts.timer?.cancel();
     stopHeartbeat(this);
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();

@@ -10,6 +10,7 @@ import { expoDeviceStatus } from './deviceStatus.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { nativePinHash } from './pinHash.adapter';
 import { nativeManagedConfig } from './managedConfig.adapter';
 import { expoNetworkWatch } from './network.adapter';
 import { noOwnAddress } from './ownAddress.adapter';
@@ -55,6 +56,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     cookies: webViewCookieStore,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
+    pinHash: nativePinHash,
     random: secureRandom,
     network: expoNetworkWatch,
     deviceStatus: expoDeviceStatus,

@@ -10,6 +10,7 @@ import { webDeviceStatus } from './deviceStatus.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
+import { webCryptoPinHash } from './pinHash.adapter.web';
 import { noManagedConfig } from './managedConfig.adapter.web';
 import { createWebNetworkWatch } from './network.adapter.web';
 import { pageOwnAddress } from './ownAddress.adapter.web';
@@ -56,6 +57,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     cookies: documentCookieStore,
     securityChannel: absentSecurityChannel,
     debugLog: consoleDebugLog,
+    pinHash: webCryptoPinHash,
     random: webCryptoRandom,
     network: createWebNetworkWatch(),
     deviceStatus: webDeviceStatus,

@@ -10,6 +10,7 @@ import { FakeDeviceStatus } from './deviceStatus.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
+import { FakePinHash } from './pinHash.fake';
 import { FakeManagedConfig } from './managedConfig.fake';
 import { FakeNetwork } from './network.fake';
 import { FakeOwnAddress } from './ownAddress.fake';
@@ -57,6 +58,7 @@ export function createFakeServices() {
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
+    pinHash: new FakePinHash(),
     random: new FakeRandom(),
     network: new FakeNetwork(log),
     deviceStatus: new FakeDeviceStatus(),

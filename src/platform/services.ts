@@ -10,6 +10,7 @@ import type { DeviceStatus } from './deviceStatus';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
+import type { PinHash } from './pinHash';
 import type { ManagedConfig } from './managedConfig';
 import type { NetworkWatch } from './network';
 import type { OwnAddress } from './ownAddress';
@@ -53,6 +54,8 @@ export interface PlatformServices {
   cookies: CookieStore;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
+  /** The KDF of the supervisor PIN records. */
+  pinHash: PinHash;
   random: RandomSource;
   network: NetworkWatch;
   deviceStatus: DeviceStatus;
