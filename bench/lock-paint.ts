@@ -184,6 +184,8 @@ function printAndSave(
   );
   const passed = s.p99.high <= PASS_P99_UPPER;
   const lateMet = s.late <= bareLate;
+  if (SMOKE)
+    console.log('\n(Smoke: far too few samples for the goal; the line below only shows it is printed.)');
   console.log(
     `\nGoal, settled page: p99 ratio's upper bound ≤ ${PASS_P99_UPPER.toFixed(2)}x ` +
       `(${x(s.p99)}: ${passed ? 'passed' : 'not passed'}); ${GOAL_P99_RATIO.toFixed(2)}x to reach ` +
