@@ -3,6 +3,8 @@
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
 
+import { attestationFlags, attestationSettings, ATTESTATION_USAGE } from './attestation/cliFlags';
+
 import {
   CbtServerError,
   SCENARIOS,
@@ -21,6 +23,7 @@ export const USAGE = `Usage: npm run cbt-server -- [flags]
   --delay-ms <n>      wait this long before each configuration answer (over the scenario's)
   --reports <file>    JSON-lines file for violation reports (default cbt-violations.jsonl)
   --app-dir <dir>     folder served under /app/ (a web build of the browser)
+${ATTESTATION_USAGE}
   --help              this text`;
 
 export interface CliIo {
@@ -71,6 +74,7 @@ export async function runCli(argv: string[], io: CliIo, options: CliOptions = {}
           reports: { type: 'string' },
           'app-dir': { type: 'string' },
           help: { type: 'boolean' },
+          ...attestationFlags,
         },
       }));
     } catch (e) {
@@ -101,6 +105,7 @@ export async function runCli(argv: string[], io: CliIo, options: CliOptions = {}
       scenario,
       reportsFile: values.reports ?? 'cbt-violations.jsonl',
       appDir: values['app-dir'],
+      attestation: attestationSettings(values, io),
     });
     if (options.announce === false) return { code: 0, server };
     // Each address once: the first line is the one to type, and the QR code is of it.

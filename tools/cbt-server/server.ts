@@ -13,6 +13,8 @@ import path from 'node:path';
 import { displayHost } from './address';
 import { DEFAULT_CONFIG } from './configFile';
 import { CbtServerError } from './errors';
+import { AttestationService } from './attestation/service';
+import { answerApproval, answerAttest, answerUnattested, examPageAllowed } from './handlers/attest';
 import { answerConfig } from './handlers/config';
 import { allowAnyOrigin, answerPreflight } from './handlers/cors';
 import { answerLogo, answerStatic } from './handlers/files';
@@ -27,6 +29,8 @@ export const CONFIG_PATH = '/api/setting/exambrowser.php';
 export const VIOLATION_PATH = '/api/violation.php';
 export const SUPERVISOR_PATH = '/supervisor';
 export const LOGO_PATH = '/logo.png';
+export const ATTEST_PATH = '/api/attest.php';
+export const APPROVAL_PATH = '/supervisor/attestation';
 
 function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerResponse) {
   res.on('error', () => {});
@@ -37,14 +41,19 @@ function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerRe
     return send(res, 400, TEXT, 'Bad request');
   }
   const pathname = url.pathname;
-  if (pathname.endsWith(CONFIG_PATH) || pathname === VIOLATION_PATH) {
+  if (pathname.endsWith(CONFIG_PATH) || pathname === VIOLATION_PATH || pathname.endsWith(ATTEST_PATH)) {
     allowAnyOrigin(res);
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
   }
   // Under any folder too, as for a server installed below the web root.
   if (pathname.endsWith(CONFIG_PATH)) return answerConfig(ctx, req, res, url);
   if (pathname === VIOLATION_PATH) return answerViolation(ctx, req, res);
-  if (EXAM_PAGE_PATHS.includes(pathname)) return answerExamPage(ctx, req, res, pathname);
+  if (pathname.endsWith(ATTEST_PATH)) return answerAttest(ctx, req, res);
+  if (EXAM_PAGE_PATHS.includes(pathname)) {
+    if (!examPageAllowed(ctx.attestation, req)) return answerUnattested(res);
+    return answerExamPage(ctx, req, res, pathname);
+  }
+  if (pathname === APPROVAL_PATH) return answerApproval(ctx, req, res);
   if (pathname === SUPERVISOR_PATH) return answerSupervisor(ctx, res);
   if (pathname === LOGO_PATH) return answerLogo(res);
   if (pathname === '/app') return redirect(res, 301, '/app/');
@@ -90,6 +99,7 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     throw new CbtServerError(`app folder ${appDir} has no index.html`);
   }
   let port = 0;
+  const attestation = options.attestation?.required ? new AttestationService(options.attestation) : undefined;
   const ctx: ServerContext = {
     config: { ...DEFAULT_CONFIG, ...options.config },
     scenario: { ...DEFAULT_SCENARIO, ...options.scenario },
@@ -100,6 +110,7 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     reportsFile: options.reportsFile,
     appDir,
     boundAddress: () => `${displayHost(host)}:${port}`,
+    attestation,
     later(ms, fn) {
       const t = setTimeout(() => {
         timers.delete(t);
@@ -117,6 +128,7 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     port,
     configRequests: ctx.configRequests,
     pageRequests: ctx.pageRequests,
+    attestation,
     reports: () =>
       ctx.reports.map((r) => ({ ...r, headers: r.headers.map(([n, v]) => [n, v] as [string, string]) })),
     setScenario(partial) {

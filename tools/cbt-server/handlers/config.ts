@@ -3,6 +3,7 @@
 import type http from 'node:http';
 
 import { requestHost } from '../address';
+import { CHALLENGE_FIELD, PIN_FIELDS } from '../attestation/service';
 import { htmlNotConfigPage } from '../pages';
 import type { Scenario } from '../scenarios';
 import type { ServerContext } from '../types';
@@ -32,6 +33,11 @@ function configText(ctx: ServerContext, s: Scenario, base: string): string {
   for (const [k, v] of Object.entries(ctx.config)) {
     if (v !== undefined)
       answer[k] = k === 'school_logo_url' && typeof v === 'string' ? v.replace('{base}', base) : v;
+  }
+  if (ctx.attestation) {
+    // The PINs go only to a device that passed, in the attestation answer.
+    for (const k of PIN_FIELDS) delete answer[k];
+    answer[CHALLENGE_FIELD] = ctx.attestation.issueChallenge();
   }
   for (const k of s.omit) delete answer[k];
   Object.assign(answer, s.fields);

@@ -5,6 +5,7 @@ import type http from 'node:http';
 import { requestHost } from '../address';
 import { headerPairs } from '../headers';
 import { examPage, supervisorPage } from '../pages';
+import { attestationPanel } from './attest';
 import type { ServerContext } from '../types';
 import { HTML, recordRequest, redirect, send } from './respond';
 
@@ -33,5 +34,10 @@ export function answerExamPage(
 }
 
 export function answerSupervisor(ctx: ServerContext, res: http.ServerResponse) {
-  send(res, 200, HTML, supervisorPage(ctx.reports));
+  send(
+    res,
+    200,
+    HTML,
+    supervisorPage(ctx.reports).replace('</main>', `${attestationPanel(ctx.attestation)}</main>`),
+  );
 }
