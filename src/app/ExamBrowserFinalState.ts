@@ -10,7 +10,8 @@ import { showExitDialog } from '../exam/exitDialog';
 import { decideNavigation } from '../exam/navigationPolicy';
 import { reloadUrl, retryLoad } from '../exam/reload';
 import { resetConfiguration } from '../setup/configReset';
-import { silentSyncConfig, SYNC_STEPS, syncAndOpenUrl } from '../setup/configExchange';
+import { SYNC_STEPS, syncAndOpenUrl } from '../setup/configExchange';
+import { refreshAndAttest, retryAttestation } from '../setup/startAttestation';
 import { openScanner } from '../setup/scanner';
 import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
@@ -30,6 +31,7 @@ import { reportViolationDirect, triggerViolationLock } from '../security/violati
 import { syncWindowGuard } from '../security/windowGuard';
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
+import { OPEN_GATE, type AttestationGate } from '../browser/attestationGate';
 import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
 import { checkSavedUrl } from './savedConfig';
@@ -105,6 +107,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   inputServicesNote: string | undefined = undefined;
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
+  attestationGate: AttestationGate = OPEN_GATE;
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */
@@ -262,7 +265,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   _checkSavedUrl = () => checkSavedUrl(this);
 
   _syncAndOpenUrl = (address: string) => syncAndOpenUrl(this, address);
-  _silentSyncConfig = (address: string) => silentSyncConfig(this, address);
+  _silentSyncConfig = (address: string) => refreshAndAttest(this, address);
+  _retryAttestation = () => retryAttestation(this);
   _markExamRunning = () => markExamRunning(this);
   _openScanner = () => openScanner(this);
   _showServerRejectedDialog = (message: string, title: string) =>

@@ -2,6 +2,7 @@ import { prepareDeviceOwner } from '../security/deviceOwner';
 import { examWasRunning } from '../security/examMarker';
 import { VIOLATION_REASONS } from '../security/reasons';
 import { resumeReportQueue } from '../security/reportQueue';
+import { ATTESTATION_KEY } from '../setup/deviceAttestation';
 import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
 import { KEYS } from '../browser/keys';
@@ -64,6 +65,8 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     const examUrl = prefs.getString(KEYS.examUrl);
     const schoolName = prefs.getString(KEYS.schoolName);
     const schoolLogoUrl = prefs.getString(KEYS.schoolLogoUrl);
+    // The last configuration answer asked for attestation: the exam page waits for it.
+    const attestationAsked = prefs.getString(ATTESTATION_KEY) === '1';
     // Never throws: a broken lock key must not send a locked exam to the setup screen.
     const savedLockReason = b.settings.keepLockAcrossRestart ? readSavedLock(prefs) : undefined;
     // An exam that neither a supervisor nor the server ended: the app went down with it.
@@ -84,6 +87,7 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
       const lockReason = savedLockReason ?? (restarted ? VIOLATION_REASONS.restart : undefined);
       openExam(b, address, () => {
         b.urlInputController.text = address;
+        if (attestationAsked) b.attestationGate = { phase: 'waiting' };
         if (lockReason !== undefined) {
           b.isLocked = true;
           b.lockReason = lockReason;

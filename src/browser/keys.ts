@@ -13,4 +13,5 @@ export const KEYS = {
   violationLock: 'violation_lock',
   reportQueue: 'violation_report_queue',
   examRunning: 'exam_running',
+  installId: 'install_id',
 } as const;

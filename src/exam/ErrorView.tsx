@@ -6,7 +6,7 @@ import { Icon } from '../platform/icon';
 const BLUE = '#1976d2';
 
 /** Covers the web view after a failed page load; the page stays alive beneath it. */
-export function ErrorView({ browser }: { browser: Browser }) {
+export function ErrorView({ browser, onRetry }: { browser: Browser; onRetry?: () => void }) {
   return (
     <View testID="load-error-view" style={styles.cover}>
       <Icon name="wifi-off" size={80} color="#e53935" />
@@ -16,7 +16,7 @@ export function ErrorView({ browser }: { browser: Browser }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Coba Lagi"
-          onPress={() => browser._retryLoad()}
+          onPress={() => (onRetry ?? browser._retryLoad)()}
           style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
         >
           <Icon name="refresh" size={18} color="#ffffff" />

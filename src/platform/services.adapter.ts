@@ -4,6 +4,7 @@ import { systemBackButton } from './backButton.adapter';
 import { expoBrightness } from './brightness.adapter';
 import { systemClock } from './clock';
 import { webViewCookieStore } from './cookies.adapter';
+import { keystoreAttestation } from './keyAttestation.adapter';
 import { consoleDebugLog } from './debugLog';
 import { nativeDeviceOwner } from './deviceOwner.adapter';
 import { createNativeHttpClient } from './http.adapter';
@@ -44,6 +45,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     keyboard: systemSoftKeyboard,
     webEngine: nativeWebEngine,
     cookies: webViewCookieStore,
+    keyAttestation: keystoreAttestation,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
     WebView: NativeExamWebView,

@@ -4,6 +4,7 @@ import { createHistoryBackButton } from './backButton.adapter.web';
 import { noBrightness } from './brightness.adapter.web';
 import { systemClock } from './clock';
 import { documentCookieStore } from './cookies.adapter.web';
+import { noKeyAttestation } from './keyAttestation.adapter.web';
 import { consoleDebugLog } from './debugLog';
 import { noDeviceOwner } from './deviceOwner.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
@@ -45,6 +46,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     keyboard: blurSoftKeyboard,
     webEngine: pageWebEngine,
     cookies: documentCookieStore,
+    keyAttestation: noKeyAttestation,
     securityChannel: absentSecurityChannel,
     debugLog: consoleDebugLog,
     WebView: IframeExamWebView,

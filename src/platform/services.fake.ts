@@ -7,6 +7,7 @@ import { FakeCookieStore } from './cookies.fake';
 import { FakeDebugLog } from './debugLog.fake';
 import { FakeDeviceOwner } from './deviceOwner.fake';
 import { FakeHttpClient } from './http.fake';
+import { FakeKeyAttestation } from './keyAttestation.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
 import { FakePreferencesStore } from './preferences.fake';
@@ -46,6 +47,7 @@ export function createFakeServices() {
     backButton: new FakeBackButton(),
     keyboard: new FakeSoftKeyboard(log),
     cookies: new FakeCookieStore(log),
+    keyAttestation: new FakeKeyAttestation(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
     webViews: new FakeWebViews(log),

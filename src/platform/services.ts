@@ -7,6 +7,7 @@ import type { CookieStore } from './cookies';
 import type { DebugLog } from './debugLog';
 import type { DeviceOwner } from './deviceOwner';
 import type { HttpClient } from './http';
+import type { KeyAttestation } from './keyAttestation';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
 import type { PreferencesStore } from './preferences';
@@ -42,6 +43,7 @@ export interface PlatformServices {
   keyboard: SoftKeyboard;
   webEngine: WebEngine;
   cookies: CookieStore;
+  keyAttestation: KeyAttestation;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
   WebView: ExamWebViewComponent;

@@ -4,6 +4,7 @@ import { openExam, showSetup } from '../browser/transitions';
 import { errorText } from '../platform/debugLog';
 import type { HttpResponse } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import { readChallenge } from './attestationProtocol';
 import { normalizeServerUrl } from '../platform/url';
 import {
   CONNECTION_FAILED_TITLE,
@@ -17,6 +18,7 @@ import {
   REJECTED_TITLE,
   SILENT_TIMEOUT_MS,
 } from './configAnswer';
+import { attestDevice, rememberAsked } from './deviceAttestation';
 
 export {
   CONFIG_ENDPOINT,
@@ -34,6 +36,7 @@ export const SYNC_STEPS = {
   connecting: { progress: 0.15, text: 'Menghubungkan ke Server CBT...' },
   verifying: { progress: 0.45, text: 'Memverifikasi Integritas Server CBT...' },
   applying: { progress: 0.85, text: 'Menyinkronkan Identitas Sekolah...' },
+  attesting: { progress: 0.9, text: 'Memverifikasi perangkat...' },
   done: { progress: 1.0, text: 'Sinkronisasi Berhasil!' },
 } as const;
 
@@ -135,6 +138,22 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
     await saveIdentity(b, prefs, entry, value);
   }
 
+  // A server that asks for attestation gets it before the exam opens; a refusal opens the
+  // refusal screen in its place, with the reset dialog one button away.
+  const challenge = readChallenge(answer);
+  await rememberAsked(b, challenge.kind !== 'absent');
+  if (challenge.kind !== 'absent') {
+    showStep(b, SYNC_STEPS.attesting);
+    const outcome = await attestDevice(b, baseUrl, challenge, INTERACTIVE_TIMEOUT_MS);
+    if (outcome === 'failed') throw new Error('no attestation answer');
+    if (outcome === 'refused') {
+      openExam(b, baseUrl, () => {
+        b.isSyncing = false;
+      });
+      return 'opened';
+    }
+  }
+
   showStep(b, SYNC_STEPS.done);
   await b.services.clock.delay(600);
   openExam(b, baseUrl, () => {
@@ -147,13 +166,13 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
  * The background refresh at start for the saved server: only new, non-empty identity values
  * are applied and saved; the exam address is never touched and nothing is ever shown.
  */
-export async function silentSyncConfig(b: Browser, address: string): Promise<void> {
+export async function silentSyncConfig(b: Browser, address: string): Promise<ConfigAnswer | undefined> {
   try {
     const baseUrl = normalizeServerUrl(address);
     const response = await fetchConfiguration(b, baseUrl, SILENT_TIMEOUT_MS);
-    if (response.status !== 200) return;
+    if (response.status !== 200) return undefined;
     const answer = parseConfigAnswer(response);
-    if (answer === null || !isAcceptedAnswer(answer, b.settings.serverSignature)) return;
+    if (answer === null || !isAcceptedAnswer(answer, b.settings.serverSignature)) return undefined;
     const values = readIdentity(answer);
 
     const prefs = await b.services.preferences.open();
@@ -166,7 +185,9 @@ export async function silentSyncConfig(b: Browser, address: string): Promise<voi
       changed = true;
     }
     if (changed && b.mounted) b.setState();
+    return answer;
   } catch (e) {
     b.services.debugLog.log(`Silent sync notice: ${errorText(e)}`);
+    return undefined;
   }
 }

@@ -3,6 +3,8 @@ import { KEYS } from '../browser/keys';
 import { showSetup } from '../browser/transitions';
 import { forgetExamRunning } from '../security/examMarker';
 import { forgetSavedLock } from '../security/savedLock';
+import { OPEN_GATE } from '../browser/attestationGate';
+import { ATTESTATION_KEY } from './deviceAttestation';
 
 export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan atau masukkan URL ujian baru.';
 
@@ -15,6 +17,7 @@ export async function resetConfiguration(b: Browser): Promise<void> {
   try {
     const prefs = await b.services.preferences.open();
     await prefs.remove(KEYS.examUrl);
+    await prefs.remove(ATTESTATION_KEY);
   } catch {
     // Not reported: the saved address then stays and opens again at the next start.
   }
@@ -23,6 +26,7 @@ export async function resetConfiguration(b: Browser): Promise<void> {
   await forgetExamRunning(b);
   showSetup(b, () => {
     b.hasLoadError = false;
+    b.attestationGate = OPEN_GATE;
     b.urlInputController.text = b.examPageUrl;
   });
   b.showSnackBar(RESET_SNACK_TEXT, 'amber', 3000);

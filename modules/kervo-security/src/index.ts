@@ -4,6 +4,7 @@
  * of a missing module as failing. The Kotlin side is in ../android, one Module class each.
  */
 import { ALARM_FUNCTIONS } from './alarm';
+import { ATTESTATION_FUNCTIONS } from './attestation';
 import { CHECKS_EVENTS, CHECKS_FUNCTIONS, KervoChecks, type ChecksEvent } from './checks';
 import { DEVICE_OWNER_FUNCTIONS } from './deviceOwner';
 import { FOCUS_EVENTS, FOCUS_FUNCTIONS, KervoFocus, type FocusEvent } from './focus';
@@ -12,6 +13,7 @@ import type { EventSender } from './shapes';
 import { WEB_ENGINE_FUNCTIONS } from './webEngine';
 
 export * from './alarm';
+export * from './attestation';
 export * from './checks';
 export * from './deviceOwner';
 export * from './focus';
@@ -30,6 +32,7 @@ export const KERVO_MODULES = {
   KervoChecks: { functions: CHECKS_FUNCTIONS, events: CHECKS_EVENTS },
   KervoFocus: { functions: FOCUS_FUNCTIONS, events: FOCUS_EVENTS },
   KervoDeviceOwner: { functions: DEVICE_OWNER_FUNCTIONS, events: [] },
+  KervoAttestation: { functions: ATTESTATION_FUNCTIONS, events: [] },
 } as const;
 
 export type KervoSecurityFunction = {

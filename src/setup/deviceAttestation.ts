@@ -1,0 +1,141 @@
+/*
+ * Device attestation towards a server that asks for it (docs/server-protocol.md, section 11):
+ * the key with the server's challenge, the chain to the server, and what its answer opens.
+ */
+import type { Browser } from '../browser/browser';
+import { OPEN_GATE, type AttestationGate } from '../browser/attestationGate';
+import { KEYS } from '../browser/keys';
+import { errorText } from '../platform/debugLog';
+import type { KeyAttestationResult } from '../platform/keyAttestation';
+import {
+  ATTESTATION_LIMIT_MS,
+  type AttestForm,
+  attestRequest,
+  type Challenge,
+  DEVICE_COOKIE,
+  readAttestAnswer,
+} from './attestationProtocol';
+import { type ConfigAnswer, optionalText } from './configAnswer';
+
+export const ATTESTATION_KEY = 'attestation_asked';
+export const ATTESTATION_FAILED = 'Device attestation failed: ';
+
+export type AttestOutcome = 'passed' | 'refused' | 'failed';
+
+export function setGate(b: Browser, gate: AttestationGate) {
+  b.setState(() => (b.attestationGate = gate));
+}
+
+/**
+ * This install's id. A stand-in until the install id is made at start: one is made here the
+ * first time (16 random bytes, base64url) and kept in the secret store.
+ */
+async function installId(b: Browser): Promise<string> {
+  if (b.installId !== '') return b.installId;
+  const saved = await b.services.secrets.read(KEYS.installId);
+  if (saved) return (b.installId = saved);
+  const bytes = new Uint8Array(16);
+  const random = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
+  if (random?.getRandomValues) random.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  const id = btoaUrl(bytes);
+  await b.services.secrets.write(KEYS.installId, id);
+  return (b.installId = id);
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+function btoaUrl(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const chars = Math.ceil((Math.min(3, bytes.length - i) * 8) / 6);
+    for (let k = 0; k < chars; k++) out += B64[(n >> (18 - 6 * k)) & 63];
+  }
+  return out;
+}
+
+/** The keystore's key for the challenge, given up after 10 s: then the phone cannot attest. */
+async function makeKey(b: Browser, challenge: Challenge): Promise<KeyAttestationResult> {
+  if (challenge.kind !== 'present') {
+    return { kind: 'unsupported', detail: challenge.kind === 'invalid' ? challenge.why : 'no challenge' };
+  }
+  let timer: { cancel(): void } | undefined;
+  const limit = new Promise<KeyAttestationResult>((resolve) => {
+    timer = b.services.clock.setTimeout(
+      () =>
+        resolve({ kind: 'unsupported', detail: `no attested key within ${ATTESTATION_LIMIT_MS / 1000} s` }),
+      ATTESTATION_LIMIT_MS,
+    );
+  });
+  try {
+    return await Promise.race([b.services.keyAttestation.attest(challenge.bytes), limit]);
+  } finally {
+    timer?.cancel();
+  }
+}
+
+/** PIN fields of a passed device's answer, saved as the configuration answer's are. */
+async function savePins(b: Browser, answer: ConfigAnswer) {
+  for (const [key, prop] of [
+    [KEYS.exitPassword, 'exitPassword'],
+    [KEYS.resetPassword, 'resetPassword'],
+  ] as const) {
+    const value = optionalText(answer, key);
+    if (value === undefined || value === '') continue;
+    b[prop] = value;
+    await b.services.secrets.write(key, value);
+  }
+}
+
+/**
+ * The whole exchange for one challenge. Passed: the device cookie is in the web view's store
+ * and the PINs that came with it are saved. Refused: the gate holds the server's reason.
+ * Failed: no answer, or the cookie could not be set.
+ */
+export async function attestDevice(
+  b: Browser,
+  baseUrl: string,
+  challenge: Challenge,
+  timeoutMs: number,
+): Promise<AttestOutcome> {
+  try {
+    const key = await makeKey(b, challenge);
+    const form: AttestForm =
+      key.kind === 'attested'
+        ? { status: 'attested', chain: key.chain }
+        : { status: 'unsupported', detail: key.detail };
+    const id = await installId(b);
+    const response = await b.services.http.send(attestRequest(baseUrl, b, id, form, timeoutMs));
+    const answer = readAttestAnswer(response);
+    if (answer.kind === 'refused') {
+      setGate(b, { phase: 'refused', reason: answer.reason });
+      return 'refused';
+    }
+    await b.services.cookies.setCookie({
+      url: baseUrl,
+      name: DEVICE_COOKIE,
+      value: answer.token,
+      path: '/',
+      secure: baseUrl.startsWith('https'),
+      httpOnly: true,
+    });
+    try {
+      await savePins(b, answer.pins);
+    } catch (e) {
+      // The PINs in force stay; the device has passed all the same.
+      b.services.debugLog.log(ATTESTATION_FAILED + errorText(e));
+    }
+    setGate(b, OPEN_GATE);
+    return 'passed';
+  } catch (e) {
+    b.services.debugLog.log(ATTESTATION_FAILED + errorText(e));
+    return 'failed';
+  }
+}
+
+/** Whether the next start waits for attestation: the last configuration answer asked for it. */
+export async function rememberAsked(b: Browser, asked: boolean): Promise<void> {
+  const prefs = await b.services.preferences.open();
+  if (asked) await prefs.setString(ATTESTATION_KEY, '1');
+  else await prefs.remove(ATTESTATION_KEY);
+}
