@@ -1,10 +1,10 @@
+import { OPEN_GATE } from '../browser/attestationGate';
 import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
 import { openExam, showSetup } from '../browser/transitions';
 import { errorText } from '../platform/debugLog';
 import type { HttpResponse } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
-import { readChallenge } from './attestationProtocol';
 import { normalizeServerUrl } from '../platform/url';
 import {
   CONNECTION_FAILED_TITLE,
@@ -18,6 +18,7 @@ import {
   REJECTED_TITLE,
   SILENT_TIMEOUT_MS,
 } from './configAnswer';
+import { readChallenge } from './attestationProtocol';
 import { attestDevice, rememberAsked } from './deviceAttestation';
 
 export {
@@ -145,13 +146,15 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
   if (challenge.kind !== 'absent') {
     showStep(b, SYNC_STEPS.attesting);
     const outcome = await attestDevice(b, baseUrl, challenge, INTERACTIVE_TIMEOUT_MS);
-    if (outcome === 'failed') throw new Error('no attestation answer');
-    if (outcome === 'refused') {
+    if (outcome.kind === 'failed') throw new Error('no attestation answer');
+    if (outcome.kind === 'refused') {
       openExam(b, baseUrl, () => {
         b.isSyncing = false;
+        b.attestationGate = { phase: 'refused', reason: outcome.reason };
       });
       return 'opened';
     }
+    b.attestationGate = OPEN_GATE;
   }
 
   showStep(b, SYNC_STEPS.done);

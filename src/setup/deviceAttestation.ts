@@ -3,7 +3,7 @@
  * the key with the server's challenge, the chain to the server, and what its answer opens.
  */
 import type { Browser } from '../browser/browser';
-import { OPEN_GATE, type AttestationGate } from '../browser/attestationGate';
+import type { AttestationGate } from '../browser/attestationGate';
 import { KEYS } from '../browser/keys';
 import { errorText } from '../platform/debugLog';
 import type { KeyAttestationResult } from '../platform/keyAttestation';
@@ -20,7 +20,7 @@ import { type ConfigAnswer, optionalText } from './configAnswer';
 export const ATTESTATION_KEY = 'attestation_asked';
 export const ATTESTATION_FAILED = 'Device attestation failed: ';
 
-export type AttestOutcome = 'passed' | 'refused' | 'failed';
+export type AttestOutcome = { kind: 'passed' } | { kind: 'refused'; reason: string } | { kind: 'failed' };
 
 export function setGate(b: Browser, gate: AttestationGate) {
   b.setState(() => (b.attestationGate = gate));
@@ -89,8 +89,8 @@ async function savePins(b: Browser, answer: ConfigAnswer) {
 
 /**
  * The whole exchange for one challenge. Passed: the device cookie is in the web view's store
- * and the PINs that came with it are saved. Refused: the gate holds the server's reason.
- * Failed: no answer, or the cookie could not be set.
+ * and the PINs that came with it are saved. Refused: with the server's reason. Failed: no
+ * answer, or the cookie could not be set. The caller decides what the gate shows.
  */
 export async function attestDevice(
   b: Browser,
@@ -107,10 +107,7 @@ export async function attestDevice(
     const id = await installId(b);
     const response = await b.services.http.send(attestRequest(baseUrl, b, id, form, timeoutMs));
     const answer = readAttestAnswer(response);
-    if (answer.kind === 'refused') {
-      setGate(b, { phase: 'refused', reason: answer.reason });
-      return 'refused';
-    }
+    if (answer.kind === 'refused') return { kind: 'refused', reason: answer.reason };
     await b.services.cookies.setCookie({
       url: baseUrl,
       name: DEVICE_COOKIE,
@@ -125,11 +122,10 @@ export async function attestDevice(
       // The PINs in force stay; the device has passed all the same.
       b.services.debugLog.log(ATTESTATION_FAILED + errorText(e));
     }
-    setGate(b, OPEN_GATE);
-    return 'passed';
+    return { kind: 'passed' };
   } catch (e) {
     b.services.debugLog.log(ATTESTATION_FAILED + errorText(e));
-    return 'failed';
+    return { kind: 'failed' };
   }
 }
 

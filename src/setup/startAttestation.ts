@@ -12,12 +12,14 @@ import { attestDevice, rememberAsked, setGate } from './deviceAttestation';
 /**
  * A start with a saved server, and "Coba Lagi" of the refusal screen: the refresh, then the
  * attestation it asks for. While the gate waits, the exam page waits too, at most 10 s in all;
- * after that it shows the load error view, and a later pass still opens it.
+ * then the load error view shows, and of what comes later only a pass still opens the page.
  */
 export async function refreshAndAttest(b: Browser, address: string): Promise<void> {
   const waited = b.attestationGate.phase === 'waiting';
+  let late = false;
   const deadline = waited
     ? b.services.clock.setTimeout(() => {
+        late = true;
         if (b.attestationGate.phase === 'waiting') setGate(b, { phase: 'unreachable' });
       }, ATTESTATION_LIMIT_MS)
     : undefined;
@@ -34,9 +36,16 @@ export async function refreshAndAttest(b: Browser, address: string): Promise<voi
       return;
     }
     const outcome = await attestDevice(b, b.examPageUrl || address, challenge, SILENT_TIMEOUT_MS);
-    if (outcome === 'failed' && b.attestationGate.phase === 'waiting') setGate(b, { phase: 'unreachable' });
-    // A server that began asking after the page had loaded: the page again, with the cookie.
-    if (outcome === 'passed' && !waited) b._reloadUrl();
+    if (outcome.kind === 'passed') {
+      setGate(b, OPEN_GATE);
+      // A server that began asking after the page had loaded: the page again, with the cookie.
+      if (!waited) b._reloadUrl();
+    } else if (!late) {
+      setGate(
+        b,
+        outcome.kind === 'refused' ? { phase: 'refused', reason: outcome.reason } : { phase: 'unreachable' },
+      );
+    }
   } finally {
     deadline?.cancel();
   }

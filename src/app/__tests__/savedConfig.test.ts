@@ -165,9 +165,9 @@ describe('start-up check: stored PINs', () => {
     [
       'keeping a lock across a restart',
       true,
-      ['exam_url', 'school_name', 'school_logo_url', 'violation_lock', 'exam_running'],
+      ['exam_url', 'school_name', 'school_logo_url', 'attestation_asked', 'violation_lock', 'exam_running'],
     ],
-    ['not keeping it', false, ['exam_url', 'school_name', 'school_logo_url']],
+    ['not keeping it', false, ['exam_url', 'school_name', 'school_logo_url', 'attestation_asked']],
   ])(
     'reads one preferences store and the two secrets, and nothing more, before the decision (%s)',
     async (_name, keepLockAcrossRestart, keysFromMemory) => {
