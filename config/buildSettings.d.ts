@@ -24,6 +24,8 @@ export interface BuildSettings {
   retryReports: boolean;
   /** A screen not pinned during the exam, after a second request, is a violation. */
   requirePinning: boolean;
+  /** A file input opens the system's document or photo picker; off, it opens nothing. */
+  allowFileUploads: boolean;
 }
 export type BuildFlag =
   | 'blockScreenCapture'
@@ -34,7 +36,8 @@ export type BuildFlag =
   | 'blockDownloads'
   | 'deviceOwnerMode'
   | 'retryReports'
-  | 'requirePinning';
+  | 'requirePinning'
+  | 'allowFileUploads';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
 export function checkBuildSettings(value: unknown): BuildSettings;

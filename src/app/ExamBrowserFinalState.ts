@@ -104,6 +104,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   pinned = false;
   pinningAskedAgain = false;
   pagePopupUntil = 0;
+  pagePopupTakenBy: readonly ('lifecycle' | 'native')[] = [];
+  filePickerOpen = false;
   inputServicesNote: string | undefined = undefined;
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
@@ -274,7 +276,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   _resetConfiguration = () => resetConfiguration(this);
 
   /** The exam web view's navigation decision. */
-  shouldOverrideUrlLoading = (url: string | undefined): NavigationDecision => decideNavigation(this, url);
+  shouldOverrideUrlLoading = (url: string | undefined, isMainFrame = true): NavigationDecision =>
+    decideNavigation(this, url, isMainFrame);
   _showExitDialog = (resetMode: boolean) => showExitDialog(this, resetMode);
   _reloadUrl = () => reloadUrl(this);
   /** "Coba Lagi" of the load error view. */
@@ -296,8 +299,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   _notePagePopup = () => notePagePopup(this);
   /** Whether the focus grace window is still open. */
   _isFocusGraceActive = () => isFocusGraceActive(this);
-  _triggerViolationLock = (reason: string) => triggerViolationLock(this, reason);
-  _reportViolationDirect = (reason: string) => reportViolationDirect(this, reason);
+  _triggerViolationLock = (reason: string, detail?: string) => triggerViolationLock(this, reason, detail);
+  _reportViolationDirect = (reason: string, detail?: string) => reportViolationDirect(this, reason, detail);
   _handleUnlockViolation = () => handleUnlockViolation(this);
   _isValidUnlockPin = (pin: string) => isValidUnlockPin(this, pin);
   /** Secure flag and hidden overlays while the exam or lock screen shows. */

@@ -5,6 +5,7 @@ import { resumeReportQueue } from '../security/reportQueue';
 import { ATTESTATION_KEY } from '../setup/deviceAttestation';
 import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
+import { loadInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 import type { Browser } from '../browser/browser';
 import { openExam, showSetup } from '../browser/transitions';
@@ -60,6 +61,8 @@ const nonBlank = (v: string | undefined) => (v !== undefined && v.trim() !== '' 
 
 /** Start-up check: load the saved identity and PINs, then open the saved exam or the setup screen. */
 export async function checkSavedUrl(b: Browser): Promise<void> {
+  // Before the decision: a lock found at start is reported with it. It never fails outward.
+  await loadInstallId(b);
   try {
     const prefs = await b.services.preferences.open();
     const examUrl = prefs.getString(KEYS.examUrl);

@@ -81,6 +81,10 @@ export interface Browser {
   pinningAskedAgain: boolean;
   /** Until this instant a focus loss is the exam page's own pop-up opening (below Android 10). */
   pagePopupUntil: number;
+  /** The focus-loss sources that have used the current mark, each once. */
+  pagePopupTakenBy: readonly ('lifecycle' | 'native')[];
+  /** The system's file picker, opened by the exam page, has not returned yet. */
+  filePickerOpen: boolean;
   /** The last line written about accessibility services and the keyboard app. */
   inputServicesNote: string | undefined;
   /** This install's id, base64url of 16 random bytes kept in the secret store; '' until read. */
@@ -119,7 +123,8 @@ export interface Browser {
   _openScanner(): void;
   _showServerRejectedDialog(message: string, title: string): void;
   _resetConfiguration(): Promise<void>;
-  shouldOverrideUrlLoading(url: string | undefined): NavigationDecision;
+  /** A frame's navigation (isMainFrame false) is held to the host but never quits. */
+  shouldOverrideUrlLoading(url: string | undefined, isMainFrame?: boolean): NavigationDecision;
   _showExitDialog(resetMode: boolean): void;
   _reloadUrl(): void;
   _retryLoad(): void;
@@ -136,8 +141,9 @@ export interface Browser {
   _suppressFocusViolationFor(seconds: number): void;
   _notePagePopup(): void;
   _isFocusGraceActive(): boolean;
-  _triggerViolationLock(reason: string): void;
-  _reportViolationDirect(reason: string): Promise<void>;
+  /** `detail` (what varies: a package name, a count) is reported beside the fixed reason. */
+  _triggerViolationLock(reason: string, detail?: string): void;
+  _reportViolationDirect(reason: string, detail?: string): Promise<void>;
   _handleUnlockViolation(): Promise<void>;
   _isValidUnlockPin(pin: string): boolean;
   _syncWindowGuard(): void;

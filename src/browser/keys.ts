@@ -2,7 +2,7 @@
  * The only data the app keeps. The two PIN keys live in the secret store only (the
  * preferences store still loads them: an earlier install kept them there); the saved lock and
  * the exam marker only in builds that keep a lock across a restart, the report queue only in
- * builds that send failed reports again.
+ * builds that send failed reports again. The install id lives in the secret store alone.
  */
 export const KEYS = {
   examUrl: 'exam_url',

@@ -2,7 +2,10 @@ import type { Browser } from '../browser/browser';
 import type { CookieSpec } from '../platform/cookies';
 import { errorText } from '../platform/debugLog';
 import type { WebViewHooks } from '../platform/webView';
+import { openFilePickerGrace } from '../security/filePicker';
 import { guardLoadedUrl } from './navigationPolicy';
+
+export const FILE_UPLOAD_REFUSED_TEXT = 'Unggah berkas tidak diizinkan pada ujian ini.';
 
 /** Set in this order; the second only once the store has taken the first. */
 export const SECURITY_COOKIE_NAMES = ['KERVO_SECURE_TOKEN', 'PELZO_EXAM_TOKEN'] as const;
@@ -71,7 +74,7 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
     onLoadError() {
       b.setState(() => (b.hasLoadError = true));
     },
-    onNavigation: (url) => b.shouldOverrideUrlLoading(url),
+    onNavigation: (url, isMainFrame) => b.shouldOverrideUrlLoading(url, isMainFrame),
     onDownloadBlocked(url) {
       b.services.debugLog.log('Blocked download: ' + url);
     },
@@ -80,6 +83,12 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
     },
     onPagePopup() {
       b._notePagePopup();
+    },
+    onFileInputRefused() {
+      b.showSnackBar(FILE_UPLOAD_REFUSED_TEXT, 'amber', 4000);
+    },
+    onFilePickerOpening() {
+      openFilePickerGrace(b);
     },
     onRenderProcessGone(didCrash) {
       b.services.debugLog.log(RENDERER_GONE + (didCrash ? 'crashed' : 'killed by the system'));

@@ -10,7 +10,9 @@ import { nativeDeviceOwner } from './deviceOwner.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { expoNetworkWatch } from './network.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
+import { secureRandom } from './random.adapter';
 import { CameraScannerView } from './scanner.adapter';
 import { secureStoreSecrets } from './secretStore.adapter';
 import { createNativeSecurityChannel } from './securityChannel.adapter';
@@ -48,6 +50,8 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     keyAttestation: keystoreAttestation,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
+    random: secureRandom,
+    network: expoNetworkWatch,
     WebView: NativeExamWebView,
     ScannerView: CameraScannerView,
   };

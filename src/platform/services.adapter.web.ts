@@ -10,7 +10,9 @@ import { noDeviceOwner } from './deviceOwner.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
+import { createWebNetworkWatch } from './network.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
+import { webCryptoRandom } from './random.adapter.web';
 import { WebCameraScannerView } from './scanner.adapter.web';
 import { createWebSecretStore } from './secretStore.adapter.web';
 import { absentSecurityChannel } from './securityChannel.adapter.web';
@@ -49,6 +51,8 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     keyAttestation: noKeyAttestation,
     securityChannel: absentSecurityChannel,
     debugLog: consoleDebugLog,
+    random: webCryptoRandom,
+    network: createWebNetworkWatch(),
     WebView: IframeExamWebView,
     ScannerView: WebCameraScannerView,
   };

@@ -10,7 +10,9 @@ import { FakeHttpClient } from './http.fake';
 import { FakeKeyAttestation } from './keyAttestation.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
+import { FakeNetwork } from './network.fake';
 import { FakePreferencesStore } from './preferences.fake';
+import { FakeRandom } from './random.fake';
 import { CallLog } from './recorder.fake';
 import { FakeScanner } from './scanner.fake';
 import { FakeSecretStore } from './secretStore.fake';
@@ -50,13 +52,18 @@ export function createFakeServices() {
     keyAttestation: new FakeKeyAttestation(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
+    random: new FakeRandom(),
+    network: new FakeNetwork(log),
     webViews: new FakeWebViews(log),
     scanner: new FakeScanner(),
     wakeLock: { enable: rec('wakeLock', 'enable'), disable: rec('wakeLock', 'disable') } satisfies WakeLock,
     brightness: { setAppBrightness: rec('brightness', 'setAppBrightness') } satisfies Brightness,
     systemUi: { setImmersiveSticky: rec('systemUi', 'setImmersiveSticky') } satisfies SystemUi,
-    webEngine: { clearAllCaches: rec('webEngine', 'clearAllCaches') } satisfies WebEngine,
-    appExit: { exit: () => log.record('appExit', 'exit') } satisfies AppExit,
+    webEngine: {
+      clearAllCaches: rec('webEngine', 'clearAllCaches'),
+      clearSiteData: rec('webEngine', 'clearSiteData'),
+    } satisfies WebEngine,
+    appExit: { exit: async () => void log.record('appExit', 'exit') } satisfies AppExit,
   };
   const services: PlatformServices = {
     ...fakes,

@@ -10,7 +10,9 @@ import type { HttpClient } from './http';
 import type { KeyAttestation } from './keyAttestation';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
+import type { NetworkWatch } from './network';
 import type { PreferencesStore } from './preferences';
+import type { RandomSource } from './random';
 import type { ScannerViewComponent } from './scanner';
 import type { SecretStore } from './secretStore';
 import type { SecurityChannel } from './securityChannel';
@@ -46,6 +48,8 @@ export interface PlatformServices {
   keyAttestation: KeyAttestation;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
+  random: RandomSource;
+  network: NetworkWatch;
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;
 }

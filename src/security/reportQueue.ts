@@ -19,9 +19,13 @@ export const MAX_QUEUED_AGE_MS = 24 * 60 * 60 * 1000;
 export const FIRST_RETRY_MS = 5000;
 export const MAX_RETRY_MS = 5 * 60 * 1000;
 
-/** Header names (lower case) whose values are secrets: never stored, filled in at send time. */
+/**
+ * Header names (lower case) whose values are never stored in the plain preferences store,
+ * filled in at send time: the build's token and the install id (kept in the secret store).
+ */
 const SECRET_HEADERS: Readonly<Record<string, (b: Browser) => string>> = {
   'x-vrta-auth-token': (b) => b.authToken,
+  'x-kervo-device': (b) => b.installId,
 };
 
 export type Delivery =

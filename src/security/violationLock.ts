@@ -4,6 +4,7 @@ import { fireAndForget } from '../browser/fireAndForget';
 import { soundAlarmOnce } from './alarm';
 import { saveLock } from './savedLock';
 import { reportBase } from '../platform/url';
+import { newReportId } from './reportId';
 import { encodeForm, sendViolationReport } from './violationReport';
 
 export const REPORT_PATH = 'api/violation.php';
@@ -19,7 +20,7 @@ export function pageHookScript(reason: string): string {
  * rebuild takes the exam web view away, so the page script still reaches the page that was
  * on screen.
  */
-export function triggerViolationLock(b: Browser, reason: string): void {
+export function triggerViolationLock(b: Browser, reason: string, detail?: string): void {
   // A browser released at the app's end locks nothing, whatever still calls it.
   if (b.released || !b.isExamActive) return;
   if (b.isLocked && b.lockReason === reason) return;
@@ -31,34 +32,39 @@ export function triggerViolationLock(b: Browser, reason: string): void {
 
   // Before the alarm: a student who closes the app at its first note finds it locked again.
   saveLock(b, reason);
-  announceLock(b, reason);
+  announceLock(b, reason, detail);
 }
 
 /**
  * What every new lock or new reason sets off: the alarm, the report and the page hook.
  * Also run when the app starts again under a saved lock, which is already saved.
  */
-export function announceLock(b: Browser, reason: string): void {
+export function announceLock(b: Browser, reason: string, detail?: string): void {
   b.processMemory.announcedLock = reason;
   soundAlarmOnce(b.alarmPlayer, 1.0);
 
-  void b._reportViolationDirect(reason);
+  // The detail goes to the server alone: the page hook gets the fixed reason text.
+  void b._reportViolationDirect(reason, detail);
 
   const controller = b.webViewController;
   if (controller) fireAndForget(() => controller.evaluateJavascript(pageHookScript(reason)));
 }
 
-/** Posts the violation to the exam server's root; never fails outward. */
-export async function reportViolationDirect(b: Browser, reason: string): Promise<void> {
+/**
+ * Posts the violation to the exam server's root; never fails outward. `detail`, what varies
+ * (a package name, a count), goes in a field of its own that servers may ignore.
+ */
+export async function reportViolationDirect(b: Browser, reason: string, detail?: string): Promise<void> {
   const examUrl = b.examPageUrl;
   if (examUrl === '') return;
   await sendViolationReport(b, () => ({
     method: 'POST',
     url: reportBase(examUrl) + REPORT_PATH,
-    headers: violationReportHeaders(b),
+    headers: violationReportHeaders(b, newReportId(b)),
     body: encodeForm([
       ['reason', reason],
       ['url', examUrl],
+      ...(detail === undefined ? [] : [['detail', detail] as const]),
     ]),
     maxRedirects: 5,
     timeoutMs: REPORT_TIMEOUT_MS,

@@ -3,7 +3,7 @@
  * configuration answer, the request to the server and its answer. The exchange and the server
  * readiness check both run these.
  */
-import { violationReportHeaders, type Identity } from '../browser/identityHeaders';
+import { deviceIdentificationHeaders, type Identity } from '../browser/identityHeaders';
 import type { HeaderList, HttpRequest, HttpResponse } from '../platform/http';
 import { field, MAX_REDIRECTS, parseJsonQuietly, type ConfigAnswer } from './configAnswer';
 import { decodeBody } from './decodeBody';
@@ -61,11 +61,10 @@ export function readChallenge(answer: ConfigAnswer): Challenge {
 
 /** The report's identification headers with the install id, then the form's content type. */
 export function attestHeaders(identity: Identity, installId: string): HeaderList {
-  const report = violationReportHeaders(identity).filter(
-    ([name]) => name !== 'X-Kervo-Device' && name !== 'X-Kervo-Report-Id',
-  );
-  const at = report.findIndex(([name]) => name === 'Content-Type');
-  return [...report.slice(0, at), ['X-Kervo-Device', installId], ...report.slice(at)];
+  return [
+    ...deviceIdentificationHeaders({ ...identity, installId }),
+    ['Content-Type', 'application/x-www-form-urlencoded'],
+  ];
 }
 
 export type AttestForm =

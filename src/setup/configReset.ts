@@ -1,5 +1,6 @@
 import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
+import { clearSiteData } from '../browser/siteData';
 import { showSetup } from '../browser/transitions';
 import { forgetExamRunning } from '../security/examMarker';
 import { forgetSavedLock } from '../security/savedLock';
@@ -9,8 +10,8 @@ import { ATTESTATION_KEY } from './deviceAttestation';
 export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan atau masukkan URL ujian baru.';
 
 /**
- * Forgets the exam server: "exam_url" and a saved lock go; identity, PINs and the lockdown
- * stay. The setup screen returns with the forgotten address in its field, ready to submit
+ * Forgets the exam server: "exam_url", a saved lock and the web engine's site data go;
+ * identity, PINs and the lockdown stay. The setup screen returns with the forgotten address in its field, ready to submit
  * again.
  */
 export async function resetConfiguration(b: Browser): Promise<void> {
@@ -24,6 +25,8 @@ export async function resetConfiguration(b: Browser): Promise<void> {
   // A supervisor PIN opened the reset, so it also releases a lock that an unlock left saved.
   await forgetSavedLock(b);
   await forgetExamRunning(b);
+  // The next server, or the next sitting, starts without this one's session.
+  await clearSiteData(b);
   showSetup(b, () => {
     b.hasLoadError = false;
     b.attestationGate = OPEN_GATE;

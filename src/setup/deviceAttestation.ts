@@ -4,6 +4,7 @@
  */
 import type { Browser } from '../browser/browser';
 import type { AttestationGate } from '../browser/attestationGate';
+import { loadInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 import { errorText } from '../platform/debugLog';
 import type { KeyAttestationResult } from '../platform/keyAttestation';
@@ -26,32 +27,11 @@ export function setGate(b: Browser, gate: AttestationGate) {
   b.setState(() => (b.attestationGate = gate));
 }
 
-/**
- * This install's id. A stand-in until the install id is made at start: one is made here the
- * first time (16 random bytes, base64url) and kept in the secret store.
- */
+/** This install's id; read again when the start could not, and none fails the exchange. */
 async function installId(b: Browser): Promise<string> {
-  if (b.installId !== '') return b.installId;
-  const saved = await b.services.secrets.read(KEYS.installId);
-  if (saved) return (b.installId = saved);
-  const bytes = new Uint8Array(16);
-  const random = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
-  if (random?.getRandomValues) random.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  const id = btoaUrl(bytes);
-  await b.services.secrets.write(KEYS.installId, id);
-  return (b.installId = id);
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-function btoaUrl(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    const chars = Math.ceil((Math.min(3, bytes.length - i) * 8) / 6);
-    for (let k = 0; k < chars; k++) out += B64[(n >> (18 - 6 * k)) & 63];
-  }
-  return out;
+  if (b.installId === '') await loadInstallId(b);
+  if (b.installId === '') throw new Error('no install id');
+  return b.installId;
 }
 
 /** The keystore's key for the challenge, given up after 10 s: then the phone cannot attest. */

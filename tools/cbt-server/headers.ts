@@ -6,7 +6,12 @@ export type HeaderPairs = readonly (readonly [string, string])[];
 export const BROWSER_FLAG_HEADERS = ['X-Kervo-Browser', 'X-Pelzo-ExamBrowser'];
 export const IDENTITY_HEADERS = [...BROWSER_FLAG_HEADERS, 'X-VRTA-Auth-Token', 'User-Agent'];
 /** The headers the browser sends to the two endpoints, beyond the ones CORS always allows. */
-export const CORS_ALLOWED_HEADERS = [...IDENTITY_HEADERS, 'Content-Type'];
+export const CORS_ALLOWED_HEADERS = [
+  ...IDENTITY_HEADERS,
+  'X-Kervo-Report-Id',
+  'X-Kervo-Device',
+  'Content-Type',
+];
 export const SECURITY_COOKIES = ['KERVO_SECURE_TOKEN', 'PELZO_EXAM_TOKEN'];
 
 /** Node's raw header list (name, value, name, value, ...) as pairs, in order, names as sent. */

@@ -76,9 +76,12 @@ export async function sendAppReport(
     examPageUrl,
     userAgent: identity.userAgent,
     authToken: identity.authToken,
+    // No install of the app: the device header goes out empty, as from a build that could not read its id.
+    installId: '',
     settings: { retryReports: false },
     services: {
       http: recording,
+      random: { bytes: (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n)) },
       clock: systemClock,
       debugLog: { log: (line: string) => sent.log.push(line) },
     },

@@ -9,6 +9,7 @@ import { CHECKS_EVENTS, CHECKS_FUNCTIONS, KervoChecks, type ChecksEvent } from '
 import { DEVICE_OWNER_FUNCTIONS } from './deviceOwner';
 import { FOCUS_EVENTS, FOCUS_FUNCTIONS, KervoFocus, type FocusEvent } from './focus';
 import { LOCK_TASK_FUNCTIONS } from './lockTask';
+import { RANDOM_FUNCTIONS } from './random';
 import type { EventSender } from './shapes';
 import { WEB_ENGINE_FUNCTIONS } from './webEngine';
 
@@ -18,6 +19,7 @@ export * from './checks';
 export * from './deviceOwner';
 export * from './focus';
 export * from './lockTask';
+export * from './random';
 export * from './webEngine';
 export type { ArgumentShape, EventSender, Subscription } from './shapes';
 
@@ -33,6 +35,7 @@ export const KERVO_MODULES = {
   KervoFocus: { functions: FOCUS_FUNCTIONS, events: FOCUS_EVENTS },
   KervoDeviceOwner: { functions: DEVICE_OWNER_FUNCTIONS, events: [] },
   KervoAttestation: { functions: ATTESTATION_FUNCTIONS, events: [] },
+  KervoRandom: { functions: RANDOM_FUNCTIONS, events: [] },
 } as const;
 
 export type KervoSecurityFunction = {

@@ -1,6 +1,11 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import { flushAsync } from '../../platform/clock.fake';
-import { configRequestHeaders, identityHeaders, violationReportHeaders } from '../../browser/identityHeaders';
+import {
+  configRequestHeaders,
+  deviceIdentificationHeaders,
+  identityHeaders,
+  violationReportHeaders,
+} from '../../browser/identityHeaders';
 
 describe('browser state', () => {
   it('starts with the documented initial values', () => {
@@ -100,7 +105,7 @@ describe('browser state', () => {
 });
 
 describe('identification headers', () => {
-  const id = { userAgent: 'UA', authToken: 'TOKEN' };
+  const id = { userAgent: 'UA', authToken: 'TOKEN', installId: 'DEVICE' };
   it.each([
     [
       'exam page and reload',
@@ -123,12 +128,24 @@ describe('identification headers', () => {
     ],
     [
       'violation report',
-      violationReportHeaders(id),
+      violationReportHeaders(id, 'REPORT-ID'),
       [
         ['X-Kervo-Browser', '1'],
         ['X-Pelzo-ExamBrowser', '1'],
         ['X-VRTA-Auth-Token', 'TOKEN'],
+        ['X-Kervo-Report-Id', 'REPORT-ID'],
+        ['X-Kervo-Device', 'DEVICE'],
         ['Content-Type', 'application/x-www-form-urlencoded'],
+      ],
+    ],
+    [
+      'heartbeat and attestation',
+      deviceIdentificationHeaders(id),
+      [
+        ['X-Kervo-Browser', '1'],
+        ['X-Pelzo-ExamBrowser', '1'],
+        ['X-VRTA-Auth-Token', 'TOKEN'],
+        ['X-Kervo-Device', 'DEVICE'],
       ],
     ],
   ])('%s', (_name, headers, expected) => {

@@ -8,6 +8,8 @@ function setup(
   settings = TEST_SETTINGS,
 ) {
   const { b, fakes } = makeBrowser(settings);
+  // An install that made its id at an earlier start.
+  fakes.secrets.values.set('install_id', 'AAECAwQFBgcICQoLDA0ODw');
   Object.entries(prefs).forEach(([k, v]) => fakes.preferences.values.set(k, v));
   Object.entries(secrets).forEach(([k, v]) => fakes.secrets.values.set(k, v));
   const silent = jest.fn(async () => {});
@@ -181,6 +183,7 @@ describe('start-up check: stored PINs', () => {
       // getString answers from the copy in memory; the PIN keys are read there to find a leftover.
       // After the decision, the marker of the running exam (where locks are kept).
       expect(calls.filter((c) => c.method !== 'getString').map((c) => `${c.service}.${c.method}`)).toEqual([
+        'secrets.read',
         'preferences.open',
         'secrets.read',
         'secrets.read',

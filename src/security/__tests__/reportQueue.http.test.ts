@@ -5,10 +5,14 @@ import type { FakeServices } from '../../platform/services.fake';
 import { VIOLATION_REASONS as R } from '../reasons';
 import { REPORT_QUEUE_KEY } from '../reportQueue';
 
+const INSTALL_ID = 'AAECAwQFBgcICQoLDA0ODw';
+
 /** A browser whose reports go over real HTTP, with retryReports on; `from` lends its stores. */
 function browserFor(examPageUrl: string, from?: FakeServices) {
   const { b, fakes } = makeBrowser({ ...TEST_SETTINGS, retryReports: true });
   b.services.http = loopbackHttpClient(fakes.clock);
+  fakes.secrets.values.set('install_id', INSTALL_ID);
+  b.installId = INSTALL_ID;
   if (from) from.preferences.values.forEach((v, k) => fakes.preferences.values.set(k, v));
   b.isExamActive = true;
   b.examPageUrl = examPageUrl;
@@ -23,6 +27,9 @@ const EXPECTED_HEADERS = [
   ['X-Kervo-Browser', '1'],
   ['X-Pelzo-ExamBrowser', '1'],
   ['X-VRTA-Auth-Token', TEST_SETTINGS.authToken],
+  // The fake random source's first 16 bytes, 00 to 0f, as a version 4 UUID.
+  ['X-Kervo-Report-Id', '00010203-0405-4607-8809-0a0b0c0d0e0f'],
+  ['X-Kervo-Device', INSTALL_ID],
   ['Content-Type', 'application/x-www-form-urlencoded'],
 ];
 

@@ -8,6 +8,7 @@ import { MAX_QUEUED_REPORTS, REPORT_QUEUE_KEY } from '../reportQueue';
 
 const RETRYING = { ...TEST_SETTINGS, retryReports: true };
 const EXAM = 'http://cbt.local:8080/ujian/';
+const INSTALL_ID = 'AAECAwQFBgcICQoLDA0ODw';
 
 function answer(status: number) {
   // A body that names the token: it must never reach the log.
@@ -24,6 +25,8 @@ function exam(settings = RETRYING, from?: FakeServices) {
   const { b, fakes } = made;
   if (from) from.preferences.values.forEach((v, k) => fakes.preferences.values.set(k, v));
   fakes.preferences.values.set('exam_url', EXAM);
+  fakes.secrets.values.set('install_id', INSTALL_ID);
+  b.installId = INSTALL_ID;
   b.isExamActive = true;
   b.examPageUrl = EXAM;
   return made;
@@ -104,19 +107,23 @@ describe('a report that fails', () => {
     expect(stored(fakes)).toBeUndefined();
   });
 
-  it('is kept without the auth token, which each send puts back from the build', async () => {
+  it('is kept without the auth token and the install id, which each send puts back', async () => {
     const { b, fakes } = exam();
     fakes.http.handler = answer(503);
     await b._reportViolationDirect(R.headset);
     await flushAsync();
     expect(stored(fakes)).not.toContain(TEST_SETTINGS.authToken);
+    expect(stored(fakes)).not.toContain(INSTALL_ID);
+    const reportId = fakes.http.requests[0]!.headers.find(([n]) => n === 'X-Kervo-Report-Id')![1];
     expect(JSON.parse(stored(fakes)!).reports[0].headers).toEqual([
       ['X-Kervo-Browser', '1'],
       ['X-Pelzo-ExamBrowser', '1'],
       ['X-VRTA-Auth-Token', null],
+      ['X-Kervo-Report-Id', reportId],
+      ['X-Kervo-Device', null],
       ['Content-Type', 'application/x-www-form-urlencoded'],
     ]);
-    expect(fakes.secrets.values.size).toBe(0);
+    expect([...fakes.secrets.values.keys()]).toEqual(['install_id']);
   });
 });
 

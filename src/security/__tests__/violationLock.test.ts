@@ -99,6 +99,7 @@ describe('violation lock', () => {
 describe('violation report', () => {
   it('posts the form to the server root with the report headers and a 4-second limit', async () => {
     const { b, fakes } = lockedExam('https://cbt.sekolah.sch.id/ujian/login.php?kelas=9 A');
+    b.installId = 'AAECAwQFBgcICQoLDA0ODw';
     await b._reportViolationDirect(R.splitScreen);
     expect(fakes.http.requests).toEqual([
       {
@@ -108,6 +109,9 @@ describe('violation report', () => {
           ['X-Kervo-Browser', '1'],
           ['X-Pelzo-ExamBrowser', '1'],
           ['X-VRTA-Auth-Token', TEST_SETTINGS.authToken],
+          // The fake random source's first 16 bytes, 00 to 0f, as a version 4 UUID.
+          ['X-Kervo-Report-Id', '00010203-0405-4607-8809-0a0b0c0d0e0f'],
+          ['X-Kervo-Device', 'AAECAwQFBgcICQoLDA0ODw'],
           ['Content-Type', 'application/x-www-form-urlencoded'],
         ],
         body:
@@ -117,6 +121,27 @@ describe('violation report', () => {
         timeoutMs: 4000,
       },
     ]);
+  });
+
+  it("a lock's detail goes in its own form field to the server, never to the page hook", async () => {
+    const { b, fakes } = lockedExam();
+    b._triggerViolationLock(R.splitScreen, 'com.example.floating "calc" 2');
+    await flushAsync();
+    expect(fakes.http.requests[0]!.body).toBe(
+      'reason=Layar+Terbagi+%28Split+Screen%29&url=http%3A%2F%2Fcbt.local%3A8080%2Fujian%2F' +
+        '&detail=com.example.floating+%22calc%22+2',
+    );
+    expect(fakes.log.of('webView', 'evaluateJavascript')[0]?.args).toEqual([
+      "if(typeof reportViolation === 'function') { reportViolation('Layar Terbagi (Split Screen)'); }",
+    ]);
+  });
+
+  it('each report has an id of its own', async () => {
+    const { b, fakes } = lockedExam();
+    await b._reportViolationDirect(R.splitScreen);
+    await b._reportViolationDirect(R.splitScreen);
+    const ids = fakes.http.requests.map((r) => r.headers.find(([n]) => n === 'X-Kervo-Report-Id')![1]);
+    expect(ids).toEqual(['00010203-0405-4607-8809-0a0b0c0d0e0f', '10111213-1415-4617-9819-1a1b1c1d1e1f']);
   });
 
   it('with an empty exam URL there is no request and no log line, also from a lock', async () => {

@@ -41,6 +41,8 @@ describe('violation report over HTTP', () => {
       ['X-Kervo-Browser', '1'],
       ['X-Pelzo-ExamBrowser', '1'],
       ['X-VRTA-Auth-Token', TEST_SETTINGS.authToken],
+      ['X-Kervo-Report-Id', '00010203-0405-4607-8809-0a0b0c0d0e0f'],
+      ['X-Kervo-Device', ''],
       ['Content-Type', 'application/x-www-form-urlencoded'],
     ]);
   });

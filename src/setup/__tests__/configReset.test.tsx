@@ -27,9 +27,11 @@ describe('configuration reset', () => {
       school_name: 'SMA Negeri 3',
       school_logo_url: 'http://cbt.local/logo.png',
     });
+    // The install's id, made at the start, outlives the configuration.
     expect(Object.fromEntries(fakes.secrets.values)).toEqual({
       exit_password: '1111',
       reset_password: '2222',
+      install_id: 'AAECAwQFBgcICQoLDA0ODw',
     });
     expect(b).toMatchObject({
       isExamActive: false,
@@ -40,8 +42,12 @@ describe('configuration reset', () => {
       exitPassword: '1111',
       resetPassword: '2222',
     });
-    // Lockdown untouched: besides the store, only the exam's window guard was lifted.
-    expect(fakes.log.names().filter((n) => !n.startsWith('preferences.'))).toEqual(['windowGuard.apply']);
+    // Lockdown untouched: besides the store and the site data, only the exam's window guard was
+    // lifted.
+    expect(fakes.log.names().filter((n) => !n.startsWith('preferences.'))).toEqual([
+      'webEngine.clearSiteData',
+      'windowGuard.apply',
+    ]);
     expect(fakes.windowGuard.state).toEqual({ secure: false, hideOverlays: false });
   });
 

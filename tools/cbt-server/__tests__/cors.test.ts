@@ -1,11 +1,16 @@
-import { configRequestHeaders, violationReportHeaders, type Identity } from '@/src/browser/identityHeaders';
+import {
+  configRequestHeaders,
+  violationReportHeaders,
+  type DeviceIdentity,
+} from '@/src/browser/identityHeaders';
 import type { HeaderList } from '@/src/platform/http';
 import { nodeFetch } from '../nodeFetch';
 import { SCENARIOS, startCbtServer, type CbtServerHandle } from '../server';
 
 // The web preview served by the demo asks a second server, on another port, from this origin.
 const DEMO_ORIGIN = 'http://127.0.0.1:8090';
-const IDENTITY: Identity = { userAgent: 'UA', authToken: 'A'.repeat(28) };
+const IDENTITY: DeviceIdentity = { userAgent: 'UA', authToken: 'A'.repeat(28), installId: 'B'.repeat(22) };
+const REPORT_ID = '00010203-0405-4607-8809-0a0b0c0d0e0f';
 
 let server: CbtServerHandle;
 beforeAll(async () => {
@@ -36,7 +41,7 @@ describe('cross-origin requests from the web preview', () => {
   it.each([
     ['the configuration', 'GET', 'api/setting/exambrowser.php', configRequestHeaders(IDENTITY)],
     ['the configuration under a folder', 'GET', 'cbt/api/setting/exambrowser.php', []],
-    ['a violation report', 'POST', 'api/violation.php', violationReportHeaders(IDENTITY)],
+    ['a violation report', 'POST', 'api/violation.php', violationReportHeaders(IDENTITY, REPORT_ID)],
   ])(
     'a preflight for %s allows the method and every header the app sends',
     async (_what, method, p, sent) => {
@@ -86,7 +91,7 @@ describe('cross-origin requests from the web preview', () => {
     const report = await request(
       'POST',
       'api/violation.php',
-      violationReportHeaders(IDENTITY),
+      violationReportHeaders(IDENTITY, REPORT_ID),
       'reason=Aplikasi+Diminimalkan&url=x',
     );
     expect(report.res.status).toBe(200);

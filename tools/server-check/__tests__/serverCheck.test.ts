@@ -185,10 +185,15 @@ describe('findings beyond the named scenarios', () => {
       expect(sent!.reason).toBe('Pemeriksaan Kesiapan Server');
       expect(sent!.url).toBe(base);
       expect(sent!.body).toBe(`reason=Pemeriksaan+Kesiapan+Server&url=${encodeURIComponent(base)}`);
-      expect(sent!.headers.slice(1, 5)).toEqual([
+      expect(sent!.headers.slice(1, 7)).toEqual([
         ['X-Kervo-Browser', '1'],
         ['X-Pelzo-ExamBrowser', '1'],
         ['X-VRTA-Auth-Token', TOKEN],
+        [
+          'X-Kervo-Report-Id',
+          expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+        ],
+        ['X-Kervo-Device', ''],
         ['Content-Type', 'application/x-www-form-urlencoded'],
       ]);
     });

@@ -82,6 +82,7 @@ export function fakeModule(answer: Record<string, unknown> | null = { isDevOptio
       clearWebCaches: record('clearWebCaches'),
       setWindowGuard: record('setWindowGuard'),
       setCookie: record('setCookie', true),
+      clearSiteData: record('clearSiteData'),
       finishAndRemoveTask: record('finishAndRemoveTask'),
       configureAlarmAudio: record('configureAlarmAudio'),
       isDeviceOwner: record('isDeviceOwner', false),
@@ -115,6 +116,7 @@ export const CALLS: [ModuleName, string, (l: Loaded) => Promise<unknown>][] = [
   ['KervoLockTask', 'stopLockTask', (l) => l.lockTask.stop()],
   ['KervoLockTask', 'isLockTaskActive', (l) => l.lockTask.isActive()],
   ['KervoWebEngine', 'clearWebCaches', (l) => l.webEngine.clearAllCaches()],
+  ['KervoWebEngine', 'clearSiteData', (l) => l.webEngine.clearSiteData()],
   ['KervoFocus', 'setWindowGuard', (l) => l.windowGuard.apply({ secure: true, hideOverlays: true })],
   [
     'KervoWebEngine',

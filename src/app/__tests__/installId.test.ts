@@ -1,0 +1,58 @@
+import { makeBrowser } from '@/jest/harness';
+import { base64url } from '../../browser/installId';
+
+describe('base64url', () => {
+  it.each([
+    [[], ''],
+    [[0xfb], '-w'],
+    [[0xfb, 0xff], '-_8'],
+    [[0xfb, 0xff, 0xbf], '-_-_'],
+    [[...'hello'].map((c) => c.charCodeAt(0)), 'aGVsbG8'],
+  ])('%j is %s', (bytes, text) => {
+    expect(base64url(Uint8Array.from(bytes))).toBe(text);
+    expect(text).toBe(Buffer.from(bytes).toString('base64url'));
+  });
+});
+
+describe('the install id', () => {
+  it('is 16 random bytes made at the first start, kept in the secret store and read at every later one', async () => {
+    const first = makeBrowser();
+    await first.b._checkSavedUrl();
+    expect(first.b.installId).toBe(Buffer.from([...Array(16).keys()]).toString('base64url'));
+    expect(first.fakes.secrets.values.get('install_id')).toBe(first.b.installId);
+    expect(first.fakes.preferences.values.has('install_id')).toBe(false);
+
+    const later = makeBrowser();
+    later.fakes.secrets.values.set('install_id', first.b.installId);
+    later.fakes.random.failure = new Error('must not be asked');
+    await later.b._checkSavedUrl();
+    expect(later.b.installId).toBe(first.b.installId);
+    expect(later.fakes.log.names('secrets')).not.toContain('secrets.write');
+  });
+
+  it('one the store cannot read is never replaced, and the start goes on', async () => {
+    const { b, fakes } = makeBrowser();
+    fakes.preferences.values.set('exam_url', 'http://cbt.local/');
+    fakes.secrets.read = async (key) => {
+      if (key === 'install_id') throw new Error('DecryptException');
+      return undefined;
+    };
+    await b._checkSavedUrl();
+    expect(b.installId).toBe('');
+    expect(fakes.log.names('secrets')).not.toContain('secrets.write');
+    expect(fakes.debugLog.lines).toContain('Install id unreadable: Error: DecryptException');
+    expect(b.build(0).screen).toBe('exam');
+  });
+
+  it.each([
+    ['a value of another form is made anew', 'not-an-id', false],
+    ['one that cannot be saved is used for this run', undefined, true],
+  ])('%s', async (_name, stored, failingWrite) => {
+    const { b, fakes } = makeBrowser();
+    if (stored !== undefined) fakes.secrets.values.set('install_id', stored);
+    if (failingWrite) fakes.log.fail('secrets', 'write');
+    await b._checkSavedUrl();
+    expect(b.installId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(fakes.secrets.values.get('install_id')).toBe(failingWrite ? undefined : b.installId);
+  });
+});

@@ -1,0 +1,51 @@
+import { errorText } from '../platform/debugLog';
+import type { Browser } from './browser';
+import { KEYS } from './keys';
+
+export const INSTALL_ID_BYTES = 16;
+const INSTALL_ID_FORM = /^[A-Za-z0-9_-]{22}$/;
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Base64url without padding. */
+export function base64url(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const chars = Math.min(4, Math.ceil(((bytes.length - i) * 8) / 6));
+    for (let c = 0; c < chars; c++) out += BASE64URL[(n >> (18 - 6 * c)) & 63];
+  }
+  return out;
+}
+
+/**
+ * Reads this install's id from the secret store into `installId`, making it at the first start.
+ * An id that cannot be read is never replaced: the next start reads it again, and until then
+ * the reports carry none. One that cannot be saved is used for this run only.
+ */
+export async function loadInstallId(b: Browser): Promise<void> {
+  let stored: string | undefined;
+  try {
+    stored = await b.services.secrets.read(KEYS.installId);
+  } catch (e) {
+    b.services.debugLog.log('Install id unreadable: ' + errorText(e));
+    return;
+  }
+  if (stored !== undefined && INSTALL_ID_FORM.test(stored)) {
+    b.installId = stored;
+    return;
+  }
+  let made: string;
+  try {
+    made = base64url(b.services.random.bytes(INSTALL_ID_BYTES));
+  } catch (e) {
+    b.services.debugLog.log('Install id not made: ' + errorText(e));
+    return;
+  }
+  b.installId = made;
+  try {
+    await b.services.secrets.write(KEYS.installId, made);
+  } catch (e) {
+    b.services.debugLog.log('Install id not saved: ' + errorText(e));
+  }
+}
