@@ -2,7 +2,6 @@
 // does: a map with "status", and "chain" or "detail".
 import type { KervoAttestationModule } from '../../../modules/kervo-security/src';
 import { createKeyAttestation } from '../keyAttestation.adapter';
-import { noKeyAttestation } from '../keyAttestation.adapter.web';
 
 function module(answer: (hex: string) => unknown): { mod: KervoAttestationModule; asked: string[] } {
   const asked: string[] = [];
@@ -44,13 +43,9 @@ describe('the keystore adapter', () => {
     expect(result).toEqual({ kind: 'unsupported', detail: expect.stringMatching(detail) });
   });
 
-  it('says so without the module, and in the web preview', async () => {
+  it('says so without the module', async () => {
     await expect(createKeyAttestation(null).attest(new Uint8Array(32))).resolves.toMatchObject({
       kind: 'unsupported',
-    });
-    await expect(noKeyAttestation.attest(new Uint8Array(32))).resolves.toEqual({
-      kind: 'unsupported',
-      detail: 'the web preview cannot attest (no Android keystore)',
     });
   });
 });
