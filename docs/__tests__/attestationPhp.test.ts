@@ -1,4 +1,4 @@
-// The PHP attestation sample of docs/server-protocol.md (section 11, docs/php/): its verifier
+// The PHP attestation sample of docs/server-protocol.md (section 12, docs/php/): its verifier
 // on the same chains as the reference server's, and its endpoints under php -S.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';

@@ -1,6 +1,6 @@
 <?php
 // kervo-attestation.php: checks the Kervo browser's key attestation (docs/server-protocol.md,
-// section 11). Needs PHP 7.4 or later with the openssl extension, nothing else.
+// section 12). Needs PHP 7.4 or later with the openssl extension, nothing else.
 //
 //   require __DIR__ . '/kervo-attestation.php';
 //   $verdict = kervo_attestation_verify($chain, $policy, $takeChallenge);

@@ -17,6 +17,7 @@ import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
 import { lockdownNewWindow, setupExamEnvironment } from '../security/lockdown';
 import { notePagePopup } from '../security/pagePopups';
+import { stopHeartbeat } from '../security/heartbeat';
 import { handleUnlockViolation, isValidUnlockPin } from '../security/unlock';
 import {
   checkSplitScreen,
@@ -33,6 +34,8 @@ import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { OPEN_GATE, type AttestationGate } from '../browser/attestationGate';
 import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
+import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
+import { watchManagedConfig } from '../setup/managedConfig';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
@@ -110,6 +113,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
   attestationGate: AttestationGate = OPEN_GATE;
+  managedConfig: ManagedSettings = noManagedSettings();
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */
@@ -123,12 +127,16 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   private snackBarTimer: TimerHandle | undefined;
   private removeLifecycleObserver: (() => void) | undefined;
   private removeWindowListener: (() => void) | undefined;
+  private removeManagedConfigListener: (() => void) | undefined;
+  /** The build's settings, this browser's own copy: a school's MDM may turn protections on. */
+  readonly settings: BuildSettings;
 
   constructor(
     services: PlatformServices,
-    readonly settings: BuildSettings,
+    settings: BuildSettings,
     readonly processMemory: ProcessMemory = newProcessMemory(),
   ) {
+    this.settings = { ...settings };
     this.ungated = services;
     this.services = gateServices(services, () => this.released);
     this.userAgent = settings.userAgent;
@@ -189,6 +197,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   initState(): void {
     this.removeLifecycleObserver = this.services.lifecycle.addObserver(this);
     this.removeWindowListener = this.services.windowEvents.addListener(this);
+    this.removeManagedConfigListener = watchManagedConfig(this);
     void this._setupExamEnvironment();
     void this._checkSavedUrl();
     this._startSecurityChecks();
@@ -216,11 +225,13 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.securityCheckTimer = undefined;
     this.snackBarTimer?.cancel();
     this.graceEndTimer?.cancel();
+    stopHeartbeat(this);
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
     this.unlockPinController.dispose();
     this.removeWindowListener?.();
     this.removeLifecycleObserver?.();
+    this.removeManagedConfigListener?.();
     try {
       this.ungated.securityChannel.setMethodCallHandler(null);
     } catch {

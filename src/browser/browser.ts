@@ -7,6 +7,7 @@ import type { PlatformServices } from '../platform/services';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
 import type { AttestationGate } from './attestationGate';
 import type { DeviceFacts } from './deviceFacts';
+import type { ManagedSettings } from './managedSettings';
 import type { ProcessMemory } from './processMemory';
 import type { TextController } from './textController';
 import type {
@@ -93,6 +94,8 @@ export interface Browser {
   deviceFacts: DeviceFacts;
   /** Whether the exam page may load, when the server asks for device attestation. */
   attestationGate: AttestationGate;
+  /** The school's managed configuration, checked; nothing managed until the start has read it. */
+  managedConfig: ManagedSettings;
   /** What this JS runtime remembers across the browsers it makes. */
   readonly processMemory: ProcessMemory;
 

@@ -7,9 +7,11 @@ import { webViewCookieStore } from './cookies.adapter';
 import { keystoreAttestation } from './keyAttestation.adapter';
 import { consoleDebugLog } from './debugLog';
 import { nativeDeviceOwner } from './deviceOwner.adapter';
+import { expoDeviceStatus } from './deviceStatus.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { nativeManagedConfig } from './managedConfig.adapter';
 import { expoNetworkWatch } from './network.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
 import { secureRandom } from './random.adapter';
@@ -34,6 +36,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     secrets: secureStoreSecrets,
     lockTask: nativeLockTask,
     deviceOwner: nativeDeviceOwner,
+    managedConfig: nativeManagedConfig,
     wakeLock: keepAwakeWakeLock,
     brightness: expoBrightness,
     audio: deviceAudio,
@@ -52,6 +55,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     debugLog: consoleDebugLog,
     random: secureRandom,
     network: expoNetworkWatch,
+    deviceStatus: expoDeviceStatus,
     WebView: NativeExamWebView,
     ScannerView: CameraScannerView,
   };

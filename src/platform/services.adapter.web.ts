@@ -7,9 +7,11 @@ import { documentCookieStore } from './cookies.adapter.web';
 import { noKeyAttestation } from './keyAttestation.adapter.web';
 import { consoleDebugLog } from './debugLog';
 import { noDeviceOwner } from './deviceOwner.adapter.web';
+import { webDeviceStatus } from './deviceStatus.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
+import { noManagedConfig } from './managedConfig.adapter.web';
 import { createWebNetworkWatch } from './network.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
 import { webCryptoRandom } from './random.adapter.web';
@@ -35,6 +37,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     secrets: createWebSecretStore(),
     lockTask: fullscreenLockTask,
     deviceOwner: noDeviceOwner,
+    managedConfig: noManagedConfig,
     wakeLock: createScreenWakeLock(),
     brightness: noBrightness,
     audio: htmlAudio,
@@ -53,6 +56,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     debugLog: consoleDebugLog,
     random: webCryptoRandom,
     network: createWebNetworkWatch(),
+    deviceStatus: webDeviceStatus,
     WebView: IframeExamWebView,
     ScannerView: WebCameraScannerView,
   };

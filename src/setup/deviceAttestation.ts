@@ -1,5 +1,5 @@
 /*
- * Device attestation towards a server that asks for it (docs/server-protocol.md, section 11):
+ * Device attestation towards a server that asks for it (docs/server-protocol.md, section 12):
  * the key with the server's challenge, the chain to the server, and what its answer opens.
  */
 import type { Browser } from '../browser/browser';

@@ -4,6 +4,7 @@ import type fs from 'node:fs';
 
 import type { AttestationService, AttestationSettings } from './attestation/service';
 import type { ServerConfig } from './configFile';
+import type { Room } from './room';
 import type { Scenario } from './scenarios';
 
 export interface RecordedRequest {
@@ -24,6 +25,12 @@ export interface ViolationReport {
   body: string;
 }
 
+export interface RecordedHeartbeat {
+  time: string;
+  headers: [string, string][];
+  body: string;
+}
+
 export interface CbtServerOptions {
   port?: number;
   host?: string;
@@ -36,7 +43,7 @@ export interface CbtServerOptions {
   appDir?: string;
   /** Serves https with this key and certificate chain (PEM) instead of http. */
   tls?: { key: string; cert: string };
-  /** Asks browsers for key attestation (docs/server-protocol.md, section 11); off when absent. */
+  /** Asks browsers for key attestation (docs/server-protocol.md, section 12); off when absent. */
   attestation?: AttestationSettings;
 }
 
@@ -48,6 +55,10 @@ export interface CbtServerHandle {
   configRequests: RecordedRequest[];
   pageRequests: RecordedRequest[];
   reports(): ViolationReport[];
+  /** Every heartbeat as it arrived, the stale ones included. */
+  heartbeats: RecordedHeartbeat[];
+  /** The supervisor's room: each device's last heartbeat and the names given. */
+  room: Room;
   /** Replaces the scenario: the defaults with `partial` over them. */
   setScenario(partial: Partial<Scenario>): void;
   /** Present when the server asks for attestation. */
@@ -62,6 +73,8 @@ export interface ServerContext {
   readonly configRequests: RecordedRequest[];
   readonly pageRequests: RecordedRequest[];
   readonly reports: ViolationReport[];
+  readonly heartbeats: RecordedHeartbeat[];
+  readonly room: Room;
   /** The reports file's append stream, and its name for messages. */
   readonly reportsOut?: fs.WriteStream;
   readonly reportsFile?: string;

@@ -36,7 +36,7 @@ export async function attestationChecks(ctx: CheckContext, answer: ConfigAnswer)
         'Device attestation',
         'fail',
         `asked, but ${challenge.why}: every phone would answer "cannot attest"`,
-        'Send a new base64url text of 32 random bytes as attestation_challenge in every answer (docs/server-protocol.md, section 11).',
+        'Send a new base64url text of 32 random bytes as attestation_challenge in every answer (docs/server-protocol.md, section 12).',
       ),
     ];
   }
@@ -72,7 +72,7 @@ export async function attestationChecks(ctx: CheckContext, answer: ConfigAnswer)
   const x = await exchange(ctx.transport, request);
   ctx.progress.stop();
   const title = 'Attestation endpoint answers';
-  const missing = `Serve ${ATTEST_ENDPOINT} beside the configuration endpoint (docs/server-protocol.md, section 11).`;
+  const missing = `Serve ${ATTEST_ENDPOINT} beside the configuration endpoint (docs/server-protocol.md, section 12).`;
   if (x.error !== undefined) {
     checks.push(
       check(

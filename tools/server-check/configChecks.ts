@@ -36,6 +36,8 @@ export interface ConfigOutcome {
   unreachable?: string;
   /** The logo URL of the answer, when it gives one. */
   logoUrl?: string;
+  /** The answer, when it is a JSON object. */
+  answer?: Readonly<Record<string, unknown>>;
 }
 
 const REJECTED = `supervisors would see '${REJECTED_TITLE}'`;
@@ -154,7 +156,7 @@ async function answerChecks(ctx: CheckContext, group: Group, limit: number): Pro
   const identity = identityChecks(answer, res, ctx.settings);
   group.checks.push(...identity.checks);
   group.checks.push(...(await attestationChecks(ctx, answer)));
-  return { group, logoUrl: identity.logoUrl };
+  return { group, logoUrl: identity.logoUrl, answer };
 }
 
 function timing(id: string, title: string, ms: number, limitMs: number, what: string): Check {

@@ -6,6 +6,7 @@ import { requestHost } from '../address';
 import { headerPairs } from '../headers';
 import { examPage, supervisorPage } from '../pages';
 import { attestationPanel } from './attest';
+import { roomSection, type RoomView } from '../roomPage';
 import type { ServerContext } from '../types';
 import { HTML, recordRequest, redirect, send } from './respond';
 
@@ -33,11 +34,8 @@ export function answerExamPage(
   send(res, 200, HTML, page);
 }
 
-export function answerSupervisor(ctx: ServerContext, res: http.ServerResponse) {
-  send(
-    res,
-    200,
-    HTML,
-    supervisorPage(ctx.reports).replace('</main>', `${attestationPanel(ctx.attestation)}</main>`),
-  );
+export function answerSupervisor(ctx: ServerContext, res: http.ServerResponse, room: RoomView) {
+  // The attestation results are a section of their own, after the room and the reports.
+  const page = supervisorPage(ctx.reports, roomSection(room));
+  send(res, 200, HTML, page.replace('</main>', `${attestationPanel(ctx.attestation)}</main>`));
 }
