@@ -62,6 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/logo.png',
       bundler: 'metro',
       output: 'single',
+      // The document's language, for screen readers and hyphenation: every text is Indonesian.
+      lang: 'id',
     },
     plugins: [
       'expo-secure-store',

@@ -26,6 +26,8 @@ export interface BuildSettings {
   requirePinning: boolean;
   /** A file input opens the system's document or photo picker; off, it opens nothing. */
   allowFileUploads: boolean;
+  /** The exam page's text zoom follows the system's font scale (off: fixed at 100 %). */
+  followSystemFontScale: boolean;
 }
 export type BuildFlag =
   | 'blockScreenCapture'
@@ -37,6 +39,7 @@ export type BuildFlag =
   | 'deviceOwnerMode'
   | 'retryReports'
   | 'requirePinning'
+  | 'followSystemFontScale'
   | 'allowFileUploads';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;

@@ -76,6 +76,9 @@ const FLAGS = [
   { key: 'requirePinning', env: 'KERVO_REQUIRE_PINNING' },
   // Off unless a school's exams ask for uploads: the system's picker can browse the phone.
   { key: 'allowFileUploads', env: 'KERVO_ALLOW_FILE_UPLOADS', fallback: 'false' },
+  // Off unless a school's build turns it on: the exam page's text then follows the system's font
+  // size, for students with low vision, instead of the fixed 100 %.
+  { key: 'followSystemFontScale', env: 'KERVO_FOLLOW_SYSTEM_FONT_SCALE', fallback: 'false' },
 ].map((f) => ({ fallback: 'true', ...f, test: (v) => v === 'true' || v === 'false', form: 'true or false' }));
 
 // A school's release build sets this, and then a secret left unset stops the build instead of

@@ -30,6 +30,7 @@ export const TEST_SETTINGS: BuildSettings = {
   retryReports: false,
   requirePinning: true,
   allowFileUploads: false,
+  followSystemFontScale: false,
 };
 
 /** A state object over fresh fakes, not attached to any screen. */
@@ -50,14 +51,17 @@ export const TEST_INSETS = {
  * Renders the root with fakes. `prepare` runs before initState, for example to fill the
  * stores. Answers the rendered tree, the fakes and the state object.
  */
-export async function renderRoot(prepare?: (fakes: FakeServices) => void) {
+export async function renderRoot(
+  prepare?: (fakes: FakeServices) => void,
+  settings: BuildSettings = TEST_SETTINGS,
+) {
   const fakes = createFakeServices();
   prepare?.(fakes);
   let browser: Browser | undefined;
   const utils = await render(
     <SafeAreaProvider initialMetrics={TEST_INSETS}>
       <ExamBrowserFinal
-        runtime={new BrowserRuntime(() => fakes.services, TEST_SETTINGS)}
+        runtime={new BrowserRuntime(() => fakes.services, settings)}
         onState={(s) => (browser = s)}
       />
     </SafeAreaProvider>,

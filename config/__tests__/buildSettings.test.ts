@@ -36,10 +36,10 @@ describe('build settings', () => {
     expect(() => resolveBuildSettings({ KERVO_ALLOW_FILE_UPLOADS: 'yes' })).toThrow('must be true or false');
   });
 
-  it.each(FLAGS.filter((f) => f.key !== 'allowFileUploads').map((f) => [f.key, f.env] as const))(
-    '%s is on by default and off when %s=false',
-    (key, env) => {
-      expect(resolveBuildSettings({})[key]).toBe(true);
+  it.each(FLAGS.map((f) => [f.key, f.env, f.fallback === 'true'] as const))(
+    '%s (%s) is %s by default, and true or false as set',
+    (key, env, byDefault) => {
+      expect(resolveBuildSettings({})[key]).toBe(byDefault);
       expect(resolveBuildSettings({ [env]: 'true' })[key]).toBe(true);
       expect(resolveBuildSettings({ [env]: 'false' })[key]).toBe(false);
       for (const bad of ['0', 'yes', 'FALSE', ' true']) {
@@ -47,6 +47,13 @@ describe('build settings', () => {
       }
     },
   );
+
+  it('every protection is on by default; file uploads and the font scale start off', () => {
+    expect(FLAGS.filter((f) => f.fallback === 'false').map((f) => f.key)).toEqual([
+      'allowFileUploads',
+      'followSystemFontScale',
+    ]);
+  });
 
   describe('a build that requires its settings (KERVO_REQUIRE_BUILD_SETTINGS=true)', () => {
     const own: Record<string, string> = {

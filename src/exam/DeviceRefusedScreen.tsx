@@ -1,7 +1,9 @@
+import { useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../browser/browser';
 import { Icon } from '../platform/icon';
+import { useFocusOnShow } from '../ui/useFocusOnShow';
 
 export const DEVICE_REFUSED_TITLE = 'PERANGKAT DITOLAK SERVER';
 
@@ -18,10 +20,13 @@ export function DeviceRefusedScreen({
   reason: string;
   topInset: number;
 }) {
+  // The title takes the focus when the screen appears, as the load error view's does.
+  const title = useRef<ComponentRef<typeof Text>>(null);
+  useFocusOnShow(title, true, browser.services.screenFocus);
   return (
     <View testID="device-refused-screen" style={[styles.screen, { paddingTop: topInset + 24 }]}>
       <Icon name="gpp-bad" size={72} color="#e53935" />
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text ref={title} accessibilityRole="header" style={styles.title}>
         {DEVICE_REFUSED_TITLE}
       </Text>
       <Text selectable style={styles.reason}>

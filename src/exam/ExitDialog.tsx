@@ -6,7 +6,12 @@ import type { Browser } from '../browser/browser';
 import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
 import { DeviceOwnerReleaseButton } from './DeviceOwnerReleaseButton';
-import { cancelExitDialog, confirmExitDialog, type ExitDialogState } from './exitDialog';
+import {
+  barrierTapExitDialog,
+  cancelExitDialog,
+  confirmExitDialog,
+  type ExitDialogState,
+} from './exitDialog';
 
 // Dark text on the amber, white on the blue: both well above 4.5:1. The field's border, on the
 // white card, takes a deeper shade of the accent so that it stands out at 3:1.
@@ -42,7 +47,7 @@ const webField: TextStyle | undefined =
     ? ({ outlineStyle: 'none', paddingLeft: PIN_SPACING } as unknown as TextStyle)
     : undefined;
 
-/** The supervisor's PIN dialog, over everything; a tap beside the card is "BATAL". */
+/** The supervisor's PIN dialog, over everything; a tap beside the card is "BATAL" (after 400 ms). */
 export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: ExitDialogState }) {
   const mode = MODES[dialog.resetMode ? 'reset' : 'exit'];
   // The text lives in the dialog's controller, so a wrong entry keeps it.
@@ -56,7 +61,7 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
       maxWidth={400}
       shade="rgba(0,0,0,0.55)"
       barrierTestID="exit-dialog-barrier"
-      onBarrierPress={() => cancelExitDialog(browser, dialog)}
+      onBarrierPress={() => barrierTapExitDialog(browser, dialog)}
       cardStyle={styles.card}
       footer={
         <View style={styles.buttons}>

@@ -45,6 +45,18 @@ export function cancelExitDialog(b: Browser, dialog: ExitDialogState): void {
   b.closeDialog(dialog.id);
 }
 
+/**
+ * A tap beside the card this soon after the dialog opened is the rest of the taps that opened
+ * it (a double tap on the power button, a triple tap on the header): it is ignored.
+ */
+export const BARRIER_GRACE_MS = 400;
+
+/** A tap outside the card: "BATAL", once the dialog has been open for a moment. */
+export function barrierTapExitDialog(b: Browser, dialog: ExitDialogState): void {
+  if (b.services.clock.monotonicNow() - dialog.openedAt < BARRIER_GRACE_MS) return;
+  cancelExitDialog(b, dialog);
+}
+
 /** The confirm button. */
 export function confirmExitDialog(b: Browser, dialog: ExitDialogState): void {
   const { resetMode } = dialog;

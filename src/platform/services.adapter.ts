@@ -13,9 +13,11 @@ import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
 import { nativeManagedConfig } from './managedConfig.adapter';
 import { expoNetworkWatch } from './network.adapter';
+import { noOwnAddress } from './ownAddress.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
 import { secureRandom } from './random.adapter';
 import { CameraScannerView } from './scanner.adapter';
+import { talkBackScreenFocus } from './screenFocus.adapter';
 import { secureStoreSecrets } from './secretStore.adapter';
 import { createNativeSecurityChannel } from './securityChannel.adapter';
 import type { PlatformServices } from './services';
@@ -48,6 +50,8 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     appExit: nativeAppExit,
     backButton: systemBackButton,
     keyboard: systemSoftKeyboard,
+    screenFocus: talkBackScreenFocus,
+    ownAddress: noOwnAddress,
     webEngine: nativeWebEngine,
     cookies: webViewCookieStore,
     keyAttestation: keystoreAttestation,

@@ -13,9 +13,11 @@ import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
 import { noManagedConfig } from './managedConfig.adapter.web';
 import { createWebNetworkWatch } from './network.adapter.web';
+import { pageOwnAddress } from './ownAddress.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
 import { webCryptoRandom } from './random.adapter.web';
 import { WebCameraScannerView } from './scanner.adapter.web';
+import { keyboardScreenFocus } from './screenFocus.adapter.web';
 import { createWebSecretStore } from './secretStore.adapter.web';
 import { absentSecurityChannel } from './securityChannel.adapter.web';
 import type { PlatformServices } from './services';
@@ -49,6 +51,8 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     appExit: pageExit,
     backButton: createHistoryBackButton(),
     keyboard: blurSoftKeyboard,
+    screenFocus: keyboardScreenFocus,
+    ownAddress: pageOwnAddress(),
     webEngine: pageWebEngine,
     cookies: documentCookieStore,
     keyAttestation: noKeyAttestation,

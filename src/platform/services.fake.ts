@@ -13,10 +13,12 @@ import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
 import { FakeManagedConfig } from './managedConfig.fake';
 import { FakeNetwork } from './network.fake';
+import { FakeOwnAddress } from './ownAddress.fake';
 import { FakePreferencesStore } from './preferences.fake';
 import { FakeRandom } from './random.fake';
 import { CallLog } from './recorder.fake';
 import { FakeScanner } from './scanner.fake';
+import { FakeScreenFocus } from './screenFocus.fake';
 import { FakeSecretStore } from './secretStore.fake';
 import { FakeSecurityChannel } from './securityChannel.fake';
 import type { PlatformServices } from './services';
@@ -51,6 +53,8 @@ export function createFakeServices() {
     windowGuard: new FakeWindowGuard(log),
     backButton: new FakeBackButton(),
     keyboard: new FakeSoftKeyboard(log),
+    screenFocus: new FakeScreenFocus(log),
+    ownAddress: new FakeOwnAddress(),
     cookies: new FakeCookieStore(log),
     keyAttestation: new FakeKeyAttestation(log),
     securityChannel: new FakeSecurityChannel(log),

@@ -36,6 +36,10 @@ export const NAME_PATH = '/supervisor/name';
 export const LOGO_PATH = '/logo.png';
 export const ATTEST_PATH = '/api/attest.php';
 export const APPROVAL_PATH = '/supervisor/attestation';
+/** The folder of the web preview (`appDir`). */
+export const APP_PATH = '/app';
+
+const isAppPath = (pathname: string) => pathname === APP_PATH || pathname.startsWith(`${APP_PATH}/`);
 
 function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerResponse) {
   res.on('error', () => {});
@@ -46,21 +50,20 @@ function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerRe
     return send(res, 400, TEXT, 'Bad request');
   }
   const pathname = url.pathname;
-  if (
-    pathname.endsWith(CONFIG_PATH) ||
-    pathname === VIOLATION_PATH ||
-    pathname.endsWith(HEARTBEAT_PATH) ||
-    pathname.endsWith(ATTEST_PATH)
-  ) {
+  // Under any folder too, as for a server installed below the web root, but not in the
+  // preview's own folder: that address is the app, and a school's server has no copy of it.
+  const isConfig = pathname.endsWith(CONFIG_PATH) && !isAppPath(pathname);
+  const isHeartbeat = pathname.endsWith(HEARTBEAT_PATH) && !isAppPath(pathname);
+  const isAttest = pathname.endsWith(ATTEST_PATH) && !isAppPath(pathname);
+  if (isConfig || pathname === VIOLATION_PATH || isHeartbeat || isAttest) {
     allowAnyOrigin(res);
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
   }
-  // Under any folder too, as for a server installed below the web root.
-  if (pathname.endsWith(CONFIG_PATH)) return answerConfig(ctx, req, res, url);
+  if (isConfig) return answerConfig(ctx, req, res, url);
   if (pathname === VIOLATION_PATH) return answerViolation(ctx, req, res);
   // Under the exam's base URL, so under any folder as the configuration.
-  if (pathname.endsWith(HEARTBEAT_PATH)) return answerHeartbeat(ctx, req, res);
-  if (pathname.endsWith(ATTEST_PATH)) return answerAttest(ctx, req, res);
+  if (isHeartbeat) return answerHeartbeat(ctx, req, res);
+  if (isAttest) return answerAttest(ctx, req, res);
   if (EXAM_PAGE_PATHS.includes(pathname)) {
     if (!examPageAllowed(ctx.attestation, req)) return answerUnattested(res);
     return answerExamPage(ctx, req, res, pathname);
@@ -70,8 +73,8 @@ function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerRe
   if (pathname === ROOM_PATH) return answerRoom(ctx, res);
   if (pathname === NAME_PATH) return answerName(ctx, req, res);
   if (pathname === LOGO_PATH) return answerLogo(res);
-  if (pathname === '/app') return redirect(res, 301, '/app/');
-  if (pathname.startsWith('/app/')) return answerStatic(ctx.appDir, res, pathname);
+  if (pathname === APP_PATH) return redirect(res, 301, `${APP_PATH}/`);
+  if (isAppPath(pathname)) return answerStatic(ctx.appDir, res, pathname);
   send(res, 404, TEXT, 'Not found');
 }
 

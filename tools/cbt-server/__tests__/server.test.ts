@@ -124,6 +124,23 @@ describe('configuration endpoint', () => {
     expect((await get('api/setting/exambrowser.php?hop=2')).res.status).toBe(200);
   });
 
+  it('answers at the root and under a school folder, never in the preview folder', async () => {
+    const before = server.configRequests.length;
+    for (const where of ['', 'cbt/', 'sekolah/ujian/']) {
+      const { res, text } = await get(`${where}api/setting/exambrowser.php`);
+      expect([where, res.status, JSON.parse(text).school_name]).toEqual([where, 200, 'SMA Uji']);
+    }
+    // The preview's own address typed as the server: no configuration, so no second app.
+    for (const where of ['app/', 'app/cbt/']) {
+      const { res, text } = await get(`${where}api/setting/exambrowser.php`);
+      expect([where, res.status, text]).toEqual([where, 404, 'Not found']);
+    }
+    expect(server.configRequests.length - before).toBe(3);
+    // The heartbeat too: a GET is refused where it is answered, and not found in the preview.
+    expect((await get('cbt/api/heartbeat.php')).res.status).toBe(405);
+    expect((await get('app/api/heartbeat.php')).res.status).toBe(404);
+  });
+
   it('close() ends the server at once, also with an answer still waiting', async () => {
     const slow = await startCbtServer({ scenario: { delayMs: 60_000 } });
     const pending = get('api/setting/exambrowser.php', [], slow.url).then(
