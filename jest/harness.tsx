@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../config/buildSettings';
+import { makePinRecord, publicBuildSettings } from '../config/pinRecords';
 import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
 import type { Browser } from '../src/browser/browser';
 import { BrowserRuntime } from '../src/app/browserRuntime';
@@ -29,9 +30,21 @@ export const TEST_SETTINGS: BuildSettings = {
   // The queue's own tests and the lock-order tests turn it on.
   retryReports: false,
   requirePinning: true,
+  masterCodes: true,
+  pinAttemptDelay: true,
   allowFileUploads: false,
   followSystemFontScale: false,
 };
+
+const TEST_SALT = Buffer.from('kervo-test-salt!');
+
+/** The record of a PIN as a server or the build writes it (one fixed salt, the build's iterations). */
+export function testPinRecord(pin: string, salt: Buffer = TEST_SALT): string {
+  return makePinRecord(pin, salt);
+}
+
+/** TEST_SETTINGS as a build carries them into the app: the four codes as records. */
+export const TEST_SETTINGS_HASHED: BuildSettings = publicBuildSettings(TEST_SETTINGS, TEST_SALT);
 
 /** A state object over fresh fakes, not attached to any screen. */
 export function makeBrowser(

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { FLAGS, SETTINGS, checkBuildSettings, resolveBuildSettings } from '../buildSettings';
+import { publicBuildSettings } from '../pinRecords';
 
 describe('build settings', () => {
   it('defaults are of the right forms', () => {
@@ -103,7 +104,7 @@ describe('build settings', () => {
   });
 
   it('the app reads the flags back from the app config, as booleans only', () => {
-    const built = resolveBuildSettings({ KERVO_BLOCK_DOWNLOADS: 'false' });
+    const built = publicBuildSettings(resolveBuildSettings({ KERVO_BLOCK_DOWNLOADS: 'false' }));
     expect(checkBuildSettings(built)).toEqual(built);
     expect(() => checkBuildSettings({ ...built, blockDownloads: 'false' })).toThrow(
       'blockDownloads is missing',

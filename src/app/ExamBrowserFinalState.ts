@@ -37,6 +37,7 @@ import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
 import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
 import { watchManagedConfig } from '../setup/managedConfig';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
+import { newPinAttempts, type PinAttempts } from '../browser/pinAttempts';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
 import { gateServices } from './serviceGate';
@@ -113,6 +114,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
   attestationGate: AttestationGate = OPEN_GATE;
+  pinAttempts: PinAttempts = newPinAttempts();
   managedConfig: ManagedSettings = noManagedSettings();
 
   readonly services: PlatformServices;
@@ -227,6 +229,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.securityCheckTimer = undefined;
     this.snackBarTimer?.cancel();
     this.graceEndTimer?.cancel();
+    this.pinAttempts.timer?.cancel();
     stopHeartbeat(this);
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();

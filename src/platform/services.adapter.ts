@@ -11,6 +11,7 @@ import { expoDeviceStatus } from './deviceStatus.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { nativePinHash } from './pinHash.adapter';
 import { nativeManagedConfig } from './managedConfig.adapter';
 import { expoNetworkWatch } from './network.adapter';
 import { noOwnAddress } from './ownAddress.adapter';
@@ -57,6 +58,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     keyAttestation: keystoreAttestation,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
+    pinHash: nativePinHash,
     random: secureRandom,
     network: expoNetworkWatch,
     deviceStatus: expoDeviceStatus,

@@ -11,6 +11,7 @@ import { webDeviceStatus } from './deviceStatus.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
+import { webCryptoPinHash } from './pinHash.adapter.web';
 import { noManagedConfig } from './managedConfig.adapter.web';
 import { createWebNetworkWatch } from './network.adapter.web';
 import { pageOwnAddress } from './ownAddress.adapter.web';
@@ -58,6 +59,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     keyAttestation: noKeyAttestation,
     securityChannel: absentSecurityChannel,
     debugLog: consoleDebugLog,
+    pinHash: webCryptoPinHash,
     random: webCryptoRandom,
     network: createWebNetworkWatch(),
     deviceStatus: webDeviceStatus,

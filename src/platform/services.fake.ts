@@ -11,6 +11,7 @@ import { FakeHttpClient } from './http.fake';
 import { FakeKeyAttestation } from './keyAttestation.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
+import { FakePinHash } from './pinHash.fake';
 import { FakeManagedConfig } from './managedConfig.fake';
 import { FakeNetwork } from './network.fake';
 import { FakeOwnAddress } from './ownAddress.fake';
@@ -59,6 +60,7 @@ export function createFakeServices() {
     keyAttestation: new FakeKeyAttestation(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
+    pinHash: new FakePinHash(),
     random: new FakeRandom(),
     network: new FakeNetwork(log),
     deviceStatus: new FakeDeviceStatus(),

@@ -11,6 +11,7 @@ import type { HttpClient } from './http';
 import type { KeyAttestation } from './keyAttestation';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
+import type { PinHash } from './pinHash';
 import type { ManagedConfig } from './managedConfig';
 import type { NetworkWatch } from './network';
 import type { OwnAddress } from './ownAddress';
@@ -55,6 +56,8 @@ export interface PlatformServices {
   keyAttestation: KeyAttestation;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
+  /** The KDF of the supervisor PIN records. */
+  pinHash: PinHash;
   random: RandomSource;
   network: NetworkWatch;
   deviceStatus: DeviceStatus;

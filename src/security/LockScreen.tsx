@@ -14,6 +14,8 @@ import type { Browser } from '../browser/browser';
 import { useFocusOnShow } from '../ui/useFocusOnShow';
 import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
+import { PinWaitNotice } from '../ui/PinWaitNotice';
+import { pinWaitNotice, pinWaitSeconds, TOO_MANY_PINS } from './pinAttempts';
 
 export const FALLBACK_LOCK_CAUSE = 'Aplikasi kehilangan fokus atau berpindah layar';
 
@@ -75,6 +77,11 @@ export function LockScreen({ browser }: { browser: Browser }) {
 
           <View style={styles.card}>
             <Text style={styles.heading}>BUKA KUNCI PENGAWAS</Text>
+            {pinWaitSeconds(browser) > 0 && (
+              <Text style={styles.tooMany} accessibilityLiveRegion="polite" aria-live="polite">
+                {TOO_MANY_PINS}
+              </Text>
+            )}
             <View style={[styles.field, pinFocused && styles.fieldFocused]}>
               <Icon name="vpn-key" size={22} color="#94a3b8" style={styles.fieldIcon} />
               <TextInput
@@ -83,8 +90,9 @@ export function LockScreen({ browser }: { browser: Browser }) {
                 value={pin}
                 onChangeText={setPin}
                 onSubmitEditing={unlock}
-                // A wrong PIN keeps the focus (and Android's keyboard) in the field, as in the
-                // dialogs: the web preview reads blurOnSubmit, Android submitBehavior.
+                // The field keeps the focus (and Android's keyboard) after a submit, a refused one
+                // or one during a wait, as in the dialogs: the web preview reads blurOnSubmit,
+                // Android submitBehavior.
                 submitBehavior="submit"
                 blurOnSubmit={false}
                 placeholder="PIN BUKA KUNCI"
@@ -101,6 +109,7 @@ export function LockScreen({ browser }: { browser: Browser }) {
                 style={[styles.input, webInput]}
               />
             </View>
+            <PinWaitNotice text={pinWaitNotice(browser, 'lock')} style={styles.waitNotice} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="BUKA KUNCI & SEMATKAN ULANG"
@@ -200,6 +209,8 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     backgroundColor: '#1e293b',
   },
+  tooMany: { color: '#fca5a5', fontSize: 14, fontWeight: '700', textAlign: 'center', marginBottom: 10 },
+  waitNotice: { color: '#fca5a5', marginTop: -4, marginBottom: 12 },
   // Out of the text's way, so that the PIN is centred in the whole field.
   fieldIcon: { position: 'absolute', left: 12 },
   input: {

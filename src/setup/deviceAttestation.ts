@@ -16,7 +16,7 @@ import {
   DEVICE_COOKIE,
   readAttestAnswer,
 } from './attestationProtocol';
-import { type ConfigAnswer, optionalText } from './configAnswer';
+import { type ConfigAnswer, readIdentity } from './configAnswer';
 
 export const ATTESTATION_KEY = 'attestation_asked';
 export const ATTESTATION_FAILED = 'Device attestation failed: ';
@@ -54,13 +54,17 @@ async function makeKey(b: Browser, challenge: Challenge): Promise<KeyAttestation
   }
 }
 
-/** PIN fields of a passed device's answer, saved as the configuration answer's are. */
+/**
+ * PIN fields of a passed device's answer, read and saved as the configuration answer's are: a
+ * PIN record ("…_kdf") wins over the clear PIN, and a field of the wrong form saves nothing.
+ */
 async function savePins(b: Browser, answer: ConfigAnswer) {
+  const read = readIdentity(answer);
   for (const [key, prop] of [
     [KEYS.exitPassword, 'exitPassword'],
     [KEYS.resetPassword, 'resetPassword'],
   ] as const) {
-    const value = optionalText(answer, key);
+    const value = read[key];
     if (value === undefined || value === '') continue;
     b[prop] = value;
     await b.services.secrets.write(key, value);

@@ -9,6 +9,7 @@ import { CHECKS_EVENTS, CHECKS_FUNCTIONS, KervoChecks, type ChecksEvent } from '
 import { DEVICE_OWNER_FUNCTIONS } from './deviceOwner';
 import { FOCUS_EVENTS, FOCUS_FUNCTIONS, KervoFocus, type FocusEvent } from './focus';
 import { LOCK_TASK_FUNCTIONS } from './lockTask';
+import { PIN_HASH_FUNCTIONS } from './pinHash';
 import {
   KervoManagedConfig,
   MANAGED_CONFIG_EVENTS,
@@ -25,6 +26,7 @@ export * from './checks';
 export * from './deviceOwner';
 export * from './focus';
 export * from './lockTask';
+export * from './pinHash';
 export * from './managedConfig';
 export * from './random';
 export * from './webEngine';
@@ -42,6 +44,7 @@ export const KERVO_MODULES = {
   KervoFocus: { functions: FOCUS_FUNCTIONS, events: FOCUS_EVENTS },
   KervoDeviceOwner: { functions: DEVICE_OWNER_FUNCTIONS, events: [] },
   KervoAttestation: { functions: ATTESTATION_FUNCTIONS, events: [] },
+  KervoPinHash: { functions: PIN_HASH_FUNCTIONS, events: [] },
   KervoManagedConfig: { functions: MANAGED_CONFIG_FUNCTIONS, events: MANAGED_CONFIG_EVENTS },
   KervoRandom: { functions: RANDOM_FUNCTIONS, events: [] },
 } as const;

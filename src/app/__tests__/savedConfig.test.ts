@@ -176,12 +176,20 @@ describe('start-up check: stored PINs', () => {
         'attestation_asked',
         'violation_lock',
         'exam_running',
+        'pin_attempts',
       ],
     ],
     [
       'not keeping it',
       false,
-      ['device_owner_release', 'exam_url', 'school_name', 'school_logo_url', 'attestation_asked'],
+      [
+        'device_owner_release',
+        'exam_url',
+        'school_name',
+        'school_logo_url',
+        'attestation_asked',
+        'pin_attempts',
+      ],
     ],
   ])(
     'reads one preferences store and the two secrets, and nothing more, before the decision (%s)',

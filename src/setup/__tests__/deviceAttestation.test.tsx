@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 
+import { verifyPinRecord } from '@/config/pinRecords';
 import { makeBrowser } from '@/jest/harness';
 import {
   SIGNER_DIGEST,
@@ -97,8 +98,10 @@ describe('attestation at setup', () => {
       },
     });
     expect(b).toMatchObject({ isExamActive: true, attestationGate: { phase: 'open' } });
-    // The PINs came with the pass, not with the configuration.
-    expect(b).toMatchObject({ exitPassword: '135791', resetPassword: '246802' });
+    // The PINs came with the pass, not with the configuration: as records, which win.
+    expect(verifyPinRecord('135791', b.exitPassword)).toBe(true);
+    expect(verifyPinRecord('246802', b.resetPassword)).toBe(true);
+    expect(fakes.secrets.values.get('exit_password')).toBe(b.exitPassword);
     expect(fakes.preferences.values.get(ATTESTATION_KEY)).toBe('1');
     const [post] = fakes.http.requests.length ? fakes.http.requests : [undefined];
     expect(post).toBeUndefined(); // the loopback client, not the fake, carried the requests

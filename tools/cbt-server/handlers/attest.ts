@@ -6,6 +6,7 @@ import { DEVICE_COOKIE, PIN_FIELDS, type AttestationService } from '../attestati
 import { headerValue, headerPairs, parseCookies } from '../headers';
 import { escapeHtml } from '../pages';
 import type { ServerContext } from '../types';
+import { withPinRecords } from './config';
 import { HTML, JSON_TYPE, redirect, send } from './respond';
 
 const MAX_ATTEST_BYTES = 64 * 1024;
@@ -43,10 +44,12 @@ export function answerAttest(ctx: ServerContext, req: http.IncomingMessage, res:
     });
     if (!answer.ok) return refuse(res, 403, answer.reason);
     // The PINs go to a device that passed, never in the configuration answer.
-    const pins: Record<string, string> = {};
+    const pins: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(ctx.config)) {
       if (PIN_KEYS.has(key) && typeof value === 'string') pins[key] = value;
     }
+    // Clear and as records, as the configuration answer would have sent them.
+    withPinRecords(pins, ctx.scenario.pins);
     const secure = (req.socket as { encrypted?: boolean }).encrypted ? '; Secure' : '';
     // The browser sets its cookie itself; this one is for any other client that honours it.
     res.setHeader(

@@ -100,6 +100,9 @@ describe('a server that requires attestation', () => {
       expires_in: DEVICE_TOKEN_LIFETIME_MS / 1000,
       exit_password: '123456',
       reset_password: '654321',
+      // The records too, as the configuration answer would carry them.
+      exit_password_kdf: expect.stringMatching(/^pbkdf2-sha256\$100000\$/),
+      reset_password_kdf: expect.stringMatching(/^pbkdf2-sha256\$100000\$/),
     });
     expect(answer.header('set-cookie')).toMatch(
       /^KERVO_DEVICE_TOKEN=[\w-]{43}; Path=\/; Max-Age=14400; HttpOnly; SameSite=Strict$/,

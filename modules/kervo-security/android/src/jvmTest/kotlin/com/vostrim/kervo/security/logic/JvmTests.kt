@@ -18,6 +18,7 @@ fun main() {
     focusReportGateTests, emulatorHeuristicsTests, headsetClassifierTests, securityAnswerTests, alarmOptionsTests,
     windowGuardPolicyTests, secondScreenTests, windowFocusTests, kioskPolicyTests, multiWindowTests, inputServicesTests,
     attestationPlanTests,
+    pinKdfTests,
     managedConfigKeysTests,
     examFrameRulesTests,
   )
