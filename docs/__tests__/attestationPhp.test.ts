@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { verifyPinRecord } from '@/config/pinRecords';
 import { nodeFetch } from '@/tools/cbt-server/nodeFetch';
 import {
   type ChainSpec,
@@ -163,6 +164,10 @@ describePhp('the PHP endpoints under php -S', () => {
       path.join(cbt, 'koneksi.php'),
       /```php\n(<\?php\n\/\/ cbt\/koneksi\.php:[\s\S]*?)```/.exec(doc)![1]!,
     );
+    fs.writeFileSync(
+      path.join(cbt, 'pin-record.php'),
+      /```php\n(<\?php\n\/\/ cbt\/pin-record\.php:[\s\S]*?)```/.exec(doc)![1]!,
+    );
     fs.writeFileSync(path.join(cbt, 'kervo-akar-tambahan.pem'), authority.rootPem);
     fs.writeFileSync(
       path.join(cbt, 'index.php'),
@@ -230,7 +235,10 @@ describePhp('the PHP endpoints under php -S', () => {
       expires_in: 14400,
       exit_password: '012345',
       reset_password: '054321',
+      exit_password_kdf: expect.stringMatching(/^pbkdf2-sha256\$100000\$/),
+      reset_password_kdf: expect.stringMatching(/^pbkdf2-sha256\$100000\$/),
     });
+    expect(verifyPinRecord('012345', body.exit_password_kdf as string)).toBe(true);
     const cookie = `KERVO_DEVICE_TOKEN=${body.device_token as string}`;
     expect(
       await request('', [

@@ -47,7 +47,9 @@ $db->prepare('DELETE FROM kervo_token WHERE id_instalasi = ? OR berlaku_sampai <
 $token = kervo_base64url(random_bytes(32));
 $db->prepare('INSERT INTO kervo_token (token, id_instalasi, kunci, berlaku_sampai) VALUES (?, ?, ?, ?)')
     ->execute([$token, $installId, $keyDigest, time() + KERVO_TOKEN_SECONDS]);
-// The PINs only to a device that passed (the configuration answer leaves them out).
+// The PINs only to a device that passed (the configuration answer leaves them out), clear
+// and as records (section 10's pin-record.php), as the configuration endpoint sends them.
+require_once __DIR__ . '/../pin-record.php';
 $row = $db->query('SELECT pin_keluar, pin_reset FROM pengaturan')->fetch(PDO::FETCH_ASSOC);
 kervo_answer(200, [
     'status' => 'success',
@@ -55,4 +57,6 @@ kervo_answer(200, [
     'expires_in' => KERVO_TOKEN_SECONDS,
     'exit_password' => isset($row['pin_keluar']) ? (string) $row['pin_keluar'] : null,
     'reset_password' => isset($row['pin_reset']) ? (string) $row['pin_reset'] : null,
+    'exit_password_kdf' => isset($row['pin_keluar']) ? kervo_pin_record((string) $row['pin_keluar']) : null,
+    'reset_password_kdf' => isset($row['pin_reset']) ? kervo_pin_record((string) $row['pin_reset']) : null,
 ]);
