@@ -12,8 +12,11 @@ if (KERVO_REQUIRE_ATTESTATION) {
     // No PIN here: they go to a passed device in the attestation answer.
     $answer['attestation_challenge'] = kervo_issue_challenge($db);
 } else {
+    require_once __DIR__ . '/../../pin-record.php';
     $answer['exit_password'] = isset($row['pin_keluar']) ? (string) $row['pin_keluar'] : null;
     $answer['reset_password'] = isset($row['pin_reset']) ? (string) $row['pin_reset'] : null;
+    $answer['exit_password_kdf'] = isset($row['pin_keluar']) ? kervo_pin_record((string) $row['pin_keluar']) : null;
+    $answer['reset_password_kdf'] = isset($row['pin_reset']) ? kervo_pin_record((string) $row['pin_reset']) : null;
 }
 header('Content-Type: application/json');
 header('Cache-Control: no-store');
