@@ -131,7 +131,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.exitPassword = settings.defaultExitPin;
     this.resetPassword = settings.defaultResetPin;
     this.alarmPlayer = services.audio.createPlayer();
-    this.focusGraceUntil = services.clock.now() + 5000;
+    this.focusGraceUntil = services.clock.monotonicNow() + 5000;
   }
 
   // --- Set-state and rebuild. ---

@@ -78,7 +78,7 @@ export interface Browser {
   pinned: boolean;
   /** The pinning check found the screen unpinned and asked once more. */
   pinningAskedAgain: boolean;
-  /** Until this instant a focus loss is the exam page's own pop-up opening (below Android 10). */
+  /** Until this monotonic instant a focus loss is the exam page's own pop-up opening (below Android 10). */
   pagePopupUntil: number;
   /** The last line written about accessibility services and the keyboard app. */
   inputServicesNote: string | undefined;

@@ -11,7 +11,7 @@ export const PAGE_POPUP_NOTE = "Focus lost to the exam page's own pop-up.";
 
 /** The page is opening a select list, a picker or an alert of its own. */
 export function notePagePopup(b: Browser): void {
-  b.pagePopupUntil = b.services.clock.now() + PAGE_POPUP_MARK_MS;
+  b.pagePopupUntil = b.services.clock.monotonicNow() + PAGE_POPUP_MARK_MS;
 }
 
 /**
@@ -19,7 +19,7 @@ export function notePagePopup(b: Browser): void {
  * as used. Leaving the app (background, Home) is never one.
  */
 export function takePagePopupMark(b: Browser): boolean {
-  if (b.services.clock.now() >= b.pagePopupUntil) return false;
+  if (b.services.clock.monotonicNow() >= b.pagePopupUntil) return false;
   b.services.debugLog.log(PAGE_POPUP_NOTE);
   return true;
 }

@@ -79,7 +79,7 @@ describe('navigation policy', () => {
     };
 
     expect(b.shouldOverrideUrlLoading('http://cbt.sekolah.sch.id/api/seb/quit.php')).toBe('cancel');
-    expect(b.focusGraceUntil).toBe(fakes.clock.now() + 10_000);
+    expect(b.focusGraceUntil).toBe(fakes.clock.monotonicNow() + 10_000);
     expect(fakes.log.of('channel', 'pauseFocusDetection')[0]?.args).toEqual([{ durationMs: 10_000 }]);
     await flushAsync();
     expect(fakes.log.names('wakeLock', 'lockTask', 'appExit')).toEqual(['wakeLock.disable', 'lockTask.stop']);

@@ -45,7 +45,7 @@ async function examPage(version: number = 28) {
   b.examPageUrl = EXAM;
   b.isExamActive = true;
   // Past the grace window of construction (the fake clock's own waits need real timers).
-  b.focusGraceUntil = fakes.clock.now();
+  b.focusGraceUntil = fakes.clock.monotonicNow();
   const view = await renderView(examWebViewHooks(b), examWebViewSettings(b.userAgent, true), {
     url: EXAM,
     headers: identityHeaders(b),
@@ -143,7 +143,7 @@ describe("the page script: the page's own pop-ups below Android 10", () => {
   it('the mark covers the loss that follows it, not one a moment later, nor leaving the app', async () => {
     const later = await examPage(28);
     await native(() => click(later.page.window, 'choice'));
-    later.b.pagePopupUntil = later.fakes.clock.now();
+    later.b.pagePopupUntil = later.fakes.clock.monotonicNow();
     later.b.didChangeAppLifecycleState('inactive');
     expect(later.b.lockReason).toBe(R.appLifecycle);
 
