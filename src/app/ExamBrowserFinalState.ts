@@ -103,6 +103,9 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   pinningAskedAgain = false;
   pagePopupUntil = 0;
   inputServicesNote: string | undefined = undefined;
+  startStorageUnreadable = false;
+  storageFullLocked = false;
+  reasonsInLock = new Set<string>();
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
 

@@ -82,6 +82,12 @@ export interface Browser {
   pagePopupUntil: number;
   /** The last line written about accessibility services and the keyboard app. */
   inputServicesNote: string | undefined;
+  /** The saved state could not be read at start: the storage lock's unlock goes to setup. */
+  startStorageUnreadable: boolean;
+  /** A lock or marker write failed for good in this run and locked once; later ones only report. */
+  storageFullLocked: boolean;
+  /** The reasons already announced (alarm, report, page hook) in the current lock. */
+  reasonsInLock: Set<string>;
   /** This install's id, base64url of 16 random bytes kept in the secret store; '' until read. */
   installId: string;
   /** Facts about the device that are no violation (input services, refused policies, ...). */

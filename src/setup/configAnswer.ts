@@ -13,6 +13,17 @@ export const TRUSTED_ENGINE = 'PelzoCBT';
 export const INTERACTIVE_TIMEOUT_MS = 6000;
 export const SILENT_TIMEOUT_MS = 4000;
 export const MAX_REDIRECTS = 5;
+/** The most of a configuration answer that is read; a longer one fails as a whole. */
+export const MAX_CONFIG_BODY_BYTES = 64 * 1024;
+/** The longest identity value that is stored, in UTF-16 code units. */
+export const MAX_IDENTITY_LENGTH = {
+  school_name: 200,
+  school_logo_url: 2048,
+  exit_password: 128,
+  reset_password: 128,
+} as const;
+/** The debug line of an answer or a value past its limit; nothing of it is saved. */
+export const CONFIG_TOO_LARGE = 'Config answer too large: ';
 
 export const REJECTED_TITLE = 'Akses Server Ditolak';
 export const REJECTED_MESSAGE =
@@ -26,6 +37,13 @@ export class ConfigFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ConfigFormatError';
+  }
+}
+
+export class ValueTooLongError extends ConfigFormatError {
+  constructor(key: string, length: number, max: number) {
+    super(`"${key}" has ${length} characters, more than ${max}`);
+    this.name = 'ValueTooLongError';
   }
 }
 
@@ -54,6 +72,7 @@ export function configRequest(baseUrl: string, identity: Identity, timeoutMs: nu
     headers: configRequestHeaders(identity),
     maxRedirects: MAX_REDIRECTS,
     timeoutMs,
+    maxBodyBytes: MAX_CONFIG_BODY_BYTES,
   };
 }
 
@@ -112,7 +131,13 @@ export type IdentityValues = Readonly<Record<IdentityField, string | undefined>>
 /** Every value is type-tested before anything is stored: one of the wrong type throws. */
 export function readIdentity(answer: ConfigAnswer): IdentityValues {
   const values = {} as Record<IdentityField, string | undefined>;
-  for (const key of IDENTITY_FIELDS) values[key] = optionalText(answer, key);
+  for (const key of IDENTITY_FIELDS) {
+    const value = optionalText(answer, key);
+    if (value !== undefined && value.length > MAX_IDENTITY_LENGTH[key]) {
+      throw new ValueTooLongError(key, value.length, MAX_IDENTITY_LENGTH[key]);
+    }
+    values[key] = value;
+  }
   return values;
 }
 

@@ -1,8 +1,7 @@
 import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
 import { showSetup } from '../browser/transitions';
-import { forgetExamRunning } from '../security/examMarker';
-import { forgetSavedLock } from '../security/savedLock';
+import { forgetExamState } from '../security/examMarker';
 
 export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan atau masukkan URL ujian baru.';
 
@@ -12,15 +11,16 @@ export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan ata
  * again.
  */
 export async function resetConfiguration(b: Browser): Promise<void> {
+  // A supervisor PIN opened the reset, so it also releases a lock that an unlock left saved.
+  // First, in one write: a kill after it leaves the server saved and nothing locked (what the
+  // PIN allowed); the other order would leave an old lock that a new setup brings back.
+  await forgetExamState(b);
   try {
     const prefs = await b.services.preferences.open();
     await prefs.remove(KEYS.examUrl);
   } catch {
     // Not reported: the saved address then stays and opens again at the next start.
   }
-  // A supervisor PIN opened the reset, so it also releases a lock that an unlock left saved.
-  await forgetSavedLock(b);
-  await forgetExamRunning(b);
   showSetup(b, () => {
     b.hasLoadError = false;
     b.urlInputController.text = b.examPageUrl;

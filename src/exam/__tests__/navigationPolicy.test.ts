@@ -93,7 +93,7 @@ describe('navigation policy', () => {
     expect(rebuilds).toBe(0);
     expect(fakes.log.calls.filter((c) => c.service === 'preferences' || c.service === 'secrets')).toEqual([
       { service: 'preferences', method: 'open', args: [] },
-      { service: 'preferences', method: 'remove', args: ['exam_running'] },
+      { service: 'preferences', method: 'removeAll', args: [['exam_running', 'violation_lock']] },
     ]);
     expect(fakes.debugLog.lines).toEqual([]);
   });
