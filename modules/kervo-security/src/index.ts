@@ -5,6 +5,7 @@
  */
 import { ALARM_FUNCTIONS } from './alarm';
 import { CHECKS_EVENTS, CHECKS_FUNCTIONS, KervoChecks, type ChecksEvent } from './checks';
+import { CLOCK_FUNCTIONS } from './clock';
 import { DEVICE_OWNER_FUNCTIONS } from './deviceOwner';
 import { FOCUS_EVENTS, FOCUS_FUNCTIONS, KervoFocus, type FocusEvent } from './focus';
 import { LOCK_TASK_FUNCTIONS } from './lockTask';
@@ -14,6 +15,7 @@ import { WEB_ENGINE_FUNCTIONS } from './webEngine';
 
 export * from './alarm';
 export * from './checks';
+export * from './clock';
 export * from './deviceOwner';
 export * from './focus';
 export * from './lockTask';
@@ -33,6 +35,7 @@ export const KERVO_MODULES = {
   KervoFocus: { functions: FOCUS_FUNCTIONS, events: FOCUS_EVENTS },
   KervoDeviceOwner: { functions: DEVICE_OWNER_FUNCTIONS, events: [] },
   KervoRandom: { functions: RANDOM_FUNCTIONS, events: [] },
+  KervoClock: { functions: CLOCK_FUNCTIONS, events: [] },
 } as const;
 
 export type KervoSecurityFunction = {
