@@ -24,6 +24,8 @@ export interface BuildSettings {
   retryReports: boolean;
   /** A screen not pinned during the exam, after a second request, is a violation. */
   requirePinning: boolean;
+  /** A page that failed while the network was down is loaded again once it comes back. */
+  autoReloadOnReconnect: boolean;
 }
 export type BuildFlag =
   | 'blockScreenCapture'
@@ -34,7 +36,8 @@ export type BuildFlag =
   | 'blockDownloads'
   | 'deviceOwnerMode'
   | 'retryReports'
-  | 'requirePinning';
+  | 'requirePinning'
+  | 'autoReloadOnReconnect';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
 export function checkBuildSettings(value: unknown): BuildSettings;

@@ -74,6 +74,7 @@ const FLAGS = [
   { key: 'deviceOwnerMode', env: 'KERVO_DEVICE_OWNER_MODE' },
   { key: 'retryReports', env: 'KERVO_RETRY_REPORTS' },
   { key: 'requirePinning', env: 'KERVO_REQUIRE_PINNING' },
+  { key: 'autoReloadOnReconnect', env: 'KERVO_AUTO_RELOAD_ON_RECONNECT' },
 ].map((f) => ({ ...f, fallback: 'true', test: (v) => v === 'true' || v === 'false', form: 'true or false' }));
 
 // A school's release build sets this, and then a secret left unset stops the build instead of

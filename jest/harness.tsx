@@ -29,6 +29,7 @@ export const TEST_SETTINGS: BuildSettings = {
   // The queue's own tests and the lock-order tests turn it on.
   retryReports: false,
   requirePinning: true,
+  autoReloadOnReconnect: true,
 };
 
 /** A state object over fresh fakes, not attached to any screen. */

@@ -45,6 +45,7 @@ import type {
   SnackBarTone,
 } from '../browser/uiState';
 import { markExamRunning } from '../security/examMarker';
+import { watchNetwork } from '../exam/networkDrop';
 
 export const DEFAULT_SCHOOL_NAME = 'KERVO CBT';
 
@@ -103,6 +104,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   pinningAskedAgain = false;
   pagePopupUntil = 0;
   inputServicesNote: string | undefined = undefined;
+  networkDown = false;
+  reconnectReloadTimer: TimerHandle | undefined = undefined;
   startStorageUnreadable = false;
   storageFullLocked = false;
   reasonsInLock = new Set<string>();
@@ -121,6 +124,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   private snackBarTimer: TimerHandle | undefined;
   private removeLifecycleObserver: (() => void) | undefined;
   private removeWindowListener: (() => void) | undefined;
+  private stopNetworkWatch: (() => void) | undefined;
 
   constructor(
     services: PlatformServices,
@@ -187,6 +191,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   initState(): void {
     this.removeLifecycleObserver = this.services.lifecycle.addObserver(this);
     this.removeWindowListener = this.services.windowEvents.addListener(this);
+    this.stopNetworkWatch = watchNetwork(this);
     void this._setupExamEnvironment();
     void this._checkSavedUrl();
     this._startSecurityChecks();
@@ -219,6 +224,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.unlockPinController.dispose();
     this.removeWindowListener?.();
     this.removeLifecycleObserver?.();
+    this.stopNetworkWatch?.();
     try {
       this.ungated.securityChannel.setMethodCallHandler(null);
     } catch {

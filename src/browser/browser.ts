@@ -86,6 +86,10 @@ export interface Browser {
   startStorageUnreadable: boolean;
   /** A lock or marker write failed for good in this run and locked once; later ones only report. */
   storageFullLocked: boolean;
+  /** No network transport is connected, as the network watch last said; false until it says. */
+  networkDown: boolean;
+  /** The reload one second after the network came back, while it is pending. */
+  reconnectReloadTimer: TimerHandle | undefined;
   /** The reasons already announced (alarm, report, page hook) in the current lock. */
   reasonsInLock: Set<string>;
   /** This install's id, base64url of 16 random bytes kept in the secret store; '' until read. */

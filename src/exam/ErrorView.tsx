@@ -2,16 +2,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../browser/browser';
 import { Icon } from '../platform/icon';
+import { OFFLINE_EXPLANATION, OFFLINE_TITLE, showsOfflineError } from './networkDrop';
 
 const BLUE = '#1976d2';
 
 /** Covers the web view after a failed page load; the page stays alive beneath it. */
 export function ErrorView({ browser }: { browser: Browser }) {
+  const offline = showsOfflineError(browser);
   return (
     <View testID="load-error-view" style={styles.cover}>
       <Icon name="wifi-off" size={80} color="#e53935" />
-      <Text style={styles.title}>Gagal Memuat Halaman</Text>
-      <Text style={styles.explanation}>Periksa koneksi jaringan atau pastikan server CBT aktif.</Text>
+      <Text style={styles.title}>{offline ? OFFLINE_TITLE : 'Gagal Memuat Halaman'}</Text>
+      <Text style={styles.explanation}>
+        {offline ? OFFLINE_EXPLANATION : 'Periksa koneksi jaringan atau pastikan server CBT aktif.'}
+      </Text>
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
