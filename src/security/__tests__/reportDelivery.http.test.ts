@@ -118,10 +118,11 @@ describe('answers and servers that misbehave', () => {
       await fakes.clock.advance(5000);
       await realDelay(20);
     }
+    expect(fakes.log.of('audio', 'playAsset')).toHaveLength(2);
+    expect(school.maxOpen()).toBe(1);
+    // Tries of one report share its id: two reports, the first reason's first.
     const ids = [...new Set(school.arrived.map((r) => header(r, 'X-Kervo-Report-Id')))];
     expect(ids).toHaveLength(2);
     expect(school.arrived[0]!.body).toMatch(/^reason=Earphone/);
-    expect(fakes.log.of('audio', 'playAsset')).toHaveLength(2);
-    expect(school.maxOpen()).toBe(1);
   });
 });

@@ -92,7 +92,7 @@ describe('a kill during the first send', () => {
     next.b.isExamActive = false;
     await next.b._checkSavedUrl();
     await next.fakes.clock.advance(1000);
-    expect(next.server.rows.map((r) => r.id)).toContain(sent!.id);
-    expect(next.server.rows.find((r) => r.id === sent!.id)!.body).toBe(sent!.body);
+    expect(sent!.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(next.server.rows).toContainEqual(sent);
   });
 });

@@ -1,7 +1,7 @@
 import { makeBrowser } from '@/jest/harness';
 import { loopbackHttpClient } from '@/tools/cbt-server/testing';
 import { faultyServer, writeHuge, type FaultyServer } from '../../security/__tests__/support/faultyServer';
-import { CONFIG_TOO_LARGE, MAX_IDENTITY_LENGTH } from '../configAnswer';
+import { MAX_IDENTITY_LENGTH } from '../configAnswer';
 import {
   base,
   expectConnectionFailed,
@@ -14,6 +14,8 @@ import {
 } from './support/configExchange';
 
 setUpCbtServer();
+
+const LIMITS = { school_name: 200, school_logo_url: 2048, exit_password: 128, reset_password: 128 };
 
 describe('size limits on what the server answers', () => {
   let huge: FaultyServer | undefined;
@@ -29,21 +31,25 @@ describe('size limits on what the server answers', () => {
       await runSync(b, fakes, huge.url);
       expectConnectionFailed(b, huge.url);
       expect(fakes.debugLog.lines).toEqual([
-        `${CONFIG_TOO_LARGE}BodyTooLargeError: The answer's body is longer than 65536 bytes`,
+        `Config answer too large: BodyTooLargeError: The answer's body is longer than 65536 bytes`,
       ]);
       expect(prefsOf(fakes)).toEqual({});
       expect(await written!).toBeLessThan(16 * 1024 * 1024);
     },
   );
 
-  it.each(Object.entries(MAX_IDENTITY_LENGTH))(
+  it('limits each identity value', () => {
+    expect(MAX_IDENTITY_LENGTH).toEqual(LIMITS);
+  });
+
+  it.each(Object.entries(LIMITS))(
     '%s longer than %d characters: nothing saved, interactive or in the background',
     async (key, max) => {
       server.setScenario({ fields: { [key]: 'x'.repeat(max + 1) } });
       const { b, fakes } = liveBrowser();
       await runSync(b, fakes, base);
       expectConnectionFailed(b);
-      const line = `${CONFIG_TOO_LARGE}ValueTooLongError: "${key}" has ${max + 1} characters, more than ${max}`;
+      const line = `Config answer too large: ValueTooLongError: "${key}" has ${max + 1} characters, more than ${max}`;
       expect(fakes.debugLog.lines).toEqual([line]);
       expect(prefsOf(fakes)).toEqual({});
       expect(secretsOf(fakes)).toEqual({});
