@@ -85,7 +85,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // A recreated activity would ask for pinning again: handle these changes in place.
       './plugins/withConfigChanges',
       ...(settings.preventSplitScreen ? ['./plugins/withResizeableActivity'] : []),
+      // Where Android 16 would otherwise ignore the flag above on a large screen.
+      ...(settings.preventSplitScreen ? ['./plugins/withRestrictedResizability'] : []),
       ...(settings.deviceOwnerMode ? ['./plugins/withDeviceAdmin'] : []),
+      // Owned tablets only: the disabled HOME alias, and lock-task at launch when allow-listed.
+      ...(settings.deviceOwnerMode ? ['./plugins/withExamHome', './plugins/withLockTaskMode'] : []),
+      // What a school's MDM (or the provisioning QR) can set.
+      './plugins/withAppRestrictions',
     ],
     // The demo serves the web preview under a path of the CBT server (/app/), beside the exam
     // pages, so that the preview and the exam frame share one origin.

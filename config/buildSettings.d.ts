@@ -26,6 +26,8 @@ export interface BuildSettings {
   requirePinning: boolean;
   /** A page that failed while the network was down is loaded again once it comes back. */
   autoReloadOnReconnect: boolean;
+  /** A file input opens the system's document or photo picker; off, it opens nothing. */
+  allowFileUploads: boolean;
 }
 export type BuildFlag =
   | 'blockScreenCapture'
@@ -37,7 +39,8 @@ export type BuildFlag =
   | 'deviceOwnerMode'
   | 'retryReports'
   | 'requirePinning'
-  | 'autoReloadOnReconnect';
+  | 'autoReloadOnReconnect'
+  | 'allowFileUploads';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
 export function checkBuildSettings(value: unknown): BuildSettings;

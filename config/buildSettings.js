@@ -75,7 +75,9 @@ const FLAGS = [
   { key: 'retryReports', env: 'KERVO_RETRY_REPORTS' },
   { key: 'requirePinning', env: 'KERVO_REQUIRE_PINNING' },
   { key: 'autoReloadOnReconnect', env: 'KERVO_AUTO_RELOAD_ON_RECONNECT' },
-].map((f) => ({ ...f, fallback: 'true', test: (v) => v === 'true' || v === 'false', form: 'true or false' }));
+  // Off unless a school's exams ask for uploads: the system's picker can browse the phone.
+  { key: 'allowFileUploads', env: 'KERVO_ALLOW_FILE_UPLOADS', fallback: 'false' },
+].map((f) => ({ fallback: 'true', ...f, test: (v) => v === 'true' || v === 'false', form: 'true or false' }));
 
 // A school's release build sets this, and then a secret left unset stops the build instead of
 // taking the development value above, which anyone can read in this repository.

@@ -30,6 +30,7 @@ export const TEST_SETTINGS: BuildSettings = {
   retryReports: false,
   requirePinning: true,
   autoReloadOnReconnect: true,
+  allowFileUploads: false,
 };
 
 /** A state object over fresh fakes, not attached to any screen. */

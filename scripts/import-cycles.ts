@@ -3,8 +3,11 @@
 // a subsystem to its caller. Tests are left out; they may import from anywhere.
 // With --folders it also fails when two folders import each other, however many files apart:
 // the folder that composes the app sits on top and what the subsystems share sits below them.
-//   tsx scripts/import-cycles.ts [--folders] [root]
+// With --pairs it also fails when any two files of the repository import each other, tests and
+// tools included.
+//   tsx scripts/import-cycles.ts [--folders] [--pairs] [root]
 
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -19,14 +22,22 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-export function importGraph(dir: string): Map<string, string[]> {
+/** Every TypeScript and JavaScript file that git tracks, tests included. */
+function repositoryFiles(): string[] {
+  return execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' })
+    .split('\0')
+    .filter((f) => /\.(tsx?|jsx?|cjs|mjs)$/.test(f) && !/\.d\.ts$/.test(f))
+    .map((f) => path.join(ROOT, f))
+    .filter((f) => fs.existsSync(f));
+}
+
+export function importGraph(dir: string, files = sourceFiles(dir)): Map<string, string[]> {
   const configPath = ts.findConfigFile(ROOT, ts.sys.fileExists)!;
   const { options } = ts.parseJsonConfigFileContent(
     ts.readConfigFile(configPath, ts.sys.readFile).config,
     ts.sys,
     ROOT,
   );
-  const files = sourceFiles(dir);
   const inside = new Set(files);
   const graph = new Map<string, string[]>();
   for (const file of files) {
@@ -38,6 +49,15 @@ export function importGraph(dir: string): Map<string, string[]> {
     graph.set(file, [...new Set(targets)]);
   }
   return graph;
+}
+
+/** Pairs of files that import each other, each pair once. */
+export function mutualPairs(graph: Map<string, string[]>): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const [a, targets] of graph) {
+    for (const b of targets) if (a < b && (graph.get(b) ?? []).includes(a)) pairs.push([a, b]);
+  }
+  return pairs.sort();
 }
 
 /** Strongly connected components with more than one file, or a file importing itself. */
@@ -142,6 +162,16 @@ if (require.main === module) {
             c.imports.join('\n  '),
         );
       }
+      failed = true;
+    }
+  }
+  if (args.includes('--pairs')) {
+    const whole = importGraph(ROOT, repositoryFiles());
+    const pairs = mutualPairs(whole);
+    if (pairs.length === 0) {
+      console.log(`No two of the repository's ${whole.size} files import each other.`);
+    } else {
+      for (const [a, b] of pairs) console.error(`Files that import each other: ${rel(a)} <-> ${rel(b)}`);
       failed = true;
     }
   }

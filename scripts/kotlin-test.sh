@@ -7,6 +7,8 @@ cd "$(dirname "$0")/.."
 KOTLIN=node_modules/kotlin-compiler
 LOGIC=modules/kervo-security/android/src/main/java/com/vostrim/kervo/security/logic
 TESTS=modules/kervo-security/android/src/jvmTest/kotlin
+# The web view patch's own decisions (patches/), as patch-package left them in the library.
+FRAME_RULES=node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/ExamFrameRules.kt
 
 # The Android side compiles these files too; here they must build without android.jar.
 if grep -ln '^import androidx\?\.' "$LOGIC"/*.kt; then
@@ -16,6 +18,6 @@ fi
 
 OUT="$(mktemp -d)"
 trap 'rm -rf "$OUT"' EXIT
-bash "$KOTLIN/bin/kotlinc" -jvm-target 17 -cp "$KOTLIN/lib/kotlin-test.jar" -d "$OUT/tests.jar" "$LOGIC" "$TESTS"
+bash "$KOTLIN/bin/kotlinc" -jvm-target 17 -cp "$KOTLIN/lib/kotlin-test.jar" -d "$OUT/tests.jar" "$LOGIC" "$FRAME_RULES" "$TESTS"
 java -cp "$OUT/tests.jar:$KOTLIN/lib/kotlin-stdlib.jar:$KOTLIN/lib/kotlin-test.jar" \
   com.vostrim.kervo.security.logic.JvmTestsKt

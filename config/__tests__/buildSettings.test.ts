@@ -30,7 +30,13 @@ describe('build settings', () => {
     expect(() => resolveBuildSettings({ KERVO_EXIT_MASTER_CODE: '8264' })).toThrow('must differ');
   });
 
-  it.each(FLAGS.map((f) => [f.key, f.env] as const))(
+  it('allowFileUploads is off by default and on when KERVO_ALLOW_FILE_UPLOADS=true', () => {
+    expect(resolveBuildSettings({}).allowFileUploads).toBe(false);
+    expect(resolveBuildSettings({ KERVO_ALLOW_FILE_UPLOADS: 'true' }).allowFileUploads).toBe(true);
+    expect(() => resolveBuildSettings({ KERVO_ALLOW_FILE_UPLOADS: 'yes' })).toThrow('must be true or false');
+  });
+
+  it.each(FLAGS.filter((f) => f.key !== 'allowFileUploads').map((f) => [f.key, f.env] as const))(
     '%s is on by default and off when %s=false',
     (key, env) => {
       expect(resolveBuildSettings({})[key]).toBe(true);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { cycles, folderCycles, folderGraph, importGraph } from '../import-cycles';
+import { cycles, folderCycles, folderGraph, importGraph, mutualPairs } from '../import-cycles';
 
 function tree(files: Record<string, string>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kervo-imports-'));
@@ -64,5 +64,26 @@ describe('import cycle check', () => {
     const oneWayGraph = importGraph(oneWay);
     expect(folderGraph(oneWayGraph, oneWay).get('sub/deep')).toEqual(['sub']);
     expect(folderCycles(oneWayGraph, oneWay)).toEqual([]);
+  });
+
+  it('finds two files that import each other outside src, a test among them, and nothing in a longer one-way chain', () => {
+    const dir = tree({
+      'tools/probe.ts':
+        "import { limitText } from './report';\nexport interface Transport { n: number }\nexport const t = limitText;",
+      'tools/report.ts':
+        "import type { Transport } from './probe';\nexport function limitText(t?: Transport) { return t; }",
+      'tools/__tests__/a.test.ts': "import { b } from './b';\nexport const a = b;",
+      'tools/__tests__/b.ts': "import { a } from './a.test';\nexport const b = a;",
+      'tools/cli.ts': "import { t } from './probe';\nexport const c = t;",
+    });
+    const files = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' });
+    const graph = importGraph(
+      dir,
+      files.filter((f) => f.endsWith('.ts')).map((f) => path.join(dir, f)),
+    );
+    expect(mutualPairs(graph).map((p) => p.map((f) => path.relative(dir, f)))).toEqual([
+      ['tools/__tests__/a.test.ts', 'tools/__tests__/b.ts'],
+      ['tools/probe.ts', 'tools/report.ts'],
+    ]);
   });
 });

@@ -16,6 +16,7 @@ import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
 import { lockdownNewWindow, setupExamEnvironment } from '../security/lockdown';
 import { notePagePopup } from '../security/pagePopups';
+import { stopHeartbeat } from '../security/heartbeat';
 import { handleUnlockViolation, isValidUnlockPin } from '../security/unlock';
 import {
   checkSplitScreen,
@@ -31,6 +32,8 @@ import { syncWindowGuard } from '../security/windowGuard';
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
+import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
+import { watchManagedConfig } from '../setup/managedConfig';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
@@ -103,6 +106,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   pinned = false;
   pinningAskedAgain = false;
   pagePopupUntil = 0;
+  pagePopupTakenBy: readonly ('lifecycle' | 'native')[] = [];
+  filePickerOpen = false;
   inputServicesNote: string | undefined = undefined;
   networkDown = false;
   reconnectReloadTimer: TimerHandle | undefined = undefined;
@@ -111,6 +116,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   reasonsInLock = new Set<string>();
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
+  managedConfig: ManagedSettings = noManagedSettings();
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */
@@ -124,13 +130,17 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   private snackBarTimer: TimerHandle | undefined;
   private removeLifecycleObserver: (() => void) | undefined;
   private removeWindowListener: (() => void) | undefined;
+  private removeManagedConfigListener: (() => void) | undefined;
+  /** The build's settings, this browser's own copy: a school's MDM may turn protections on. */
+  readonly settings: BuildSettings;
   private stopNetworkWatch: (() => void) | undefined;
 
   constructor(
     services: PlatformServices,
-    readonly settings: BuildSettings,
+    settings: BuildSettings,
     readonly processMemory: ProcessMemory = newProcessMemory(),
   ) {
+    this.settings = { ...settings };
     this.ungated = services;
     this.services = gateServices(services, () => this.released);
     this.userAgent = settings.userAgent;
@@ -191,6 +201,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   initState(): void {
     this.removeLifecycleObserver = this.services.lifecycle.addObserver(this);
     this.removeWindowListener = this.services.windowEvents.addListener(this);
+    this.removeManagedConfigListener = watchManagedConfig(this);
     this.stopNetworkWatch = watchNetwork(this);
     void this._setupExamEnvironment();
     void this._checkSavedUrl();
@@ -219,11 +230,13 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.securityCheckTimer = undefined;
     this.snackBarTimer?.cancel();
     this.graceEndTimer?.cancel();
+    stopHeartbeat(this);
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
     this.unlockPinController.dispose();
     this.removeWindowListener?.();
     this.removeLifecycleObserver?.();
+    this.removeManagedConfigListener?.();
     this.stopNetworkWatch?.();
     try {
       this.ungated.securityChannel.setMethodCallHandler(null);
@@ -279,7 +292,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   _resetConfiguration = () => resetConfiguration(this);
 
   /** The exam web view's navigation decision. */
-  shouldOverrideUrlLoading = (url: string | undefined): NavigationDecision => decideNavigation(this, url);
+  shouldOverrideUrlLoading = (url: string | undefined, isMainFrame = true): NavigationDecision =>
+    decideNavigation(this, url, isMainFrame);
   _showExitDialog = (resetMode: boolean) => showExitDialog(this, resetMode);
   _reloadUrl = () => reloadUrl(this);
   /** "Coba Lagi" of the load error view. */

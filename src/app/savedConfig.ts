@@ -1,6 +1,7 @@
 import { prepareDeviceOwner } from '../security/deviceOwner';
 import { examWasRunning } from '../security/examMarker';
 import { VIOLATION_REASONS } from '../security/reasons';
+import { restoreHeartbeatSetting } from '../security/heartbeat';
 import { resumeReportQueue } from '../security/reportQueue';
 import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
@@ -8,8 +9,15 @@ import { loadInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 import { withinTime } from '../browser/timeLimit';
 import { errorText } from '../platform/debugLog';
+import type { Preferences } from '../platform/preferences';
 import type { Browser } from '../browser/browser';
 import { openExam, showSetup } from '../browser/transitions';
+import {
+  applyManagedProtections,
+  managedServerFirst,
+  openManagedServer,
+  readManagedSettings,
+} from '../setup/managedConfig';
 
 type PrefsCopy = { getString(k: string): string | undefined; remove(k: string): Promise<void> };
 
@@ -112,12 +120,20 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
   try {
     // Before the decision: a lock found at start is reported with it. It never fails outward.
     await loadInstallId(b);
-    let prefs: PrefsCopy;
-    let examUrl: string | undefined;
+    let prefs: Preferences;
     try {
       prefs = await withinTime(b.services.clock, STORAGE_READ_LIMIT_MS, 'Opening the preferences store', () =>
         b.services.preferences.open(),
       );
+    } catch (e) {
+      showStorageLock(b, e);
+      return;
+    }
+    // A dedicated exam tablet shows no exam before its policy is set; a release that a kill
+    // cut short is settled there too, which may end the exam marker read below.
+    await prepareDeviceOwner(b);
+    let examUrl: string | undefined;
+    try {
       examUrl = prefs.getString(KEYS.examUrl);
     } catch (e) {
       showStorageLock(b, e);
@@ -132,18 +148,25 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     const restarted = b.settings.keepLockAcrossRestart && examWasRunning(prefs);
     const exitPassword = await readPinOrBuiltIn(b, KEYS.exitPassword, prefs);
     const resetPassword = await readPinOrBuiltIn(b, KEYS.resetPassword, prefs);
-    // A dedicated exam tablet shows no exam before its policy is set.
-    await prepareDeviceOwner(b);
+    const managed = await readManagedSettings(b);
 
     // From here to the decision nothing waits, so no frame sees one without the other.
     b.schoolName = nonBlank(schoolName) ?? b.schoolName;
     if (schoolLogoUrl !== undefined) b.schoolLogoUrl = schoolLogoUrl.trim();
     b.exitPassword = nonBlank(exitPassword) ?? b.exitPassword;
     b.resetPassword = nonBlank(resetPassword) ?? b.resetPassword;
+    b.managedConfig = managed;
+    applyManagedProtections(b);
 
     const address = nonBlank(examUrl);
+    const lockReason = savedLockReason ?? (restarted ? VIOLATION_REASONS.restart : undefined);
+    // The school's server replaces the saved one, but never under a lock or a restarted exam.
+    const keepsSaved = address !== undefined && lockReason !== undefined;
+    if (!keepsSaved && managedServerFirst(b, address)) {
+      openManagedServer(b);
+      return;
+    }
     if (address !== undefined && examUrl !== undefined) {
-      const lockReason = savedLockReason ?? (restarted ? VIOLATION_REASONS.restart : undefined);
       openExam(b, address, () => {
         b.urlInputController.text = address;
         if (lockReason !== undefined) {
@@ -156,6 +179,7 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
       // process: a relaunch in the same process has announced this lock already.
       if (lockReason !== undefined && b.processMemory.announcedLock !== lockReason)
         announceLock(b, lockReason);
+      restoreHeartbeatSetting(b, prefs);
       void b._silentSyncConfig(examUrl);
       return;
     }

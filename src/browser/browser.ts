@@ -6,6 +6,7 @@ import type { MethodCall } from '../platform/securityChannel';
 import type { PlatformServices } from '../platform/services';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
 import type { DeviceFacts } from './deviceFacts';
+import type { ManagedSettings } from './managedSettings';
 import type { ProcessMemory } from './processMemory';
 import type { TextController } from './textController';
 import type {
@@ -80,6 +81,10 @@ export interface Browser {
   pinningAskedAgain: boolean;
   /** Until this monotonic instant a focus loss is the exam page's own pop-up opening (below Android 10). */
   pagePopupUntil: number;
+  /** The focus-loss sources that have used the current mark, each once. */
+  pagePopupTakenBy: readonly ('lifecycle' | 'native')[];
+  /** The system's file picker, opened by the exam page, has not returned yet. */
+  filePickerOpen: boolean;
   /** The last line written about accessibility services and the keyboard app. */
   inputServicesNote: string | undefined;
   /** The saved state could not be read at start: the storage lock's unlock goes to setup. */
@@ -96,6 +101,8 @@ export interface Browser {
   installId: string;
   /** Facts about the device that are no violation (input services, refused policies, ...). */
   deviceFacts: DeviceFacts;
+  /** The school's managed configuration, checked; nothing managed until the start has read it. */
+  managedConfig: ManagedSettings;
   /** What this JS runtime remembers across the browsers it makes. */
   readonly processMemory: ProcessMemory;
 
@@ -123,7 +130,8 @@ export interface Browser {
   _openScanner(): void;
   _showServerRejectedDialog(message: string, title: string): void;
   _resetConfiguration(): Promise<void>;
-  shouldOverrideUrlLoading(url: string | undefined): NavigationDecision;
+  /** A frame's navigation (isMainFrame false) is held to the host but never quits. */
+  shouldOverrideUrlLoading(url: string | undefined, isMainFrame?: boolean): NavigationDecision;
   _showExitDialog(resetMode: boolean): void;
   _reloadUrl(): void;
   _retryLoad(): void;

@@ -18,7 +18,11 @@ import { examWebViewSettings } from './webViewSettings';
 export function ExamScreen({ browser, topInset }: { browser: Browser; topInset: number }) {
   const [webView] = useState(() => ({
     initialRequest: { url: browser.examPageUrl, headers: identityHeaders(browser) } satisfies WebRequest,
-    settings: examWebViewSettings(browser.userAgent, browser.settings.blockDownloads),
+    settings: examWebViewSettings(
+      browser.userAgent,
+      browser.settings.blockDownloads,
+      browser.settings.allowFileUploads,
+    ),
     hooks: examWebViewHooks(browser),
   }));
   const ExamWebView = browser.services.WebView;

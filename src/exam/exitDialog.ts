@@ -55,5 +55,5 @@ export function confirmExitDialog(b: Browser, dialog: ExitDialogState): void {
   }
   b.closeDialog(dialog.id);
   if (resetMode) void b._resetConfiguration();
-  else closeApp(b);
+  else closeApp(b, 'exit');
 }

@@ -4,17 +4,29 @@ import type { NavigationDecision } from '../platform/webView';
 import { hasAuthorityScheme, urlHost } from '../platform/url';
 import { closeApp } from './closeApp';
 
-/** The exam server's quit links, matched anywhere in the lower-cased URL, on any host. */
+/**
+ * The exam server's quit links, matched anywhere in the lower-cased URL, on any host, of a
+ * main-frame navigation: a frame of another site must not end every student's exam.
+ */
 export const QUIT_MARKERS = ['api/seb/quit.php', 'quit=1', 'action=exit_kervo'] as const;
 
 export type NavigationVerdict = 'allow' | 'quit' | 'block';
 
-/** What to do with a navigation, from its URL and the exam's URL alone. */
-export function classifyNavigation(url: string | undefined, examPageUrl: string): NavigationVerdict {
+/**
+ * What to do with a navigation, from its URL, the exam's URL and whether it is the main
+ * frame's. An exam URL whose host cannot be read fails closed: nothing can be compared with
+ * it, so nothing but a quit link goes.
+ */
+export function classifyNavigation(
+  url: string | undefined,
+  examPageUrl: string,
+  isMainFrame: boolean,
+): NavigationVerdict {
   if (!url) return 'allow';
   if (!examPageUrl) return 'allow';
   const lower = url.toLowerCase();
-  if (QUIT_MARKERS.some((marker) => lower.includes(marker))) return 'quit';
+  if (isMainFrame && QUIT_MARKERS.some((marker) => lower.includes(marker))) return 'quit';
+  if (!urlHost(examPageUrl)) return 'block';
   return hostTest(url, examPageUrl);
 }
 
@@ -34,12 +46,16 @@ export function hostTest(url: string | undefined, examPageUrl: string): 'allow' 
 }
 
 /** The exam web view's navigation decision: synchronous, the engine is waiting for it. */
-export function decideNavigation(b: Browser, url: string | undefined): NavigationDecision {
-  switch (classifyNavigation(url, b.examPageUrl)) {
+export function decideNavigation(
+  b: Browser,
+  url: string | undefined,
+  isMainFrame: boolean,
+): NavigationDecision {
+  switch (classifyNavigation(url, b.examPageUrl, isMainFrame)) {
     case 'allow':
       return 'allow';
     case 'quit':
-      closeApp(b);
+      closeApp(b, 'quit');
       return 'cancel';
     case 'block':
       b.services.debugLog.log('Blocked external navigation: ' + url);

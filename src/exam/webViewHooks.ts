@@ -2,7 +2,11 @@ import type { Browser } from '../browser/browser';
 import type { CookieSpec } from '../platform/cookies';
 import { errorText } from '../platform/debugLog';
 import type { WebViewHooks } from '../platform/webView';
+import { openFilePickerGrace } from '../security/filePicker';
+import { noteLoadedPage } from '../security/heartbeat';
 import { guardLoadedUrl } from './navigationPolicy';
+
+export const FILE_UPLOAD_REFUSED_TEXT = 'Unggah berkas tidak diizinkan pada ujian ini.';
 
 /** Set in this order; the second only once the store has taken the first. */
 export const SECURITY_COOKIE_NAMES = ['KERVO_SECURE_TOKEN', 'PELZO_EXAM_TOKEN'] as const;
@@ -66,12 +70,14 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
     onLoadStop(url) {
       captureBaseline(b);
       const lower = (url ?? '').toLowerCase();
-      if (COMPLETION_PAGES.some((page) => lower.includes(page))) b._suppressFocusViolationFor(15);
+      const completion = COMPLETION_PAGES.some((page) => lower.includes(page));
+      if (completion) b._suppressFocusViolationFor(15);
+      noteLoadedPage(b, completion);
     },
     onLoadError() {
       b.setState(() => (b.hasLoadError = true));
     },
-    onNavigation: (url) => b.shouldOverrideUrlLoading(url),
+    onNavigation: (url, isMainFrame) => b.shouldOverrideUrlLoading(url, isMainFrame),
     onDownloadBlocked(url) {
       b.services.debugLog.log('Blocked download: ' + url);
     },
@@ -80,6 +86,12 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
     },
     onPagePopup() {
       b._notePagePopup();
+    },
+    onFileInputRefused() {
+      b.showSnackBar(FILE_UPLOAD_REFUSED_TEXT, 'amber', 4000);
+    },
+    onFilePickerOpening() {
+      openFilePickerGrace(b);
     },
     onRenderProcessGone(didCrash) {
       b.services.debugLog.log(RENDERER_GONE + (didCrash ? 'crashed' : 'killed by the system'));

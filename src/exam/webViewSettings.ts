@@ -1,7 +1,11 @@
 import type { WebViewSettings } from '../platform/webView';
 
 /** How the exam web view is set up; everything not named here keeps the engine's default. */
-export function examWebViewSettings(userAgent: string, blockDownloads: boolean): WebViewSettings {
+export function examWebViewSettings(
+  userAgent: string,
+  blockDownloads: boolean,
+  allowFileUploads = false,
+): WebViewSettings {
   return {
     javaScriptEnabled: true,
     userAgent,
@@ -34,5 +38,6 @@ export function examWebViewSettings(userAgent: string, blockDownloads: boolean):
     scrollBarFadingEnabled: true,
     blockDownloads,
     guardPage: true,
+    allowFileUploads,
   };
 }

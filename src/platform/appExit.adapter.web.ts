@@ -5,7 +5,7 @@ import type { AppExit } from './appExit';
  * otherwise blanks it, so that the exam is gone either way.
  */
 export const pageExit: AppExit = {
-  exit() {
+  async exit() {
     window.close();
     setTimeout(() => {
       if (!window.closed) window.location.replace('about:blank');

@@ -166,7 +166,7 @@ export class ExamFrame {
   private adopt(win: FrameWindow): boolean {
     const url = win.location.href;
     if (url !== this.expectedUrl) {
-      if (this.hooks().onNavigation(url) === 'cancel') {
+      if (this.hooks().onNavigation(url, true) === 'cancel') {
         this.leaveRefusedPage(win);
         return false;
       }
@@ -191,7 +191,7 @@ export class ExamFrame {
       this.ownLoad = undefined;
       return;
     }
-    if (this.hooks().onNavigation(url) === 'cancel') {
+    if (this.hooks().onNavigation(url, true) === 'cancel') {
       if (e.cancelable) e.preventDefault();
       return;
     }

@@ -26,6 +26,11 @@ export interface HttpRequest {
   redirects?: 'same-origin-keep-method';
   /** At the time limit the request is also cancelled, and settles only once it has let go. */
   cancelAtTimeLimit?: boolean;
+  /**
+   * Cancels the request itself (its connection is freed and the promise rejects). Without it
+   * the time limit only stops waiting, and the request goes on to its end.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -52,6 +57,13 @@ export class BodyTooLargeError extends Error {
   constructor(max: number) {
     super(`The answer's body is longer than ${max} bytes`);
     this.name = 'BodyTooLargeError';
+  }
+}
+
+export class HttpCancelledError extends Error {
+  constructor() {
+    super('Cancelled by the sender');
+    this.name = 'HttpCancelledError';
   }
 }
 
@@ -139,6 +151,12 @@ export function createFetchHttpClient(fetchFn: FetchFn, clock: Clock): HttpClien
           };
           abort.abort();
         }, request.timeoutMs);
+        const cancelled = () => {
+          abort.abort();
+          finish(() => reject(new HttpCancelledError()));
+        };
+        if (request.signal?.aborted) return cancelled();
+        request.signal?.addEventListener('abort', cancelled, { once: true });
         exchange(fetchFn, request, abort.signal).then(
           (response) => {
             exchangeDone = true;

@@ -12,16 +12,28 @@
  *   marked just before they open: below Android 10 the app cannot tell their windows from
  *   another app's, and the focus they take would lock the exam.
  *
+ * - A file input opens nothing while uploads are not allowed (the app says so); when they
+ *   are, its opening is told to the app, whose grace window covers the system's picker.
+ *
  * Messages carry a key made for each web view and kept in the script's closure, and go out
  * through the bridge as it was at document start, so a page script that replaces the bridge
- * or posts its own messages cannot pass for this script.
+ * or posts its own messages cannot pass for this script. The mark that the script is in a
+ * document is another random name: reading it gives a page nothing to sign with.
  */
 
 import { urlHost } from './url';
 
 export const PAGE_MESSAGE_SOURCE = 'kervo-page-guard';
 
-export type PageMessage = { kind: 'blockedSubmission'; url: string } | { kind: 'ownPopup' };
+export type PageMessage =
+  | { kind: 'blockedSubmission'; url: string }
+  | { kind: 'ownPopup' }
+  | { kind: 'fileInputRefused' }
+  | { kind: 'filePickerOpening' };
+
+export interface PageScriptOptions {
+  allowFileUploads: boolean;
+}
 
 /** Input types whose picker Android's web view opens in a window of its own. */
 export const PICKER_INPUT_TYPES = ['date', 'datetime-local', 'month', 'time', 'week', 'color'] as const;
@@ -31,15 +43,58 @@ export function newPageKey(): string {
   return Math.random().toString(36).slice(2) + Date.now().toString(36) + Math.random().toString(36).slice(2);
 }
 
+/**
+ * A file input, in the page script: refused while uploads are off, announced when they are on.
+ * A label's click reaches its input as a click of its own, and so does a key press.
+ */
+const FILE_INPUT_GUARD = `function isFileInput(el) {
+    return !!el && el.tagName === 'INPUT' && String(el.type).toLowerCase() === 'file' && !el.disabled;
+  }
+  // A label's click reaches its input as a click of its own, and so does a key press.
+  document.addEventListener('click', function (e) {
+    if (!isFileInput(e.target)) return;
+    if (config.allowFileUploads) { send({ kind: 'filePickerOpening' }); return; }
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    send({ kind: 'fileInputRefused' });
+  }, true);
+  var showPicker = HTMLInputElement.prototype.showPicker;
+  if (typeof showPicker === 'function') {
+    HTMLInputElement.prototype.showPicker = function () {
+      if (isFileInput(this)) {
+        if (!config.allowFileUploads) { send({ kind: 'fileInputRefused' }); return; }
+        send({ kind: 'filePickerOpening' });
+      }
+      return showPicker.apply(this, arguments);
+    };
+  }
+  document.addEventListener('pointerdown', onPress, true);
+  document.addEventListener('click', onPress, true);
+  document.addEventListener('keydown', function (e) {
+    if ((e.key === 'Enter' || e.key === ' ') && opensPicker(e.target)) popup();
+  }`;
+
 /** The script for a web view whose exam is `examUrl`. */
-export function pageGuardScript(examUrl: string, key: string): string {
-  const config = JSON.stringify({ examUrl, key, source: PAGE_MESSAGE_SOURCE, pickers: PICKER_INPUT_TYPES });
+export function pageGuardScript(
+  examUrl: string,
+  key: string,
+  options: PageScriptOptions = { allowFileUploads: false },
+  mark: string = newPageKey(),
+): string {
+  const config = JSON.stringify({
+    examUrl,
+    key,
+    mark: '__kervo_' + mark,
+    source: PAGE_MESSAGE_SOURCE,
+    pickers: PICKER_INPUT_TYPES,
+    allowFileUploads: options.allowFileUploads,
+  });
   return `(function (config) {
-  // Given both before the content and after the load (the library runs the first at page start,
-  // which can miss the new document): once per document, by a mark no page can name.
-  var installed = Symbol.for(config.key);
-  if (window[installed]) return;
-  Object.defineProperty(window, installed, { value: true });
+  // Given both before the content and after the load (where the engine has no document-start
+  // scripts, the first runs at page start and can miss the new document): once per document.
+  // The mark is a name of its own, never the key, and no registered symbol.
+  if (Object.prototype.hasOwnProperty.call(window, config.mark)) return;
+  Object.defineProperty(window, config.mark, { value: true });
   var bridge = window.ReactNativeWebView;
   var post = bridge && bridge.postMessage ? bridge.postMessage.bind(bridge) : null;
   function send(message) {
@@ -121,11 +176,7 @@ export function pageGuardScript(examUrl: string, key: string): string {
     return config.pickers.indexOf(String(el.type).toLowerCase()) >= 0;
   }
   function onPress(e) { if (opensPicker(e.target)) popup(); }
-  document.addEventListener('pointerdown', onPress, true);
-  document.addEventListener('click', onPress, true);
-  document.addEventListener('keydown', function (e) {
-    if ((e.key === 'Enter' || e.key === ' ') && opensPicker(e.target)) popup();
-  }, true);
+  ${FILE_INPUT_GUARD}, true);
 })(${config});
 true;`;
 }
@@ -153,6 +204,8 @@ export function readPageMessage(
   const m = parsed as Record<string, unknown>;
   if (m.source !== PAGE_MESSAGE_SOURCE || m.key !== key) return null;
   if (m.kind === 'ownPopup') return { kind: 'ownPopup' };
+  if (m.kind === 'fileInputRefused') return { kind: 'fileInputRefused' };
+  if (m.kind === 'filePickerOpening') return { kind: 'filePickerOpening' };
   if (m.kind === 'blockedSubmission' && typeof m.url === 'string')
     return { kind: 'blockedSubmission', url: m.url };
   return null;

@@ -6,9 +6,11 @@ import { deviceClock } from './clock.adapter';
 import { webViewCookieStore } from './cookies.adapter';
 import { consoleDebugLog } from './debugLog';
 import { nativeDeviceOwner } from './deviceOwner.adapter';
+import { expoDeviceStatus } from './deviceStatus.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { nativeManagedConfig } from './managedConfig.adapter';
 import { expoNetworkWatch } from './network.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
 import { secureRandom } from './random.adapter';
@@ -33,6 +35,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     secrets: secureStoreSecrets,
     lockTask: nativeLockTask,
     deviceOwner: nativeDeviceOwner,
+    managedConfig: nativeManagedConfig,
     wakeLock: keepAwakeWakeLock,
     brightness: expoBrightness,
     audio: deviceAudio,
@@ -50,6 +53,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     debugLog: consoleDebugLog,
     random: secureRandom,
     network: expoNetworkWatch,
+    deviceStatus: expoDeviceStatus,
     WebView: NativeExamWebView,
     ScannerView: CameraScannerView,
   };

@@ -6,9 +6,11 @@ import { systemClock } from './clock';
 import { documentCookieStore } from './cookies.adapter.web';
 import { consoleDebugLog } from './debugLog';
 import { noDeviceOwner } from './deviceOwner.adapter.web';
+import { webDeviceStatus } from './deviceStatus.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
+import { noManagedConfig } from './managedConfig.adapter.web';
 import { createWebNetworkWatch } from './network.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
 import { webCryptoRandom } from './random.adapter.web';
@@ -34,6 +36,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     secrets: createWebSecretStore(),
     lockTask: fullscreenLockTask,
     deviceOwner: noDeviceOwner,
+    managedConfig: noManagedConfig,
     wakeLock: createScreenWakeLock(),
     brightness: noBrightness,
     audio: htmlAudio,
@@ -51,6 +54,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     debugLog: consoleDebugLog,
     random: webCryptoRandom,
     network: createWebNetworkWatch(),
+    deviceStatus: webDeviceStatus,
     WebView: IframeExamWebView,
     ScannerView: WebCameraScannerView,
   };

@@ -6,9 +6,11 @@ import { FakeClock } from './clock.fake';
 import { FakeCookieStore } from './cookies.fake';
 import { FakeDebugLog } from './debugLog.fake';
 import { FakeDeviceOwner } from './deviceOwner.fake';
+import { FakeDeviceStatus } from './deviceStatus.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
+import { FakeManagedConfig } from './managedConfig.fake';
 import { FakeNetwork } from './network.fake';
 import { FakePreferencesStore } from './preferences.fake';
 import { FakeRandom } from './random.fake';
@@ -40,6 +42,7 @@ export function createFakeServices() {
     secrets: new FakeSecretStore(log),
     lockTask: new FakeLockTask(log),
     deviceOwner: new FakeDeviceOwner(log),
+    managedConfig: new FakeManagedConfig(log),
     audio: new FakeAudio(log),
     lifecycle: new FakeAppLifecycle(log),
     display: new FakeDisplay(),
@@ -52,13 +55,17 @@ export function createFakeServices() {
     debugLog: new FakeDebugLog(),
     random: new FakeRandom(),
     network: new FakeNetwork(log),
+    deviceStatus: new FakeDeviceStatus(),
     webViews: new FakeWebViews(log),
     scanner: new FakeScanner(),
     wakeLock: { enable: rec('wakeLock', 'enable'), disable: rec('wakeLock', 'disable') } satisfies WakeLock,
     brightness: { setAppBrightness: rec('brightness', 'setAppBrightness') } satisfies Brightness,
     systemUi: { setImmersiveSticky: rec('systemUi', 'setImmersiveSticky') } satisfies SystemUi,
-    webEngine: { clearAllCaches: rec('webEngine', 'clearAllCaches') } satisfies WebEngine,
-    appExit: { exit: () => log.record('appExit', 'exit') } satisfies AppExit,
+    webEngine: {
+      clearAllCaches: rec('webEngine', 'clearAllCaches'),
+      clearSiteData: rec('webEngine', 'clearSiteData'),
+    } satisfies WebEngine,
+    appExit: { exit: async () => void log.record('appExit', 'exit') } satisfies AppExit,
   };
   const services: PlatformServices = {
     ...fakes,

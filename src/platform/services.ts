@@ -6,9 +6,11 @@ import type { Clock } from './clock';
 import type { CookieStore } from './cookies';
 import type { DebugLog } from './debugLog';
 import type { DeviceOwner } from './deviceOwner';
+import type { DeviceStatus } from './deviceStatus';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
+import type { ManagedConfig } from './managedConfig';
 import type { NetworkWatch } from './network';
 import type { PreferencesStore } from './preferences';
 import type { RandomSource } from './random';
@@ -31,6 +33,7 @@ export interface PlatformServices {
   secrets: SecretStore;
   lockTask: LockTask;
   deviceOwner: DeviceOwner;
+  managedConfig: ManagedConfig;
   wakeLock: WakeLock;
   brightness: Brightness;
   audio: Audio;
@@ -48,6 +51,7 @@ export interface PlatformServices {
   debugLog: DebugLog;
   random: RandomSource;
   network: NetworkWatch;
+  deviceStatus: DeviceStatus;
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;
 }

@@ -6,4 +6,5 @@ import type { WebEngine } from './webEngine';
 // before any view exists, so the app's native module does it engine-wide.
 export const nativeWebEngine: WebEngine = {
   clearAllCaches: async () => nativeModule(KervoWebEngine, 'clearWebCaches').clearWebCaches(),
+  clearSiteData: async () => nativeModule(KervoWebEngine, 'clearSiteData').clearSiteData(),
 };

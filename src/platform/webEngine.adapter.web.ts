@@ -10,4 +10,13 @@ export const pageWebEngine: WebEngine = {
     const names = await caches.keys();
     await Promise.all(names.map((name) => caches.delete(name)));
   },
+  async clearSiteData() {
+    noteWebLimit('siteData');
+    // The exam pages share the preview's origin, whose own storage holds the app's saved
+    // configuration: only the cookies a page can see go.
+    for (const pair of document.cookie.split(';')) {
+      const name = pair.split('=')[0]?.trim();
+      if (name) document.cookie = name + '=; Max-Age=0; Path=/';
+    }
+  },
 };

@@ -22,6 +22,9 @@ export const WEB_LIMITS = {
     "Cookies are set with document.cookie, so only for the preview's own host; for another host " +
     'the cookie step fails.',
   engineCache: "The browser's HTTP cache cannot be cleared by a page; only its Cache Storage is.",
+  siteData:
+    "At the app's end only the cookies of the preview's own origin (path /) are cleared: the " +
+    "exam pages' web storage is the preview's own, which holds the saved configuration.",
   lockTask:
     'There is no real screen pinning: lock-task mode is the Fullscreen API, which the student can ' +
     'leave with Esc and which the browser grants only after a click or key press; without one it ' +

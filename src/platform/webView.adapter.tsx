@@ -3,6 +3,7 @@ import { Platform, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { newPageKey, pageGuardScript, readPageMessage } from './pageScript';
+import { urlHost } from './url';
 import type { ExamWebViewProps, WebRequest, WebViewController, WebViewHooks } from './webView';
 import { webViewProps } from './webViewProps';
 
@@ -84,8 +85,16 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
   // One key per mount, so no page can learn it from an earlier view.
   const [pageKey] = useState(newPageKey);
   const pageScript = useMemo(
-    () => (settings.guardPage ? pageGuardScript(initialRequest.url, pageKey) : undefined),
-    [settings.guardPage, initialRequest.url, pageKey],
+    () =>
+      settings.guardPage
+        ? pageGuardScript(initialRequest.url, pageKey, { allowFileUploads: settings.allowFileUploads })
+        : undefined,
+    [settings.guardPage, settings.allowFileUploads, initialRequest.url, pageKey],
+  );
+  // The patched native side's frame rules; a host that cannot be read ('') matches none.
+  const frameRules = useMemo(
+    () => (settings.guardPage ? { frameRulesHost: urlHost(initialRequest.url) ?? '' } : {}),
+    [settings.guardPage, initialRequest.url],
   );
   const seen = (url: string | undefined) => {
     if (url) pageUrl.current = url;
@@ -96,10 +105,15 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
       key={view.generation}
       ref={ref}
       {...settingProps}
+      {...frameRules}
       source={view.source}
       onShouldStartLoadWithRequest={
         // Answered at once: the native side waits about 250 ms, then cancels (patches/).
-        settings.navigationInterception ? (r) => hooksRef.current.onNavigation(r.url) === 'allow' : undefined
+        settings.navigationInterception
+          ? // isTopFrame is the patched native side's WebResourceRequest.isForMainFrame; without it
+            // the navigation counts as a frame's, which never quits.
+            (r) => hooksRef.current.onNavigation(r.url, r.isTopFrame === true) === 'allow'
+          : undefined
       }
       onLoadStart={({ nativeEvent: e }) => {
         seen(e.url);
@@ -140,6 +154,8 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
               if (message?.kind === 'blockedSubmission') hooksRef.current.onBlockedSubmission(message.url);
               // From Android 10 the module lists the app's own windows and tells them apart.
               else if (message?.kind === 'ownPopup' && !ownWindowsListed()) hooksRef.current.onPagePopup();
+              else if (message?.kind === 'fileInputRefused') hooksRef.current.onFileInputRefused();
+              else if (message?.kind === 'filePickerOpening') hooksRef.current.onFilePickerOpening();
             }
       }
       // Android 8 and later: the library keeps the app alive and reports it; the dead view

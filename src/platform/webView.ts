@@ -56,6 +56,11 @@ export interface WebViewSettings {
    * request's is refused before it leaves, and the page's own pop-ups are marked as they open.
    */
   guardPage: boolean;
+  /**
+   * A file input opens the system's document picker (the photo picker for an image-only one);
+   * off, it opens nothing and the page script says so through onFileInputRefused.
+   */
+  allowFileUploads: boolean;
 }
 
 export interface WebViewHooks {
@@ -71,8 +76,11 @@ export interface WebViewHooks {
   onLoadStop(url: string | undefined): void;
   /** Main frame only. */
   onLoadError(url: string | undefined, code: number, description: string): void;
-  /** Must answer synchronously and fast. */
-  onNavigation(url: string | undefined): NavigationDecision;
+  /**
+   * Must answer synchronously and fast. `isMainFrame` is false for a frame's navigation (on
+   * Android the engine offers only those of other schemes than http and https).
+   */
+  onNavigation(url: string | undefined, isMainFrame: boolean): NavigationDecision;
   /** A download refused because blockDownloads is set. */
   onDownloadBlocked(url: string): void;
   /** A form submission to another host, refused by the page script before it left. */
@@ -82,6 +90,10 @@ export interface WebViewHooks {
    * the focus. Only where nothing else can tell the app's own windows from others'.
    */
   onPagePopup(): void;
+  /** A file input was pressed while uploads are not allowed. */
+  onFileInputRefused(): void;
+  /** A file input is opening the system's picker, which takes the app's place for a while. */
+  onFilePickerOpening(): void;
   /** The engine's renderer is gone (crashed or killed); the native view is made anew. */
   onRenderProcessGone(didCrash: boolean): void;
 }

@@ -9,6 +9,10 @@ import type { WebViewSettings } from './webView';
  */
 interface PassThroughProps {
   hasOnFileDownload: boolean;
+  /** The patched Android side opens the system's picker for a file input only when set. */
+  allowFileUploads: boolean;
+  /** The exam's host for the patched Android side's frame rules; unset leaves them off. */
+  frameRulesHost: string;
 }
 
 /** Props of react-native-webview that settings may set. */
@@ -90,10 +94,12 @@ export const SETTING_ROUTES: Record<keyof WebViewSettings, Route> = {
   },
   // The download manager's notification would open another app over the exam.
   blockDownloads: (s) => ({ hasOnFileDownload: s.blockDownloads }),
+  allowFileUploads: (s) => ({ allowFileUploads: s.allowFileUploads }),
   guardPage: {
     outsideProps:
       "The adapter injects the page script (pageScript.ts) built from the first request's URL, " +
-      'before the content of every document, frames too, and reads its messages (onMessage).',
+      'before the content of every document, frames too, and reads its messages (onMessage); ' +
+      "the patched Android side applies the frame rules to the first request's host (frameRulesHost).",
   },
 };
 

@@ -392,3 +392,8 @@ export async function resumeReportQueue(b: Browser): Promise<void> {
   }
   await sendDue(b, q);
 }
+
+/** Reports waiting to go again, as far as this run knows (none before the stored ones are read). */
+export function queuedReportCount(b: Browser): number {
+  return queues.get(b)?.reports.length ?? 0;
+}

@@ -3,6 +3,7 @@ import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
 import { fireAndForget } from '../browser/fireAndForget';
+import { endFilePickerGrace } from './filePicker';
 import { focusCameBack, holdBackFocusEvent } from './focusGrace';
 import { resumeLockdown } from './lockdown';
 import { clearPagePopupMark, takePagePopupMark } from './pagePopups';
@@ -57,9 +58,10 @@ export function didChangeAppLifecycleState(b: Browser, state: AppLifecycleState)
     resumeLockdown(b);
     focusCameBack(b);
     clearPagePopupMark(b);
+    endFilePickerGrace(b);
   }
   // A focus loss that the exam page's own pop-up causes (marked below Android 10 only).
-  if (state === 'inactive' && b.isExamActive && takePagePopupMark(b)) return;
+  if (state === 'inactive' && b.isExamActive && takePagePopupMark(b, 'lifecycle')) return;
   const leaving = state === 'inactive' || state === 'paused';
   if (b._isFocusGraceActive()) {
     if (leaving) holdBackFocusEvent(b, VIOLATION_REASONS.appLifecycle);
@@ -113,7 +115,7 @@ export function handleNativeSecurityCall(b: Browser, call: MethodCall): Promise<
     return Promise.resolve(null);
   }
   return createSecurityCallHandler((method) => {
-    if (method === 'onFocusLost' && b.isExamActive && takePagePopupMark(b)) return;
+    if (method === 'onFocusLost' && b.isExamActive && takePagePopupMark(b, 'native')) return;
     if (b._isFocusGraceActive()) {
       b.services.debugLog.log(FOCUS_LOST_GRACE_NOTE);
       holdBackFocusEvent(b, VIOLATION_REASONS.nativeFocusLost);

@@ -16,6 +16,7 @@ import { SchoolLogo } from '../ui/SchoolLogo';
 import { TooltipButton } from '../ui/TooltipButton';
 import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
+import { MANAGED_ADDRESS_LINE } from './managedConfig';
 import { _buildSyncOverlay } from './SyncOverlay';
 
 export const ADDRESS_HINT = 'http://192.168.1.10/cbt/';
@@ -42,6 +43,8 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
   const controller = browser.urlInputController;
   const [address, setAddress] = useTextController(controller);
   const syncing = browser.isSyncing;
+  // The school's MDM set the address: shown, submitted as it is, never edited or scanned over.
+  const managed = browser.managedConfig.serverAddress !== undefined;
 
   const submit = (text: string) => {
     // The overlay and the disabled field should already stop this; a late keyboard event must not.
@@ -84,10 +87,10 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="SCAN QR CODE SERVER"
-              accessibilityState={{ disabled: syncing }}
-              disabled={syncing}
+              accessibilityState={{ disabled: syncing || managed }}
+              disabled={syncing || managed}
               onPress={() => browser._openScanner()}
-              style={({ pressed }) => [styles.scanButton, (pressed || syncing) && styles.dimmed]}
+              style={({ pressed }) => [styles.scanButton, (pressed || syncing || managed) && styles.dimmed]}
             >
               <Icon name="qr-code-scanner" size={22} color="#ffffff" />
               <Text style={styles.scanText}>SCAN QR CODE SERVER</Text>
@@ -108,7 +111,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
                 value={address}
                 onChangeText={setAddress}
                 onSubmitEditing={(e) => submit(e.nativeEvent.text ?? controller.text)}
-                editable={!syncing}
+                editable={!syncing && !managed}
                 placeholder={ADDRESS_HINT}
                 placeholderTextColor="#7d8aa8"
                 keyboardType="default"
@@ -128,6 +131,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
                 <Icon name="arrow-forward" size={22} color="#ffffff" />
               </Pressable>
             </View>
+            <ManagedNotes managed={managed} refused={browser.managedConfig.refused} />
           </View>
 
           <View style={styles.hintRow}>
@@ -149,6 +153,20 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
       </View>
       {syncing && _buildSyncOverlay(browser)}
     </View>
+  );
+}
+
+/** Below the field: that the school set the address, and each managed value refused. */
+function ManagedNotes({ managed, refused }: { managed: boolean; refused: string[] }) {
+  return (
+    <>
+      {managed && <Text style={styles.managedLine}>{MANAGED_ADDRESS_LINE}</Text>}
+      {refused.map((message) => (
+        <Text key={message} role="alert" style={styles.refusedLine}>
+          {message}
+        </Text>
+      ))}
+    </>
   );
 }
 
@@ -236,6 +254,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.6 },
+  managedLine: { color: '#9cc3ff', fontSize: 12, marginTop: 10, textAlign: 'center' },
+  refusedLine: { color: AMBER, fontSize: 12, marginTop: 10, textAlign: 'center' },
   hintRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 20, maxWidth: 440 },
   hintText: { color: '#aab6d3', fontSize: 12, flexShrink: 1 },
   powerSpot: { position: 'absolute' },

@@ -5,6 +5,7 @@ import { errorText } from '../platform/debugLog';
 import { BodyTooLargeError, type HttpResponse } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { normalizeServerUrl } from '../platform/url';
+import { applyHeartbeatSetting } from '../security/heartbeat';
 import {
   CONFIG_TOO_LARGE,
   CONNECTION_FAILED_TITLE,
@@ -140,6 +141,7 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
 
   showStep(b, SYNC_STEPS.applying);
   const read = readIdentity(answer);
+  applyHeartbeatSetting(b, answer);
   // Absent or null: the current value, saved again; the logo has none.
   const values = [
     read.school_name ?? b.schoolName,
@@ -179,6 +181,7 @@ export async function silentSyncConfig(b: Browser, address: string): Promise<voi
     const answer = parseConfigAnswer(response);
     if (answer === null || !isAcceptedAnswer(answer, b.settings.serverSignature)) return;
     const values = readIdentity(answer);
+    applyHeartbeatSetting(b, answer);
 
     const prefs = await b.services.preferences.open();
     let changed = false;

@@ -1,14 +1,15 @@
 import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
+import { clearSiteData } from '../browser/siteData';
 import { showSetup } from '../browser/transitions';
 import { forgetExamState } from '../security/examMarker';
 
 export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan atau masukkan URL ujian baru.';
 
 /**
- * Forgets the exam server: "exam_url" and a saved lock go; identity, PINs and the lockdown
- * stay. The setup screen returns with the forgotten address in its field, ready to submit
- * again.
+ * Forgets the exam server: "exam_url", a saved lock and the web engine's site data go;
+ * identity, PINs and the lockdown stay. The setup screen returns with the forgotten address in its field, ready to submit
+ * again; with a managed address, that one, which the supervisor cannot change.
  */
 export async function resetConfiguration(b: Browser): Promise<void> {
   // A supervisor PIN opened the reset, so it also releases a lock that an unlock left saved.
@@ -21,9 +22,12 @@ export async function resetConfiguration(b: Browser): Promise<void> {
   } catch {
     // Not reported: the saved address then stays and opens again at the next start.
   }
+  // The next server, or the next sitting, starts without this one's session.
+  await clearSiteData(b);
   showSetup(b, () => {
     b.hasLoadError = false;
-    b.urlInputController.text = b.examPageUrl;
+    // A school's managed address stays in the field, read-only (the setup screen says so).
+    b.urlInputController.text = b.managedConfig.serverAddress ?? b.examPageUrl;
   });
   b.showSnackBar(RESET_SNACK_TEXT, 'amber', 3000);
 }

@@ -52,6 +52,8 @@ export const scenarioSchema = z.strictObject({
   startPage: z.enum(START_PAGE_VARIANTS),
   /** "/" answers 302 to another page first: on the same host, or on the other loopback name. */
   startRedirect: z.enum(['none', 'same-host', 'other-host']),
+  /** Wait before answering a heartbeat, in ms; the heartbeat is taken into the room at once. */
+  heartbeatDelayMs: wholeNumber(0),
 });
 
 export type Scenario = z.infer<typeof scenarioSchema>;
@@ -73,6 +75,7 @@ export const DEFAULT_SCENARIO: Readonly<Scenario> = {
   reportStatus: 200,
   startPage: 'exam',
   startRedirect: 'none',
+  heartbeatDelayMs: 0,
 };
 
 /** Named scenarios for the command line (--scenario) and the docs. */
@@ -101,6 +104,7 @@ export const SCENARIOS: Readonly<Record<string, Partial<Scenario>>> = {
   'other-host-link': { startPage: 'other-host-link' },
   'no-background': { startPage: 'no-background' },
   'redirect-other-host': { startRedirect: 'other-host' },
+  'slow-heartbeats': { heartbeatDelayMs: 8000 },
 };
 
 /** What is wrong with an object read from a file, named by its first bad key in the file's order. */

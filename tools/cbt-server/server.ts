@@ -18,14 +18,19 @@ import { allowAnyOrigin, answerPreflight } from './handlers/cors';
 import { answerLogo, answerStatic } from './handlers/files';
 import { answerExamPage, answerSupervisor } from './handlers/pages';
 import { answerViolation } from './handlers/report';
+import { answerHeartbeat, answerName, answerRoom, roomView } from './handlers/room';
 import { redirect, send, TEXT } from './handlers/respond';
 import { EXAM_PAGE_PATHS } from './pages';
+import { newRoom } from './room';
 import { DEFAULT_SCENARIO } from './scenarios';
 import type { CbtServerHandle, CbtServerOptions, ServerContext } from './types';
 
 export const CONFIG_PATH = '/api/setting/exambrowser.php';
 export const VIOLATION_PATH = '/api/violation.php';
 export const SUPERVISOR_PATH = '/supervisor';
+export const HEARTBEAT_PATH = '/api/heartbeat.php';
+export const ROOM_PATH = '/supervisor/room';
+export const NAME_PATH = '/supervisor/name';
 export const LOGO_PATH = '/logo.png';
 
 function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerResponse) {
@@ -37,15 +42,19 @@ function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerRe
     return send(res, 400, TEXT, 'Bad request');
   }
   const pathname = url.pathname;
-  if (pathname.endsWith(CONFIG_PATH) || pathname === VIOLATION_PATH) {
+  if (pathname.endsWith(CONFIG_PATH) || pathname === VIOLATION_PATH || pathname.endsWith(HEARTBEAT_PATH)) {
     allowAnyOrigin(res);
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
   }
   // Under any folder too, as for a server installed below the web root.
   if (pathname.endsWith(CONFIG_PATH)) return answerConfig(ctx, req, res, url);
   if (pathname === VIOLATION_PATH) return answerViolation(ctx, req, res);
+  // Under the exam's base URL, so under any folder as the configuration.
+  if (pathname.endsWith(HEARTBEAT_PATH)) return answerHeartbeat(ctx, req, res);
   if (EXAM_PAGE_PATHS.includes(pathname)) return answerExamPage(ctx, req, res, pathname);
-  if (pathname === SUPERVISOR_PATH) return answerSupervisor(ctx, res);
+  if (pathname === SUPERVISOR_PATH) return answerSupervisor(ctx, res, roomView(ctx));
+  if (pathname === ROOM_PATH) return answerRoom(ctx, res);
+  if (pathname === NAME_PATH) return answerName(ctx, req, res);
   if (pathname === LOGO_PATH) return answerLogo(res);
   if (pathname === '/app') return redirect(res, 301, '/app/');
   if (pathname.startsWith('/app/')) return answerStatic(ctx.appDir, res, pathname);
@@ -96,6 +105,8 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     configRequests: [],
     pageRequests: [],
     reports: [],
+    heartbeats: [],
+    room: newRoom(),
     reportsOut,
     reportsFile: options.reportsFile,
     appDir,
@@ -119,6 +130,8 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     pageRequests: ctx.pageRequests,
     reports: () =>
       ctx.reports.map((r) => ({ ...r, headers: r.headers.map(([n, v]) => [n, v] as [string, string]) })),
+    heartbeats: ctx.heartbeats,
+    room: ctx.room,
     setScenario(partial) {
       ctx.scenario = { ...DEFAULT_SCENARIO, ...partial };
     },
@@ -143,4 +156,10 @@ export {
 export { CbtServerError } from './errors';
 export { CORS_ALLOWED_HEADERS, headerValue, type HeaderPairs } from './headers';
 export { DEFAULT_SCENARIO, SCENARIOS, checkScenario, type Scenario } from './scenarios';
-export type { CbtServerHandle, CbtServerOptions, RecordedRequest, ViolationReport } from './types';
+export type {
+  CbtServerHandle,
+  CbtServerOptions,
+  RecordedHeartbeat,
+  RecordedRequest,
+  ViolationReport,
+} from './types';

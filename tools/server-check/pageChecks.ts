@@ -56,7 +56,7 @@ export async function checkStartPage(ctx: CheckContext): Promise<{ page: Group; 
   const examHost = urlHost(ctx.baseUrl) ?? '';
   const chain = x.hops.slice(1).map((h) => h.url);
   const leaving = chain
-    .map((url) => ({ url, verdict: classifyNavigation(url, ctx.baseUrl) }))
+    .map((url) => ({ url, verdict: classifyNavigation(url, ctx.baseUrl, true) }))
     .find((h) => h.verdict !== 'allow');
   if (leaving) {
     const why =
@@ -143,7 +143,7 @@ function linkChecks(ctx: CheckContext, facts: ReturnType<typeof readPage>): Chec
   const quits: string[] = [];
   const completions: string[] = [];
   for (const nav of facts.navigations) {
-    const verdict = classifyNavigation(nav.url, ctx.baseUrl);
+    const verdict = classifyNavigation(nav.url, ctx.baseUrl, true);
     const what = `${nav.kind} ${nav.url}`;
     if (verdict === 'block' && !blocked.includes(what)) blocked.push(what);
     if (verdict === 'quit' && !quits.includes(nav.url)) quits.push(nav.url);

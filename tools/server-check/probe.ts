@@ -20,7 +20,7 @@ import {
   TooManyRedirectsError,
 } from '../../src/platform/http';
 import { nodeFetchTrusting } from '../cbt-server/nodeFetch';
-import { limitText } from './report';
+import { limitText } from './times';
 
 const gunzip = promisify(zlib.gunzip);
 

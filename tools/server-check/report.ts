@@ -18,7 +18,7 @@ export interface Check {
   data?: Record<string, unknown>;
 }
 
-export type GroupId = 'config' | 'logo' | 'page' | 'links' | 'report';
+export type GroupId = 'config' | 'logo' | 'page' | 'links' | 'report' | 'heartbeat';
 
 export interface Group {
   id: GroupId;
@@ -60,15 +60,7 @@ export function summarise(groups: readonly Group[]): Record<Verdict, number> {
   return summary;
 }
 
-/** A measured time: "0.04 s". */
-export function seconds(ms: number): string {
-  return `${(ms / 1000).toFixed(2)} s`;
-}
-
-/** A time limit: "6 s", "0.6 s". */
-export function limitText(ms: number): string {
-  return `${Number((ms / 1000).toFixed(2))} s`;
-}
+export { limitText, seconds } from './times';
 
 /** A text value for a report line: quoted, shortened, control characters escaped. */
 export function quote(text: string, max = 60): string {

@@ -9,6 +9,12 @@ import { CLOCK_FUNCTIONS } from './clock';
 import { DEVICE_OWNER_FUNCTIONS } from './deviceOwner';
 import { FOCUS_EVENTS, FOCUS_FUNCTIONS, KervoFocus, type FocusEvent } from './focus';
 import { LOCK_TASK_FUNCTIONS } from './lockTask';
+import {
+  KervoManagedConfig,
+  MANAGED_CONFIG_EVENTS,
+  MANAGED_CONFIG_FUNCTIONS,
+  type ManagedConfigEvent,
+} from './managedConfig';
 import { RANDOM_FUNCTIONS } from './random';
 import type { EventSender } from './shapes';
 import { WEB_ENGINE_FUNCTIONS } from './webEngine';
@@ -19,6 +25,7 @@ export * from './clock';
 export * from './deviceOwner';
 export * from './focus';
 export * from './lockTask';
+export * from './managedConfig';
 export * from './random';
 export * from './webEngine';
 export type { ArgumentShape, EventSender, Subscription } from './shapes';
@@ -34,6 +41,7 @@ export const KERVO_MODULES = {
   KervoChecks: { functions: CHECKS_FUNCTIONS, events: CHECKS_EVENTS },
   KervoFocus: { functions: FOCUS_FUNCTIONS, events: FOCUS_EVENTS },
   KervoDeviceOwner: { functions: DEVICE_OWNER_FUNCTIONS, events: [] },
+  KervoManagedConfig: { functions: MANAGED_CONFIG_FUNCTIONS, events: MANAGED_CONFIG_EVENTS },
   KervoRandom: { functions: RANDOM_FUNCTIONS, events: [] },
   KervoClock: { functions: CLOCK_FUNCTIONS, events: [] },
 } as const;
@@ -41,11 +49,12 @@ export const KERVO_MODULES = {
 export type KervoSecurityFunction = {
   [N in keyof typeof KERVO_MODULES]: keyof (typeof KERVO_MODULES)[N]['functions'];
 }[keyof typeof KERVO_MODULES];
-export type KervoSecurityEvent = ChecksEvent | FocusEvent;
+export type KervoSecurityEvent = ChecksEvent | FocusEvent | ManagedConfigEvent;
 
 /** Where to listen for each event: only the module that sends it emits it. */
 export const EVENT_SENDERS: { readonly [E in KervoSecurityEvent]: EventSender<E> | null } = {
   onFocusLost: KervoFocus,
   onUserLeave: KervoFocus,
   onDisplayChanged: KervoChecks,
+  onManagedConfigChanged: KervoManagedConfig,
 };

@@ -11,6 +11,11 @@ export interface KervoWebEngineModule {
    * store to disk; resolves true, rejects when the store refuses it.
    */
   setCookie(url: string, setCookieHeader: string): Promise<boolean>;
+  /**
+   * Removes every cookie (resolving only once the store has answered, then written to disk)
+   * and all web storage of every origin.
+   */
+  clearSiteData(): Promise<void>;
 }
 
 export const KervoWebEngine = requireOptionalNativeModule<KervoWebEngineModule>('KervoWebEngine');
@@ -18,4 +23,5 @@ export const KervoWebEngine = requireOptionalNativeModule<KervoWebEngineModule>(
 export const WEB_ENGINE_FUNCTIONS = {
   clearWebCaches: [],
   setCookie: ['string', 'string'],
+  clearSiteData: [],
 } as const satisfies FunctionShapes<KervoWebEngineModule>;

@@ -100,7 +100,7 @@ describe('a kill at any write leaves a state from which the next start is right'
     const removeAll = prefs.removeAll;
     prefs.removeAll = (keys) =>
       new Promise<void>((resolve) => (removed = () => void removeAll(keys).then(resolve)));
-    closeApp(b);
+    closeApp(b, 'exit');
     await fakes.clock.advance(2000);
     expect(fakes.log.names('appExit')).toEqual([]);
     removed();

@@ -21,16 +21,42 @@ describe('navigation policy', () => {
     ['xquit=1 is a plain substring match', 'quit', 'http://cbt.sekolah.sch.id/?xquit=1', EXAM],
     ['a quit marker on another host', 'quit', 'https://other.example/?action=exit_kervo', EXAM],
     ['a quit marker with an unparsable exam URL', 'quit', 'x?quit=1', 'not a url'],
+    ['a same-host link with an exam URL whose host cannot be read', 'block', 'http://a b/x', 'http://a b/'],
     ['an empty page', 'allow', 'about:blank', EXAM],
     ['a data URL', 'allow', 'data:text/html,<h1>hi</h1>', EXAM],
     ['a URL without host', 'allow', 'file:///sdcard/x.html', EXAM],
     ['an absent URL', 'allow', undefined, EXAM],
     ['an empty URL', 'allow', '', EXAM],
     ['no exam URL yet', 'allow', 'https://www.google.com/', ''],
-    ['an unparsable exam URL', 'allow', 'https://www.google.com/', 'cbt.sekolah.sch.id'],
-    ['an exam URL without host', 'allow', 'https://www.google.com/', 'http:///'],
+    // Fails closed where the app cannot read the exam's host.
+    ['an unparsable exam URL', 'block', 'https://www.google.com/', 'cbt.sekolah.sch.id'],
+    ['an exam URL with a space in its host', 'block', 'https://www.google.com/', 'http://cbt sekolah/'],
+    ['an exam URL without host', 'block', 'https://www.google.com/', 'http:///'],
+    ['a data URL with an exam URL whose host cannot be read', 'block', 'data:text/html,x', 'http://a b/'],
   ] as const)('%s → %s', (_case, verdict, url, examPageUrl) => {
-    expect(classifyNavigation(url, examPageUrl)).toBe(verdict);
+    expect(classifyNavigation(url, examPageUrl, true)).toBe(verdict);
+  });
+
+  // A frame of another site that navigates itself to a quit link must not end every
+  // student's exam. Android offers a frame's navigation only for schemes other than http(s).
+  it.each([
+    ['a data URL carrying a quit marker', 'data:text/html,<a href="?quit=1">x</a>', 'allow'],
+    ['a custom scheme carrying the quit path', 'intent://x/api/seb/quit.php#Intent;end', 'block'],
+    ['the quit path on the exam host', 'http://cbt.sekolah.sch.id/api/seb/quit.php', 'allow'],
+    ['a quit marker on another host', 'https://other.example/?action=exit_kervo', 'block'],
+  ] as const)('a frame: %s is never a quit link (→ %s)', (_case, url, verdict) => {
+    expect(classifyNavigation(url, EXAM, false)).toBe(verdict);
+  });
+
+  it("a frame's quit link leaves the app running; the main frame's closes it", async () => {
+    const { b, fakes } = makeBrowser();
+    b.examPageUrl = EXAM;
+    expect(b.shouldOverrideUrlLoading('data:text/html,quit=1', false)).toBe('allow');
+    await flushAsync();
+    expect(fakes.log.names('lockTask', 'appExit')).toEqual([]);
+    expect(b.shouldOverrideUrlLoading('data:text/html,quit=1', true)).toBe('cancel');
+    await flushAsync();
+    expect(fakes.log.names('lockTask', 'appExit')).toEqual(['lockTask.stop', 'appExit.exit']);
   });
 
   it('blocks another host with the log line carrying the URL as reported', () => {
@@ -61,7 +87,7 @@ describe('navigation policy', () => {
     ['the exam host with a zero-width space', 'http://cbt.sekolah.sch.id\u200b/soal.php', 'allow'],
     ['the punycode of its full-width letters, another host', 'http://xn--ni7cb6c.sekolah.sch.id/', 'block'],
   ] as const)('%s → %s', (_case, url, verdict) => {
-    expect(classifyNavigation(url, EXAM)).toBe(verdict);
+    expect(classifyNavigation(url, EXAM, true)).toBe(verdict);
   });
 
   it('a quit link cancels at once, releases the device, and closes only after the stop answered', async () => {

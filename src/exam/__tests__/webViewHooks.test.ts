@@ -47,8 +47,8 @@ describe('web view hooks', () => {
     const { b } = makeBrowser();
     b.examPageUrl = 'http://cbt.local/';
     b.shouldOverrideUrlLoading = jest.fn(() => 'cancel' as const);
-    expect(examWebViewHooks(b).onNavigation('http://x/')).toBe('cancel');
-    expect(b.shouldOverrideUrlLoading).toHaveBeenCalledWith('http://x/');
+    expect(examWebViewHooks(b).onNavigation('http://x/', false)).toBe('cancel');
+    expect(b.shouldOverrideUrlLoading).toHaveBeenCalledWith('http://x/', false);
   });
 });
 

@@ -71,6 +71,7 @@ const TABLE: Row[] = [
   ['Scroll bars fade when idle', 'scrollBarFadingEnabled', true, OUTSIDE],
   ['Downloads: refused (build setting)', 'blockDownloads', true, { hasOnFileDownload: true }],
   ["The app's page script: other hosts' forms refused, own pop-ups marked", 'guardPage', true, OUTSIDE],
+  ['File uploads: off unless the build allows them', 'allowFileUploads', false, { allowFileUploads: false }],
 ];
 
 const settings = examWebViewSettings(UA, TEST_SETTINGS.blockDownloads);

@@ -18,7 +18,7 @@ const codePoints = Object.values(ICON_GLYPHS) as number[];
 const iconSources = readdirSync(SRC, { recursive: true, encoding: 'utf8' })
   .filter((f) => /\.tsx?$/.test(f) && !f.includes('__tests__'))
   .map((f) => readFileSync(path.join(SRC, f), 'utf8'))
-  .filter((text) => /from '(\.\/|\.\.\/platform\/)icon'/.test(text));
+  .filter((text) => /from '(\.\.?\/)+(platform\/)?(icons\/)?icon'/.test(text));
 
 // Padding after a glyph's data is the file layout's, not the outline's.
 const trimmed = (b: Buffer) =>

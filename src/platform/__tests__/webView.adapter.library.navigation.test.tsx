@@ -98,3 +98,46 @@ describe('exam web view over the real react-native-webview JS layer', () => {
     expect(view.loads.at(-1)).toEqual({ url: EXAM, headers: sent });
   });
 });
+
+describe('frames, offered as Chromium offers them', () => {
+  async function examView() {
+    const { b, fakes } = makeBrowser();
+    b.examPageUrl = EXAM;
+    const view = await renderView(examWebViewHooks(b), examWebViewSettings(b.userAgent, true), {
+      url: EXAM,
+      headers: identityHeaders(b),
+    });
+    await native(() => view.loadPage(EXAM));
+    return { b, fakes, view };
+  }
+  const closing = (fakes: ReturnType<typeof makeBrowser>['fakes']) => fakes.log.names('lockTask', 'appExit');
+
+  it('a third-party frame that sends itself to a quit link does not close the app', async () => {
+    const { fakes, view } = await examView();
+    let navigation: Navigation | undefined;
+    await native(
+      () => (navigation = view.shouldOverrideUrlLoading('data:text/html,<p>quit=1</p>', 0, false)),
+    );
+    expect(navigation!.outcome).toBe('loads');
+    expect(closing(fakes)).toEqual([]);
+  });
+
+  it("the main frame's quit link still closes it", async () => {
+    const { fakes, view } = await examView();
+    let navigation: Navigation | undefined;
+    await native(() => (navigation = view.shouldOverrideUrlLoading('http://other.example/?quit=1', 0, true)));
+    expect(navigation!.outcome).toBe('cancelled');
+    expect(closing(fakes)).toEqual(['lockTask.stop', 'appExit.exit']);
+  });
+
+  it.each(['http://any.example/', 'https://cbt.local/soal.php', 'about:blank'])(
+    "a frame's %s navigation never reaches the policy: the patch's request rule decides it",
+    async (url) => {
+      const { view } = await examView();
+      let navigation: Navigation | undefined;
+      await native(() => (navigation = view.shouldOverrideUrlLoading(url, 0, false)));
+      expect(navigation!.outcome).toBe('unasked');
+      expect(mockNative.answers).toEqual([]);
+    },
+  );
+});

@@ -3,9 +3,9 @@
 // layer with a fake native side (support/fakeNativeWebView), and what the browser makes of it.
 import { Platform } from 'react-native';
 
-import { makeBrowser } from '@/jest/harness';
+import { makeBrowser, TEST_SETTINGS } from '@/jest/harness';
 import { identityHeaders } from '../../browser/identityHeaders';
-import { examWebViewHooks } from '../../exam/webViewHooks';
+import { examWebViewHooks, FILE_UPLOAD_REFUSED_TEXT } from '../../exam/webViewHooks';
 import { examWebViewSettings } from '../../exam/webViewSettings';
 import { VIOLATION_REASONS as R } from '../../security/reasons';
 import { mockNative } from './support/fakeNativeWebView';
@@ -39,19 +39,23 @@ const click = (win: Win, id: string) =>
     .getElementById(id)!
     .dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
 
-async function examPage(version: number = 28) {
+async function examPage(version: number = 28, html: string = PAGE, allowFileUploads = false) {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
-  const { b, fakes } = makeBrowser();
+  const { b, fakes } = makeBrowser({ ...TEST_SETTINGS, allowFileUploads });
   b.examPageUrl = EXAM;
   b.isExamActive = true;
   // Past the grace window of construction (the fake clock's own waits need real timers).
   b.focusGraceUntil = fakes.clock.monotonicNow();
-  const view = await renderView(examWebViewHooks(b), examWebViewSettings(b.userAgent, true), {
-    url: EXAM,
-    headers: identityHeaders(b),
-  });
+  const view = await renderView(
+    examWebViewHooks(b),
+    examWebViewSettings(b.userAgent, true, allowFileUploads),
+    {
+      url: EXAM,
+      headers: identityHeaders(b),
+    },
+  );
   let page: ReturnType<typeof view.openPage> | undefined;
-  await native(() => (page = view.openPage(EXAM + 'soal.php', PAGE)));
+  await native(() => (page = view.openPage(EXAM + 'soal.php', html)));
   return { b, fakes, view, page: page! };
 }
 
@@ -204,5 +208,69 @@ describe('a renderer that is gone (Android 8 and later)', () => {
     const view = await renderView(hooks);
     await native(() => view.renderProcessGone(true));
     expect(calls).toEqual([['renderProcessGone', true]]);
+  });
+});
+
+describe("the page script's key", () => {
+  it('is in no registered symbol and in no property of the window a page can read', async () => {
+    const { view, page } = await examPage();
+    const script = view.nativeProps().injectedJavaScriptBeforeContentLoaded!;
+    const key = /"key":"([^"]+)"/.exec(script)![1]!;
+    const win = page.window as unknown as Record<string | symbol, unknown>;
+    const registered = Object.getOwnPropertySymbols(win).map((sym) => Symbol.keyFor(sym));
+    // jsdom registers one of its own.
+    expect(registered.filter((k) => k !== undefined && k.includes(key))).toEqual([]);
+    const names = Object.getOwnPropertyNames(win);
+    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'boolean' ? String(v) : '');
+    expect(names.filter((n) => n.includes(key) || text(win[n]).includes(key))).toEqual([]);
+  });
+});
+
+describe('a pop-up mark is used once', () => {
+  it('it excuses the one loss (each source reporting it once), not the next', async () => {
+    const { b, fakes, page } = await examPage(28);
+    await native(() => click(page.window, 'choice'));
+    fakes.securityChannel.setMethodCallHandler((call) => b._handleNativeSecurityCall(call));
+    b.didChangeAppLifecycleState('inactive');
+    await native(() => void fakes.securityChannel.callApp('onFocusLost'));
+    expect(b.isLocked).toBe(false);
+    // Within the same second: another loss, another report of the same kind.
+    b.didChangeAppLifecycleState('inactive');
+    expect(b.lockReason).toBe(R.appLifecycle);
+  });
+});
+
+describe('a file input', () => {
+  const FILE_PAGE =
+    '<!doctype html><body><label for="f">Berkas</label><input id="f" type="file" accept="image/*"></body>';
+  const opened: string[] = [];
+  const watch = (w: Win) =>
+    w.document.getElementById('f')!.addEventListener('click', (e) => {
+      if (!e.defaultPrevented) opened.push('chooser');
+    });
+  beforeEach(() => (opened.length = 0));
+
+  it('does nothing while uploads are off, and the app says so', async () => {
+    const { b, page } = await examPage(28, FILE_PAGE, false);
+    watch(page.window);
+    await native(() => click(page.window, 'f'));
+    expect(opened).toEqual([]);
+    expect(b.snackBar).toMatchObject({ text: FILE_UPLOAD_REFUSED_TEXT });
+    expect(b.deviceFacts.filePickerOpened).toBe(false);
+  });
+
+  it('with uploads on, opens a grace window of 120 s that ends when the app comes back', async () => {
+    const { b, fakes, page } = await examPage(28, FILE_PAGE, true);
+    watch(page.window);
+    await native(() => click(page.window, 'f'));
+    expect(opened).toEqual(['chooser']);
+    expect(b.deviceFacts.filePickerOpened).toBe(true);
+    expect(b.focusGraceUntil).toBe(fakes.clock.monotonicNow() + 120_000);
+    b.didChangeAppLifecycleState('paused');
+    expect(b.isLocked).toBe(false);
+    b.didChangeAppLifecycleState('resumed');
+    expect(b.focusGraceUntil).toBe(fakes.clock.monotonicNow());
+    b.didChangeAppLifecycleState('paused');
+    expect(b.lockReason).toBe(R.appLifecycle);
   });
 });

@@ -33,6 +33,8 @@ function makeHooks() {
     onDownloadBlocked: jest.fn(),
     onBlockedSubmission: jest.fn(),
     onPagePopup: jest.fn(),
+    onFileInputRefused: jest.fn(),
+    onFilePickerOpening: jest.fn(),
     onRenderProcessGone: jest.fn(),
   } satisfies WebViewHooks;
 }
@@ -84,7 +86,7 @@ describe('exam web view adapter', () => {
     const { hooks, view } = await renderView();
     hooks.onNavigation.mockReturnValue(decision);
     expect(view().props.onShouldStartLoadWithRequest({ url: 'http://x/', isTopFrame: true })).toBe(answer);
-    expect(hooks.onNavigation).toHaveBeenCalledWith('http://x/');
+    expect(hooks.onNavigation).toHaveBeenCalledWith('http://x/', true);
   });
 
   it('turns the library events into the hooks', async () => {

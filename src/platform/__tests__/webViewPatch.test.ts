@@ -43,7 +43,7 @@ function installed(file: string): string {
   return readFileSync(join(LIBRARY, file), 'utf8');
 }
 
-describe('react-native-webview carries the navigation and download patch', () => {
+describe('react-native-webview carries the navigation, download, frame and file patch', () => {
   it('has one patch, made for the installed version, which package.json pins', () => {
     const version: string = JSON.parse(installed('package.json')).version;
     const pinned: string = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).dependencies[
@@ -72,7 +72,9 @@ describe('react-native-webview carries the navigation and download patch', () =>
 
   it('shouldOverrideUrlLoading lets a page load only on an explicit allow from JS', () => {
     const source = installed('android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java');
-    const start = source.indexOf('public boolean shouldOverrideUrlLoading(WebView view, String url)');
+    const start = source.indexOf(
+      'protected boolean shouldOverrideUrlLoading(WebView view, String url, boolean isTopFrame)',
+    );
     const end = source.indexOf(
       'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest',
       start,
@@ -102,5 +104,69 @@ describe('react-native-webview carries the navigation and download patch', () =>
     expect(method).toContain('PermissionRequest.RESOURCE_AUDIO_CAPTURE');
     expect(method).toContain('PermissionRequest.RESOURCE_VIDEO_CAPTURE');
     expect(method).toMatch(/request\.deny\(\);\s*return;/);
+  });
+
+  const java = (name: string) => installed(`android/src/main/java/com/reactnativecommunity/webview/${name}`);
+
+  it('a navigation event names its frame: the main frame only through isForMainFrame', () => {
+    const client = java('RNCWebViewClient.java');
+    expect(client).toContain('event.putBoolean("isTopFrame", isTopFrame);');
+    expect(client).toContain('return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame());');
+  });
+
+  it("frame and POST document requests meet the exam's frame rules, refused with no content", () => {
+    const client = java('RNCWebViewClient.java');
+    const start = client.indexOf(
+      'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request)',
+    );
+    const method = client.slice(start, client.indexOf('return super.shouldInterceptRequest', start));
+    expect(start).toBeGreaterThan(0);
+    expect(method).toContain('ExamFrameRules.INSTANCE.refuses(');
+    expect(method).toContain('request.isForMainFrame()');
+    expect(method).toContain('request.hasGesture()');
+    expect(method).toContain('204, "No Content"');
+    expect(java('ExamFrameRules.kt')).toContain('fun refuses(');
+  });
+
+  it('the page script goes to every frame at document start where the engine can, else the old path', () => {
+    const view = java('RNCWebView.java');
+    const start = view.indexOf('public void setInjectedJSBeforeContentLoaded(@Nullable String script)');
+    const method = view.slice(
+      start,
+      view.indexOf('public void callInjectedJavaScriptBeforeContentLoaded()', start),
+    );
+    expect(method).toMatch(
+      /isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)\) \{\s*documentStartScript = WebViewCompat\.addDocumentStartJavaScript\(/,
+    );
+    expect(method).toContain('Set.of("*")');
+    expect(method).toContain('"Page script: onPageStarted, main frame only"');
+    expect(view).toMatch(
+      /callInjectedJavaScriptBeforeContentLoaded\(\) \{\s*if \(documentStartScript != null\) return;/,
+    );
+    expect(
+      installed('android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'),
+    ).toContain('view.setInjectedJSBeforeContentLoaded(value)');
+  });
+
+  it("a file input opens nothing unless uploads are allowed, and then only the system's picker", () => {
+    const chrome = java('RNCWebChromeClient.java');
+    const start = chrome.indexOf('public boolean onShowFileChooser(');
+    const method = chrome.slice(start, chrome.indexOf('startPhotoPickerIntent', start));
+    expect(method).toMatch(
+      /if \(!this\.mWebView\.allowFileUploads\) \{\s*filePathCallback\.onReceiveValue\(null\);\s*return true;/,
+    );
+    expect(method).toContain('MediaStore.ACTION_PICK_IMAGES');
+    expect(method).toContain('Intent.ACTION_OPEN_DOCUMENT');
+    expect(method).not.toContain('ACTION_CHOOSER');
+  });
+
+  it('the two new props reach the native view: declared, in the view config, set by the manager', () => {
+    const config = installed('lib/RNCWebViewNativeComponent.js');
+    const manager = installed('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java');
+    for (const prop of ['frameRulesHost', 'allowFileUploads']) {
+      expect(config).toContain(`${prop}:true`);
+      expect(installed('src/RNCWebViewNativeComponent.ts')).toContain(`${prop}?:`);
+      expect(manager).toContain(`@ReactProp(name = "${prop}")`);
+    }
   });
 });

@@ -22,7 +22,7 @@ const WINDOWS: [name: string, seconds: number, open: (b: Browser, fakes: FakeSer
     10,
     (b, fakes) => {
       fakes.log.fail('lockTask', 'stop');
-      closeApp(b);
+      closeApp(b, 'exit');
     },
   ],
   ['a completion page', 15, (b) => examWebViewHooks(b).onLoadStop('http://cbt.local/selesai.php?id=3')],
@@ -114,7 +114,7 @@ describe('the end of a grace window', () => {
 
   it('the app closing for real is not looked at, nor anything without an exam', async () => {
     const closing = await activeExam();
-    closeApp(closing.b);
+    closeApp(closing.b, 'exit');
     closing.b.didChangeAppLifecycleState('paused');
     await closing.fakes.clock.advance(11_000);
     expect(closing.fakes.log.names('appExit')).toEqual(['appExit.exit']);

@@ -87,7 +87,7 @@ describe('a lock kept across a restart', () => {
     const second = await start(first.fakes);
     await unlockWithPin(second.b);
     expect(second.fakes.preferences.values.has('violation_lock')).toBe(false);
-    closeApp(second.b);
+    closeApp(second.b, 'exit');
     await flushAsync();
     second.b.dispose();
 
@@ -111,7 +111,7 @@ describe('a lock kept across a restart', () => {
     await second.fakes.clock.advance(1000);
     await setup;
     expect(second.b.build(0).screen).toBe('exam');
-    closeApp(second.b);
+    closeApp(second.b, 'exit');
     await flushAsync();
     second.b.dispose();
 
@@ -229,7 +229,7 @@ describe('the marker of a running exam', () => {
   });
 
   it.each([
-    ['the supervisor exit or a quit link', (b: Browser) => closeApp(b)],
+    ['the supervisor exit or a quit link', (b: Browser) => closeApp(b, 'exit')],
     ['a configuration reset', (b: Browser) => void b._resetConfiguration()],
   ])('%s removes it: the next start is no restart', async (_name, end) => {
     const first = await start();

@@ -42,8 +42,12 @@ describe('configuration reset', () => {
       exitPassword: '1111',
       resetPassword: '2222',
     });
-    // Lockdown untouched: besides the store, only the exam's window guard was lifted.
-    expect(fakes.log.names().filter((n) => !n.startsWith('preferences.'))).toEqual(['windowGuard.apply']);
+    // Lockdown untouched: besides the store and the site data, only the exam's window guard was
+    // lifted.
+    expect(fakes.log.names().filter((n) => !n.startsWith('preferences.'))).toEqual([
+      'webEngine.clearSiteData',
+      'windowGuard.apply',
+    ]);
     expect(fakes.windowGuard.state).toEqual({ secure: false, hideOverlays: false });
   });
 

@@ -16,7 +16,7 @@ describe('closing the app', () => {
 
   it.each([
     ['the module finishes the activity and removes its task', 'resolves', ['finishAndRemoveTask'], false],
-    ['a module that cannot leaves exitApp', 'rejects', ['finishAndRemoveTask'], true],
+    ['a module that cannot: no exitApp, the exam keeps running', 'rejects', ['finishAndRemoveTask'], false],
     ['without the module, exitApp', 'absent', [], true],
   ] as const)(
     'after the lock-task stop has answered: %s',
@@ -36,7 +36,7 @@ describe('closing the app', () => {
       const b = new _ExamBrowserFinalState({ ...fakes.services, lockTask, appExit }, TEST_SETTINGS);
       const closing = () => fake.names().filter((n) => n === 'finishAndRemoveTask');
 
-      closeApp(b);
+      closeApp(b, 'exit');
       await flushAsync();
       expect([closing(), exitApp.mock.calls.length]).toEqual([[], 0]);
 

@@ -37,7 +37,21 @@ const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
 export interface Navigation {
   url: string;
   lockIdentifier: number;
-  outcome: 'waiting' | 'loads' | 'cancelled';
+  /** `unasked`: the engine never offered it (an http(s) frame navigation), so it loads. */
+  outcome: 'waiting' | 'loads' | 'cancelled' | 'unasked';
+}
+
+/**
+ * Whether the engine offers a navigation to shouldOverrideUrlLoading at all, as Chromium's
+ * android_webview/browser/aw_content_browser_client.cc decides in
+ * AwContentBrowserClient::ShouldOverrideUrlLoading: only GETs, no navigation the app started
+ * itself unless it is a redirect, and "For HTTP schemes, only top-level navigations can be
+ * overridden": a frame's http, https or about navigation is never offered.
+ */
+export function engineOffers(url: string, isMainFrame: boolean): boolean {
+  if (isMainFrame) return true;
+  const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+  return !['http', 'https', 'about'].includes(scheme);
 }
 
 function syntheticEvent(nativeEvent: object) {
@@ -84,6 +98,11 @@ export class FakeNativeWebView {
       else headers[name] = value;
     }
     this.loads.push({ url: source.uri, headers });
+  }
+
+  /** The props the library last handed the native view. */
+  nativeProps(): NativeProps {
+    return this.props;
   }
 
   command(name: string, args: unknown[]) {
@@ -181,8 +200,13 @@ export class FakeNativeWebView {
    * without an answer within the wait the navigation is cancelled. `jsBusyMs` holds the event
    * back, as a busy JS thread does.
    */
-  shouldOverrideUrlLoading(url: string, jsBusyMs = 0): Navigation {
+  shouldOverrideUrlLoading(url: string, jsBusyMs = 0, isMainFrame = true): Navigation {
+    // A frame's navigation is put only where Chromium offers it (engineOffers).
     const navigation: Navigation = { url, lockIdentifier: mockNative.nextLock++, outcome: 'waiting' };
+    if (!engineOffers(url, isMainFrame)) {
+      navigation.outcome = 'unasked';
+      return navigation;
+    }
     mockNative.locks.set(navigation.lockIdentifier, navigation);
     const messagingModule =
       require('react-native/Libraries/BatchedBridge/BatchedBridge').default.getCallableModule(
@@ -190,7 +214,12 @@ export class FakeNativeWebView {
       );
     setTimeout(() => {
       messagingModule.onShouldStartLoadWithRequest({
-        nativeEvent: { ...this.webViewEvent(url), lockIdentifier: navigation.lockIdentifier },
+        // isTopFrame: the patch's WebResourceRequest.isForMainFrame.
+        nativeEvent: {
+          ...this.webViewEvent(url),
+          isTopFrame: isMainFrame,
+          lockIdentifier: navigation.lockIdentifier,
+        },
         messagingModuleName: this.props.messagingModuleName,
       });
     }, jsBusyMs);

@@ -40,6 +40,8 @@ export function recordingHooks(decide: (url: string | undefined) => 'allow' | 'c
     onDownloadBlocked: (url) => void calls.push(['downloadBlocked', url]),
     onBlockedSubmission: (url) => void calls.push(['blockedSubmission', url]),
     onPagePopup: () => void calls.push(['pagePopup']),
+    onFileInputRefused: () => void calls.push(['fileInputRefused']),
+    onFilePickerOpening: () => void calls.push(['filePickerOpening']),
     onRenderProcessGone: (didCrash) => void calls.push(['renderProcessGone', didCrash]),
   };
   return { hooks, calls, controller: () => controller! };

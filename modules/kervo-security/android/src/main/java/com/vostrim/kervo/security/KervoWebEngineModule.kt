@@ -22,6 +22,10 @@ class KervoWebEngineModule : Module() {
       WebCookies.set(url, setCookieHeader, promise)
     }.runOnQueue(Queues.MAIN)
 
+    AsyncFunction("clearSiteData") { promise: Promise ->
+      WebCookies.clearSiteData(promise)
+    }.runOnQueue(Queues.MAIN)
+
     OnCreate {
       // Before the app's script can render a web view; the lockdown asks again later.
       appContext.reactContext?.applicationContext?.let { app -> mainHandler.post { WebCaches.clearAtStart(app) } }

@@ -1,6 +1,7 @@
 package com.vostrim.kervo.security
 
 import android.webkit.CookieManager
+import android.webkit.WebStorage
 import expo.modules.kotlin.Promise
 
 /**
@@ -23,6 +24,20 @@ internal object WebCookies {
       } else {
         promise.reject(CookieRefusedException(url))
       }
+    }
+  }
+
+  /**
+   * Every cookie and all web storage gone, for the next sitting on a shared device. Resolves
+   * once the store has answered the removal (its callback) and written it to disk; the web
+   * storage removal is only asked for, as the engine offers no answer for it.
+   */
+  fun clearSiteData(promise: Promise) {
+    val cookies = CookieManager.getInstance()
+    cookies.removeAllCookies { _ ->
+      cookies.flush()
+      WebStorage.getInstance().deleteAllData()
+      promise.resolve(null)
     }
   }
 }
