@@ -4,6 +4,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const { resolveBuildSettings, BuildSettingError } = require('./config/buildSettings');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { resolveTrustedCa, TrustedCaError } = require('./config/trustedCa');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { publicBuildSettings } = require('./config/pinRecords');
 
 function buildSettings() {
   try {
@@ -62,6 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/logo.png',
       bundler: 'metro',
       output: 'single',
+      // The document's language, for screen readers and hyphenation: every text is Indonesian.
+      lang: 'id',
     },
     plugins: [
       'expo-secure-store',
@@ -97,6 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // pages, so that the preview and the exam frame share one origin.
     ...(process.env.KERVO_WEB_BASE_URL ? { experiments: { baseUrl: process.env.KERVO_WEB_BASE_URL } } : {}),
     // Whatever app.json adds (an EAS project's id, for a cloud build) is kept beside the settings.
-    extra: { ...config.extra, kervo: settings },
+    // The supervisor codes only as KDF records: everything under extra is readable in the APK.
+    extra: { ...config.extra, kervo: publicBuildSettings(settings) },
   };
 };

@@ -6,6 +6,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { parsePinRecord, verifyPinRecord } from '@/config/pinRecords';
+import { FakePinHash } from '@/src/platform/pinHash.fake';
+import { pinMatchesAny } from '@/src/security/pinRecord';
+import { readIdentity } from '@/src/setup/configAnswer';
 import { heartbeatFields, heartbeatHeaders, type HeartbeatStatus } from '@/src/security/heartbeatStatus';
 import { encodeForm } from '@/src/security/violationReport';
 import { nodeFetch } from '@/tools/cbt-server/nodeFetch';
@@ -70,6 +74,7 @@ describePhp('the PHP samples under php -S', () => {
   beforeAll(async () => {
     expect(writeSamples(www)).toEqual([
       'cbt/koneksi.php',
+      'cbt/pin-record.php',
       'cbt/api/setting/exambrowser.php',
       'cbt/api/violation.php',
       'cbt/catat-pelanggaran.php',
@@ -147,6 +152,23 @@ describePhp('the PHP samples under php -S', () => {
     const res = await request(`${base}cbt/api/setting/exambrowser.php`, 'GET');
     expect(res.header('content-type')).toBe('application/json');
     expect(JSON.parse(res.text)).toMatchObject({ exit_password: '012345', reset_password: '054321' });
+  });
+
+  it('send the PINs as records that the browser takes and checks', async () => {
+    const answer = JSON.parse(
+      (await request(`${base}cbt/api/setting/exambrowser.php`, 'GET')).text,
+    ) as Record<string, string>;
+    for (const [key, pin] of [
+      ['exit_password_kdf', '012345'],
+      ['reset_password_kdf', '054321'],
+    ] as const) {
+      expect(parsePinRecord(answer[key])).toMatchObject({ iterations: 100000 });
+      expect(verifyPinRecord(pin, answer[key]!)).toBe(true);
+    }
+    const read = readIdentity(answer);
+    expect(read.exit_password).toBe(answer.exit_password_kdf);
+    expect(await pinMatchesAny(new FakePinHash(), '012345', [read.exit_password!])).toBe(true);
+    expect(await pinMatchesAny(new FakePinHash(), '054321', [read.exit_password!])).toBe(false);
   });
 
   it('answer the preflight before any header check, and record nothing for it', async () => {

@@ -35,6 +35,7 @@ import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
 import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
 import { watchManagedConfig } from '../setup/managedConfig';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
+import { newPinAttempts, type PinAttempts } from '../browser/pinAttempts';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
 import { gateServices } from './serviceGate';
@@ -116,6 +117,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   reasonsInLock = new Set<string>();
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
+  pinAttempts: PinAttempts = newPinAttempts();
   managedConfig: ManagedSettings = noManagedSettings();
 
   readonly services: PlatformServices;
@@ -159,6 +161,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     change?.();
     // Every change of screen passes here, a lock restored at start-up included.
     if (this.isExamActive !== this.windowGuarded) this._syncWindowGuard();
+    // A snack bar belongs to what raised it: a refused exit PIN must not show on a new lock.
+    if (this.snackBar && this.snackBar.place !== this.placeOnTop()) this.snackBar = null;
     this.version++;
     this.listeners.forEach((l) => l());
   }
@@ -230,6 +234,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.securityCheckTimer = undefined;
     this.snackBarTimer?.cancel();
     this.graceEndTimer?.cancel();
+    this.pinAttempts.timer?.cancel();
     stopHeartbeat(this);
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
@@ -258,7 +263,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     // A keyboard left up would cover the dialog and type into the field beneath it; a dialog
     // with a field of its own focuses that one after this.
     this.services.keyboard.dismiss();
-    this.setState(() => (this.dialogs = [...this.dialogs, { ...dialog, id }]));
+    const openedAt = this.services.clock.monotonicNow();
+    this.setState(() => (this.dialogs = [...this.dialogs, { ...dialog, id, openedAt }]));
     return id;
   }
 
@@ -270,10 +276,18 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   showSnackBar(text: string, tone: SnackBarTone, durationMs: number): void {
     this.snackBarTimer?.cancel();
     const id = this.nextUiId++;
-    this.setState(() => (this.snackBar = { id, text, tone, durationMs }));
+    this.setState(() => (this.snackBar = { id, text, tone, durationMs, place: this.placeOnTop() }));
     this.snackBarTimer = this.services.clock.setTimeout(() => {
       if (this.snackBar?.id === id) this.setState(() => (this.snackBar = null));
     }, durationMs);
+  }
+
+  /** What the user sees on top: the top dialog, the scanner page or the screen beneath. */
+  private placeOnTop(): string {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (top) return `dialog ${top.id}`;
+    if (this.scannerPage) return `scanner ${this.scannerPage.session}`;
+    return selectScreen(this, 0).screen;
   }
 
   // --- Operations, each specified and tested in its subsystem folder. ---

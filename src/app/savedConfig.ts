@@ -1,5 +1,6 @@
 import { prepareDeviceOwner } from '../security/deviceOwner';
 import { examWasRunning } from '../security/examMarker';
+import { restorePinAttempts } from '../security/pinAttempts';
 import { VIOLATION_REASONS } from '../security/reasons';
 import { restoreHeartbeatSetting } from '../security/heartbeat';
 import { resumeReportQueue } from '../security/reportQueue';
@@ -146,6 +147,8 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     const savedLockReason = b.settings.keepLockAcrossRestart ? readSavedLock(prefs) : undefined;
     // An exam that neither a supervisor nor the server ended: the app went down with it.
     const restarted = b.settings.keepLockAcrossRestart && examWasRunning(prefs);
+    // A restart must not clear the count of wrong PINs, nor shorten its wait.
+    restorePinAttempts(b, prefs);
     const exitPassword = await readPinOrBuiltIn(b, KEYS.exitPassword, prefs);
     const resetPassword = await readPinOrBuiltIn(b, KEYS.resetPassword, prefs);
     const managed = await readManagedSettings(b);

@@ -15,6 +15,7 @@ export const KEYS = {
   violationLock: 'violation_lock',
   reportQueue: 'violation_report_queue',
   examRunning: 'exam_running',
+  pinAttempts: 'pin_attempts',
   deviceOwnerRelease: 'device_owner_release',
   installId: 'install_id',
   heartbeatInterval: 'heartbeat_interval',

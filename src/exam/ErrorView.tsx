@@ -1,21 +1,33 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ComponentRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { Browser } from '../browser/browser';
 import { Icon } from '../platform/icon';
+import { useFocusOnShow } from '../ui/useFocusOnShow';
 import { OFFLINE_EXPLANATION, OFFLINE_TITLE, showsOfflineError } from './networkDrop';
 
 const BLUE = '#1976d2';
 
-/** Covers the web view after a failed page load; the page stays alive beneath it. */
+/**
+ * Covers the web view after a failed page load; the page stays alive beneath it, out of reach
+ * (ExamScreen.tsx). Its title takes the focus when it appears, and its texts are read out.
+ */
 export function ErrorView({ browser }: { browser: Browser }) {
+  const title = useRef<ComponentRef<typeof Text>>(null);
+  useFocusOnShow(title, true, browser.services.screenFocus);
+  // The network is down: the page comes back by itself once it returns (networkDrop.ts).
   const offline = showsOfflineError(browser);
   return (
     <View testID="load-error-view" style={styles.cover}>
       <Icon name="wifi-off" size={80} color="#e53935" />
-      <Text style={styles.title}>{offline ? OFFLINE_TITLE : 'Gagal Memuat Halaman'}</Text>
-      <Text style={styles.explanation}>
-        {offline ? OFFLINE_EXPLANATION : 'Periksa koneksi jaringan atau pastikan server CBT aktif.'}
-      </Text>
+      <View role="alert" accessibilityLiveRegion="assertive" testID="load-error-message">
+        <Text ref={title} role="heading" style={[styles.title, webTitle]}>
+          {offline ? OFFLINE_TITLE : 'Gagal Memuat Halaman'}
+        </Text>
+        <Text style={styles.explanation}>
+          {offline ? OFFLINE_EXPLANATION : 'Periksa koneksi jaringan atau pastikan server CBT aktif.'}
+        </Text>
+      </View>
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
@@ -39,6 +51,10 @@ export function ErrorView({ browser }: { browser: Browser }) {
     </View>
   );
 }
+
+// Focused by the app, not by Tab: no ring around the title.
+const webTitle: TextStyle | undefined =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   cover: {

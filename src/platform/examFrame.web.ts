@@ -1,4 +1,5 @@
 import { type FrameWindow, type NavigateEventLike, watchFrameDocument } from './frameDocument.web';
+import { firstTabStop } from './tabStops.web';
 import { noteWebLimit } from './webLimits';
 import type { WebViewController, WebViewHooks, WebViewSettings } from './webView';
 
@@ -227,6 +228,8 @@ export class ExamFrame {
         if (this.loading) this.hooks().onProgress(70);
       },
       contextMenuEnabled: this.settings.contextMenuEnabled,
+      // Round to the app's first stop (the header), never out of the page.
+      onTabPastEnd: () => firstTabStop(this.frame.ownerDocument.body)?.focus(),
     });
   }
 }

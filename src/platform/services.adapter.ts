@@ -10,11 +10,14 @@ import { expoDeviceStatus } from './deviceStatus.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { nativePinHash } from './pinHash.adapter';
 import { nativeManagedConfig } from './managedConfig.adapter';
 import { expoNetworkWatch } from './network.adapter';
+import { noOwnAddress } from './ownAddress.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
 import { secureRandom } from './random.adapter';
 import { CameraScannerView } from './scanner.adapter';
+import { talkBackScreenFocus } from './screenFocus.adapter';
 import { secureStoreSecrets } from './secretStore.adapter';
 import { createNativeSecurityChannel } from './securityChannel.adapter';
 import type { PlatformServices } from './services';
@@ -47,10 +50,13 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     appExit: nativeAppExit,
     backButton: systemBackButton,
     keyboard: systemSoftKeyboard,
+    screenFocus: talkBackScreenFocus,
+    ownAddress: noOwnAddress,
     webEngine: nativeWebEngine,
     cookies: webViewCookieStore,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
+    pinHash: nativePinHash,
     random: secureRandom,
     network: expoNetworkWatch,
     deviceStatus: expoDeviceStatus,

@@ -10,11 +10,14 @@ import { webDeviceStatus } from './deviceStatus.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
+import { webCryptoPinHash } from './pinHash.adapter.web';
 import { noManagedConfig } from './managedConfig.adapter.web';
 import { createWebNetworkWatch } from './network.adapter.web';
+import { pageOwnAddress } from './ownAddress.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
 import { webCryptoRandom } from './random.adapter.web';
 import { WebCameraScannerView } from './scanner.adapter.web';
+import { keyboardScreenFocus } from './screenFocus.adapter.web';
 import { createWebSecretStore } from './secretStore.adapter.web';
 import { absentSecurityChannel } from './securityChannel.adapter.web';
 import type { PlatformServices } from './services';
@@ -48,10 +51,13 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     appExit: pageExit,
     backButton: createHistoryBackButton(),
     keyboard: blurSoftKeyboard,
+    screenFocus: keyboardScreenFocus,
+    ownAddress: pageOwnAddress(),
     webEngine: pageWebEngine,
     cookies: documentCookieStore,
     securityChannel: absentSecurityChannel,
     debugLog: consoleDebugLog,
+    pinHash: webCryptoPinHash,
     random: webCryptoRandom,
     network: createWebNetworkWatch(),
     deviceStatus: webDeviceStatus,

@@ -10,12 +10,15 @@ import { FakeDeviceStatus } from './deviceStatus.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
+import { FakePinHash } from './pinHash.fake';
 import { FakeManagedConfig } from './managedConfig.fake';
 import { FakeNetwork } from './network.fake';
+import { FakeOwnAddress } from './ownAddress.fake';
 import { FakePreferencesStore } from './preferences.fake';
 import { FakeRandom } from './random.fake';
 import { CallLog } from './recorder.fake';
 import { FakeScanner } from './scanner.fake';
+import { FakeScreenFocus } from './screenFocus.fake';
 import { FakeSecretStore } from './secretStore.fake';
 import { FakeSecurityChannel } from './securityChannel.fake';
 import type { PlatformServices } from './services';
@@ -50,9 +53,12 @@ export function createFakeServices() {
     windowGuard: new FakeWindowGuard(log),
     backButton: new FakeBackButton(),
     keyboard: new FakeSoftKeyboard(log),
+    screenFocus: new FakeScreenFocus(log),
+    ownAddress: new FakeOwnAddress(),
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
+    pinHash: new FakePinHash(),
     random: new FakeRandom(),
     network: new FakeNetwork(log),
     deviceStatus: new FakeDeviceStatus(),

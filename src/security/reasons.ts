@@ -13,6 +13,7 @@ export const VIOLATION_REASONS = {
   restart: 'Aplikasi Dimulai Ulang Saat Ujian (Restart / Crash)',
   storageUnreadable: 'Penyimpanan Perangkat Tidak Dapat Dibaca (Storage Error)',
   storageFull: 'Penyimpanan Perangkat Gagal (Storage Full)',
+  pinAttempts: 'Percobaan PIN Berulang (Repeated PIN Attempts)',
 } as const;
 
 export type ViolationReason = (typeof VIOLATION_REASONS)[keyof typeof VIOLATION_REASONS];

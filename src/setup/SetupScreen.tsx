@@ -1,3 +1,4 @@
+import { useRef, useState, type ComponentRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -14,6 +15,7 @@ import type { Browser } from '../browser/browser';
 import { hiddenBehind } from '../ui/ModalStack';
 import { SchoolLogo } from '../ui/SchoolLogo';
 import { TooltipButton } from '../ui/TooltipButton';
+import { useFocusOnShow } from '../ui/useFocusOnShow';
 import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
 import { MANAGED_ADDRESS_LINE } from './managedConfig';
@@ -37,12 +39,21 @@ const gradientStyle = (
   Platform.OS === 'web' ? { backgroundImage: GRADIENT } : { experimental_backgroundImage: GRADIENT }
 ) as ViewStyle;
 
+/** Back from an exam (a reset): the supervisor's next step is the address, already filled in. */
+function useAddressFocusAfterExam(browser: Browser) {
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  const [afterExam] = useState(() => browser.examPageUrl !== '');
+  useFocusOnShow(field, afterExam, browser.services.screenFocus);
+  return field;
+}
+
 /** What the app shows while no exam server is active: scan or type the server's address. */
 export function SetupScreen({ browser, topInset }: { browser: Browser; topInset: number }) {
   const insets = useSafeAreaInsets();
   const controller = browser.urlInputController;
   const [address, setAddress] = useTextController(controller);
   const syncing = browser.isSyncing;
+  const field = useAddressFocusAfterExam(browser);
   // The school's MDM set the address: shown, submitted as it is, never edited or scanned over.
   const managed = browser.managedConfig.serverAddress !== undefined;
 
@@ -105,6 +116,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
             <View style={[styles.field, syncing && styles.dimmed]}>
               <Icon name="link" size={20} color="#8fa3c8" />
               <TextInput
+                ref={field}
                 testID="url-input"
                 accessibilityLabel="Alamat server CBT"
                 style={styles.input}

@@ -5,6 +5,7 @@
  */
 import { configRequestHeaders, type Identity } from '../browser/identityHeaders';
 import type { HttpRequest, HttpResponse } from '../platform/http';
+import { isPinRecord } from '../security/pinRecord';
 import { decodeBody } from './decodeBody';
 
 export const CONFIG_ENDPOINT = 'api/setting/exambrowser.php';
@@ -19,8 +20,9 @@ export const MAX_CONFIG_BODY_BYTES = 64 * 1024;
 export const MAX_IDENTITY_LENGTH = {
   school_name: 200,
   school_logo_url: 2048,
-  exit_password: 128,
-  reset_password: 128,
+  // Room for a PIN record (pbkdf2-sha256$iterations$salt$hash) as well as a PIN.
+  exit_password: 512,
+  reset_password: 512,
 } as const;
 /** The debug line of an answer or a value past its limit; nothing of it is saved. */
 export const CONFIG_TOO_LARGE = 'Config answer too large: ';
@@ -128,15 +130,31 @@ export const IDENTITY_FIELDS = ['school_name', 'school_logo_url', 'exit_password
 export type IdentityField = (typeof IDENTITY_FIELDS)[number];
 export type IdentityValues = Readonly<Record<IdentityField, string | undefined>>;
 
-/** Every value is type-tested before anything is stored: one of the wrong type throws. */
+/** The PINs as KDF records; a server that sends them is taken at its record, not its clear PIN. */
+export const PIN_RECORD_FIELDS = {
+  exit_password: 'exit_password_kdf',
+  reset_password: 'reset_password_kdf',
+} as const;
+
+/**
+ * Every value is type-tested before anything is stored: one of the wrong type throws, and so
+ * does a record field that holds no well-formed record.
+ */
 export function readIdentity(answer: ConfigAnswer): IdentityValues {
   const values = {} as Record<IdentityField, string | undefined>;
+  for (const key of IDENTITY_FIELDS) values[key] = optionalText(answer, key);
+  for (const [key, recordKey] of Object.entries(PIN_RECORD_FIELDS) as [IdentityField, string][]) {
+    const record = optionalText(answer, recordKey);
+    if (record === undefined || record === '') continue;
+    if (!isPinRecord(record)) throw new ConfigFormatError(`"${recordKey}" is not a PIN record`);
+    values[key] = record;
+  }
+  // A value past its limit is refused before anything is stored, whichever field it came in.
   for (const key of IDENTITY_FIELDS) {
-    const value = optionalText(answer, key);
+    const value = values[key];
     if (value !== undefined && value.length > MAX_IDENTITY_LENGTH[key]) {
       throw new ValueTooLongError(key, value.length, MAX_IDENTITY_LENGTH[key]);
     }
-    values[key] = value;
   }
   return values;
 }

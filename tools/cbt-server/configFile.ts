@@ -20,6 +20,9 @@ export const serverConfigSchema = z.strictObject({
   school_logo_url: textOrNull,
   exit_password: textOrNull,
   reset_password: textOrNull,
+  /** The PINs as KDF records; left out, the server makes them from the two PINs above. */
+  exit_password_kdf: textOrNull,
+  reset_password_kdf: textOrNull,
   /** Seconds between the browsers' heartbeats; left out, the browsers send none. */
   heartbeat_interval: z.number().nullable().optional(),
 });

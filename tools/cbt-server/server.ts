@@ -32,6 +32,10 @@ export const HEARTBEAT_PATH = '/api/heartbeat.php';
 export const ROOM_PATH = '/supervisor/room';
 export const NAME_PATH = '/supervisor/name';
 export const LOGO_PATH = '/logo.png';
+/** The folder of the web preview (`appDir`). */
+export const APP_PATH = '/app';
+
+const isAppPath = (pathname: string) => pathname === APP_PATH || pathname.startsWith(`${APP_PATH}/`);
 
 function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerResponse) {
   res.on('error', () => {});
@@ -42,22 +46,25 @@ function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerRe
     return send(res, 400, TEXT, 'Bad request');
   }
   const pathname = url.pathname;
-  if (pathname.endsWith(CONFIG_PATH) || pathname === VIOLATION_PATH || pathname.endsWith(HEARTBEAT_PATH)) {
+  // Under any folder too, as for a server installed below the web root, but not in the
+  // preview's own folder: that address is the app, and a school's server has no copy of it.
+  const isConfig = pathname.endsWith(CONFIG_PATH) && !isAppPath(pathname);
+  const isHeartbeat = pathname.endsWith(HEARTBEAT_PATH) && !isAppPath(pathname);
+  if (isConfig || pathname === VIOLATION_PATH || isHeartbeat) {
     allowAnyOrigin(res);
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
   }
-  // Under any folder too, as for a server installed below the web root.
-  if (pathname.endsWith(CONFIG_PATH)) return answerConfig(ctx, req, res, url);
+  if (isConfig) return answerConfig(ctx, req, res, url);
   if (pathname === VIOLATION_PATH) return answerViolation(ctx, req, res);
   // Under the exam's base URL, so under any folder as the configuration.
-  if (pathname.endsWith(HEARTBEAT_PATH)) return answerHeartbeat(ctx, req, res);
+  if (isHeartbeat) return answerHeartbeat(ctx, req, res);
   if (EXAM_PAGE_PATHS.includes(pathname)) return answerExamPage(ctx, req, res, pathname);
   if (pathname === SUPERVISOR_PATH) return answerSupervisor(ctx, res, roomView(ctx));
   if (pathname === ROOM_PATH) return answerRoom(ctx, res);
   if (pathname === NAME_PATH) return answerName(ctx, req, res);
   if (pathname === LOGO_PATH) return answerLogo(res);
-  if (pathname === '/app') return redirect(res, 301, '/app/');
-  if (pathname.startsWith('/app/')) return answerStatic(ctx.appDir, res, pathname);
+  if (pathname === APP_PATH) return redirect(res, 301, `${APP_PATH}/`);
+  if (isAppPath(pathname)) return answerStatic(ctx.appDir, res, pathname);
   send(res, 404, TEXT, 'Not found');
 }
 

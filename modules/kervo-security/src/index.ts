@@ -9,6 +9,7 @@ import { CLOCK_FUNCTIONS } from './clock';
 import { DEVICE_OWNER_FUNCTIONS } from './deviceOwner';
 import { FOCUS_EVENTS, FOCUS_FUNCTIONS, KervoFocus, type FocusEvent } from './focus';
 import { LOCK_TASK_FUNCTIONS } from './lockTask';
+import { PIN_HASH_FUNCTIONS } from './pinHash';
 import {
   KervoManagedConfig,
   MANAGED_CONFIG_EVENTS,
@@ -25,6 +26,7 @@ export * from './clock';
 export * from './deviceOwner';
 export * from './focus';
 export * from './lockTask';
+export * from './pinHash';
 export * from './managedConfig';
 export * from './random';
 export * from './webEngine';
@@ -41,6 +43,7 @@ export const KERVO_MODULES = {
   KervoChecks: { functions: CHECKS_FUNCTIONS, events: CHECKS_EVENTS },
   KervoFocus: { functions: FOCUS_FUNCTIONS, events: FOCUS_EVENTS },
   KervoDeviceOwner: { functions: DEVICE_OWNER_FUNCTIONS, events: [] },
+  KervoPinHash: { functions: PIN_HASH_FUNCTIONS, events: [] },
   KervoManagedConfig: { functions: MANAGED_CONFIG_FUNCTIONS, events: MANAGED_CONFIG_EVENTS },
   KervoRandom: { functions: RANDOM_FUNCTIONS, events: [] },
   KervoClock: { functions: CLOCK_FUNCTIONS, events: [] },

@@ -30,6 +30,7 @@ export const MODULE_CLASSES = [
   'KervoChecks',
   'KervoFocus',
   'KervoDeviceOwner',
+  'KervoPinHash',
   'KervoManagedConfig',
 ].map((name) => `com.vostrim.kervo.security.${name}Module`);
 export const BLOCKED_PERMISSIONS = [

@@ -161,9 +161,14 @@ describe('start-up check: stored PINs', () => {
         'school_logo_url',
         'violation_lock',
         'exam_running',
+        'pin_attempts',
       ],
     ],
-    ['not keeping it', false, ['device_owner_release', 'exam_url', 'school_name', 'school_logo_url']],
+    [
+      'not keeping it',
+      false,
+      ['device_owner_release', 'exam_url', 'school_name', 'school_logo_url', 'pin_attempts'],
+    ],
   ])(
     'reads one preferences store and the two secrets, and nothing more, before the decision (%s)',
     async (_name, keepLockAcrossRestart, keysFromMemory) => {

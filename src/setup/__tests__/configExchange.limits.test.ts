@@ -15,7 +15,7 @@ import {
 
 setUpCbtServer();
 
-const LIMITS = { school_name: 200, school_logo_url: 2048, exit_password: 128, reset_password: 128 };
+const LIMITS = { school_name: 200, school_logo_url: 2048, exit_password: 512, reset_password: 512 };
 
 describe('size limits on what the server answers', () => {
   let huge: FaultyServer | undefined;
@@ -45,7 +45,9 @@ describe('size limits on what the server answers', () => {
   it.each(Object.entries(LIMITS))(
     '%s longer than %d characters: nothing saved, interactive or in the background',
     async (key, max) => {
-      server.setScenario({ fields: { [key]: 'x'.repeat(max + 1) } });
+      // Without the PIN's record, which a server that sends one has stored in its place.
+      const record = key.endsWith('_password') ? { [`${key}_kdf`]: null } : {};
+      server.setScenario({ fields: { [key]: 'x'.repeat(max + 1), ...record } });
       const { b, fakes } = liveBrowser();
       await runSync(b, fakes, base);
       expectConnectionFailed(b);

@@ -85,6 +85,8 @@ const BY_SCENARIO: Record<string, Expected> = {
     0,
     { 'config.name': 'warn', 'config.logo': 'warn', 'config.exitPin': 'warn', 'config.resetPin': 'warn' },
   ],
+  'pin-records': [0, {}],
+  'clear-pins': [0, {}],
   'redirect-5': [0, {}],
   'redirect-6': [1, { 'config.redirects': 'fail' }],
   latin1: [0, {}],
