@@ -248,6 +248,23 @@ describe('the bounds', () => {
     ]);
   });
 
+  it("never drops a lock's first report for the count: the oldest of the others goes", async () => {
+    const { b, fakes } = exam();
+    fakes.http.handler = answer(503);
+    b._triggerViolationLock(R.headset);
+    await flushAsync();
+    for (let i = 0; i < MAX_QUEUED_REPORTS + 5; i++) {
+      await b._reportViolationDirect(R.splitScreen);
+      await fakes.clock.advance(1);
+    }
+    await flushAsync();
+    const reasons = (JSON.parse(stored(fakes)!) as { reports: { body: string }[] }).reports.map((r) =>
+      decodeURIComponent(r.body.split('&')[0]!.slice('reason='.length).replace(/\+/g, ' ')),
+    );
+    expect(reasons[0]).toBe(R.headset);
+    expect(reasons.filter((r) => r === R.splitScreen)).toHaveLength(MAX_QUEUED_REPORTS);
+  });
+
   it('drops a report once it is 24 hours old and was tried as a day of backoff tries it', async () => {
     const { b, fakes } = exam();
     fakes.http.handler = answer(503);
