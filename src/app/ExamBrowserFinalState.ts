@@ -10,7 +10,8 @@ import { showExitDialog } from '../exam/exitDialog';
 import { decideNavigation } from '../exam/navigationPolicy';
 import { reloadUrl, retryLoad } from '../exam/reload';
 import { resetConfiguration } from '../setup/configReset';
-import { silentSyncConfig, SYNC_STEPS, syncAndOpenUrl } from '../setup/configExchange';
+import { SYNC_STEPS, syncAndOpenUrl } from '../setup/configExchange';
+import { refreshAndAttest, retryAttestation } from '../setup/startAttestation';
 import { openScanner } from '../setup/scanner';
 import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
@@ -31,6 +32,7 @@ import { reportViolationDirect, triggerViolationLock } from '../security/violati
 import { syncWindowGuard } from '../security/windowGuard';
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
+import { OPEN_GATE, type AttestationGate } from '../browser/attestationGate';
 import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
 import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
 import { watchManagedConfig } from '../setup/managedConfig';
@@ -49,6 +51,7 @@ import type {
   SnackBarTone,
 } from '../browser/uiState';
 import { markExamRunning } from '../security/examMarker';
+import { watchNetwork } from '../exam/networkDrop';
 
 export const DEFAULT_SCHOOL_NAME = 'KERVO CBT';
 
@@ -109,8 +112,14 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   pagePopupTakenBy: readonly ('lifecycle' | 'native')[] = [];
   filePickerOpen = false;
   inputServicesNote: string | undefined = undefined;
+  networkDown = false;
+  reconnectReloadTimer: TimerHandle | undefined = undefined;
+  startStorageUnreadable = false;
+  storageFullLocked = false;
+  reasonsInLock = new Set<string>();
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
+  attestationGate: AttestationGate = OPEN_GATE;
   pinAttempts: PinAttempts = newPinAttempts();
   managedConfig: ManagedSettings = noManagedSettings();
 
@@ -130,6 +139,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   private removeManagedConfigListener: (() => void) | undefined;
   /** The build's settings, this browser's own copy: a school's MDM may turn protections on. */
   readonly settings: BuildSettings;
+  private stopNetworkWatch: (() => void) | undefined;
 
   constructor(
     services: PlatformServices,
@@ -144,7 +154,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.exitPassword = settings.defaultExitPin;
     this.resetPassword = settings.defaultResetPin;
     this.alarmPlayer = services.audio.createPlayer();
-    this.focusGraceUntil = services.clock.now() + 5000;
+    this.focusGraceUntil = services.clock.monotonicNow() + 5000;
   }
 
   // --- Set-state and rebuild. ---
@@ -211,6 +221,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.removeLifecycleObserver = this.services.lifecycle.addObserver(this);
     this.removeWindowListener = this.services.windowEvents.addListener(this);
     this.removeManagedConfigListener = watchManagedConfig(this);
+    this.stopNetworkWatch = watchNetwork(this);
     void this._setupExamEnvironment();
     void this._checkSavedUrl();
     this._startSecurityChecks();
@@ -246,6 +257,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.removeWindowListener?.();
     this.removeLifecycleObserver?.();
     this.removeManagedConfigListener?.();
+    this.stopNetworkWatch?.();
     try {
       this.ungated.securityChannel.setMethodCallHandler(null);
     } catch {
@@ -301,7 +313,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   _checkSavedUrl = () => checkSavedUrl(this);
 
   _syncAndOpenUrl = (address: string) => syncAndOpenUrl(this, address);
-  _silentSyncConfig = (address: string) => silentSyncConfig(this, address);
+  _silentSyncConfig = (address: string) => refreshAndAttest(this, address);
+  _retryAttestation = () => retryAttestation(this);
   _markExamRunning = () => markExamRunning(this);
   _openScanner = () => openScanner(this);
   _showServerRejectedDialog = (message: string, title: string) =>

@@ -5,6 +5,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
 import type { PlatformServices } from '../platform/services';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
+import type { AttestationGate } from './attestationGate';
 import type { DeviceFacts } from './deviceFacts';
 import type { PinAttempts } from './pinAttempts';
 import type { ManagedSettings } from './managedSettings';
@@ -80,7 +81,7 @@ export interface Browser {
   pinned: boolean;
   /** The pinning check found the screen unpinned and asked once more. */
   pinningAskedAgain: boolean;
-  /** Until this instant a focus loss is the exam page's own pop-up opening (below Android 10). */
+  /** Until this monotonic instant a focus loss is the exam page's own pop-up opening (below Android 10). */
   pagePopupUntil: number;
   /** The focus-loss sources that have used the current mark, each once. */
   pagePopupTakenBy: readonly ('lifecycle' | 'native')[];
@@ -88,10 +89,22 @@ export interface Browser {
   filePickerOpen: boolean;
   /** The last line written about accessibility services and the keyboard app. */
   inputServicesNote: string | undefined;
+  /** The saved state could not be read at start: the storage lock's unlock goes to setup. */
+  startStorageUnreadable: boolean;
+  /** A lock or marker write failed for good in this run and locked once; later ones only report. */
+  storageFullLocked: boolean;
+  /** No network transport is connected, as the network watch last said; false until it says. */
+  networkDown: boolean;
+  /** The reload one second after the network came back, while it is pending. */
+  reconnectReloadTimer: TimerHandle | undefined;
+  /** The reasons already announced (alarm, report, page hook) in the current lock. */
+  reasonsInLock: Set<string>;
   /** This install's id, base64url of 16 random bytes kept in the secret store; '' until read. */
   installId: string;
   /** Facts about the device that are no violation (input services, refused policies, ...). */
   deviceFacts: DeviceFacts;
+  /** Whether the exam page may load, when the server asks for device attestation. */
+  attestationGate: AttestationGate;
   /** Wrong supervisor PINs in a row and the wait they impose (security/pinAttempts.ts). */
   pinAttempts: PinAttempts;
   /** The school's managed configuration, checked; nothing managed until the start has read it. */
@@ -124,7 +137,10 @@ export interface Browser {
   // --- The operations, by their fixed names. ---
   _checkSavedUrl(): Promise<void>;
   _syncAndOpenUrl(address: string): Promise<void>;
+  /** The refresh at a start, and the device attestation it may ask for (setup/deviceAttestation.ts). */
   _silentSyncConfig(address: string): Promise<void>;
+  /** "Coba Lagi" of the refusal screen: a new refresh and attestation. */
+  _retryAttestation(): void;
   /** The exam opened: the marker that a restart mid-exam finds (security/examMarker.ts). */
   _markExamRunning(): void;
   _openScanner(): void;

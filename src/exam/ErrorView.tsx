@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'rea
 import type { Browser } from '../browser/browser';
 import { Icon } from '../platform/icon';
 import { useFocusOnShow } from '../ui/useFocusOnShow';
+import { OFFLINE_EXPLANATION, OFFLINE_TITLE, showsOfflineError } from './networkDrop';
 
 const BLUE = '#1976d2';
 
@@ -11,23 +12,27 @@ const BLUE = '#1976d2';
  * Covers the web view after a failed page load; the page stays alive beneath it, out of reach
  * (ExamScreen.tsx). Its title takes the focus when it appears, and its texts are read out.
  */
-export function ErrorView({ browser }: { browser: Browser }) {
+export function ErrorView({ browser, onRetry }: { browser: Browser; onRetry?: () => void }) {
   const title = useRef<ComponentRef<typeof Text>>(null);
   useFocusOnShow(title, true, browser.services.screenFocus);
+  // The network is down: the page comes back by itself once it returns (networkDrop.ts).
+  const offline = showsOfflineError(browser);
   return (
     <View testID="load-error-view" style={styles.cover}>
       <Icon name="wifi-off" size={80} color="#e53935" />
       <View role="alert" accessibilityLiveRegion="assertive" testID="load-error-message">
         <Text ref={title} role="heading" style={[styles.title, webTitle]}>
-          Gagal Memuat Halaman
+          {offline ? OFFLINE_TITLE : 'Gagal Memuat Halaman'}
         </Text>
-        <Text style={styles.explanation}>Periksa koneksi jaringan atau pastikan server CBT aktif.</Text>
+        <Text style={styles.explanation}>
+          {offline ? OFFLINE_EXPLANATION : 'Periksa koneksi jaringan atau pastikan server CBT aktif.'}
+        </Text>
       </View>
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Coba Lagi"
-          onPress={() => browser._retryLoad()}
+          onPress={() => (onRetry ?? browser._retryLoad)()}
           style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
         >
           <Icon name="refresh" size={18} color="#ffffff" />

@@ -2,8 +2,9 @@ import { nativeAppExit } from './appExit.adapter';
 import { deviceAudio } from './audio.adapter';
 import { systemBackButton } from './backButton.adapter';
 import { expoBrightness } from './brightness.adapter';
-import { systemClock } from './clock';
+import { deviceClock } from './clock.adapter';
 import { webViewCookieStore } from './cookies.adapter';
+import { keystoreAttestation } from './keyAttestation.adapter';
 import { consoleDebugLog } from './debugLog';
 import { nativeDeviceOwner } from './deviceOwner.adapter';
 import { expoDeviceStatus } from './deviceStatus.adapter';
@@ -32,8 +33,8 @@ import { nativeWindowGuard } from './windowGuard.adapter';
 /** The device's services; the preferences store loads `preferenceKeys` in its first read. */
 export function createPlatformServices(preferenceKeys: readonly string[]): PlatformServices {
   return {
-    clock: systemClock,
-    http: createNativeHttpClient(systemClock),
+    clock: deviceClock,
+    http: createNativeHttpClient(deviceClock),
     preferences: createAsyncStoragePreferences(preferenceKeys),
     secrets: secureStoreSecrets,
     lockTask: nativeLockTask,
@@ -54,6 +55,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     ownAddress: noOwnAddress,
     webEngine: nativeWebEngine,
     cookies: webViewCookieStore,
+    keyAttestation: keystoreAttestation,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
     pinHash: nativePinHash,

@@ -1,5 +1,6 @@
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
+import { showSetup } from '../browser/transitions';
 import { checkPinEntry } from './pinAttempts';
 import { pinMatchesAny } from './pinRecord';
 import { forgetSavedLock } from './savedLock';
@@ -46,7 +47,13 @@ export async function handleUnlockViolation(b: Browser): Promise<void> {
     b.isLocked = false;
     b.lockReason = '';
   });
+  b.reasonsInLock.clear();
   void forgetSavedLock(b);
+  // The saved server could not be read: the supervisor sets the browser up again.
+  if (b.startStorageUnreadable) {
+    b.startStorageUnreadable = false;
+    showSetup(b);
+  }
 
   try {
     b.pinned = (await b.services.lockTask.isActive()) || (await b.services.lockTask.start());

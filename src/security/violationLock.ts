@@ -20,18 +20,23 @@ export function pageHookScript(reason: string): string {
 /**
  * Locks the exam. In the same turn, before the commit that shows the lock: the saved lock, the
  * report written to the stored queue and the page hook, which must reach the page that was on
- * screen. The alarm and the report's send follow the lock's frame (announceLock).
+ * screen. The alarm and the report's send follow the lock's frame (announceLock). Within one
+ * lock each reason is announced once: a sensor that flaps between two reasons changes the
+ * reason shown, and sends no more alarms, reports or saves.
  */
 export function triggerViolationLock(b: Browser, reason: string, detail?: string): void {
   // A browser released at the app's end locks nothing, whatever still calls it.
   if (b.released || !b.isExamActive) return;
   if (b.isLocked && b.lockReason === reason) return;
+  if (!b.isLocked) b.reasonsInLock.clear();
+  const seen = b.reasonsInLock.has(reason);
 
   // The lock alone changes: the guarded screens render it, not the whole root.
   b.setLockState(() => {
     b.isLocked = true;
     b.lockReason = reason;
   });
+  if (seen) return;
 
   // A student who closes the app in the lock's first frame finds it locked again.
   saveLock(b, reason);
@@ -46,9 +51,10 @@ export function triggerViolationLock(b: Browser, reason: string, detail?: string
  */
 export function announceLock(b: Browser, reason: string, detail?: string): void {
   b.processMemory.announcedLock = reason;
+  b.reasonsInLock.add(reason);
   // The detail goes to the server alone: the page hook gets the fixed reason text.
   const request = violationRequest(b, reason, detail);
-  const send = request ? queueViolationReport(b, request) : undefined;
+  const send = request ? queueViolationReport(b, request, isFirstOfLock(b, reason)) : undefined;
 
   const controller = b.webViewController;
   if (controller) fireAndForget(() => controller.evaluateJavascript(pageHookScript(reason)));
@@ -113,11 +119,22 @@ function violationRequest(b: Browser, reason: string, detail?: string): (() => H
     ]),
     maxRedirects: 5,
     timeoutMs: REPORT_TIMEOUT_MS,
+    // Only the answer's status is read; a redirect to another place is not followed, so the
+    // token never reaches another host and a POST never turns into a GET.
+    maxBodyBytes: 0,
+    redirects: 'same-origin-keep-method',
+    // A hanging server holds no connection past the limit: the next report waits for this one.
+    cancelAtTimeLimit: true,
   });
+}
+
+/** The lock's first reason: the queue keeps its report above every bound of count. */
+function isFirstOfLock(b: Browser, reason: string): boolean {
+  return b.isLocked && b.reasonsInLock.size === 1 && b.reasonsInLock.has(reason);
 }
 
 /** Posts the violation to the exam server's root; never fails outward. */
 export async function reportViolationDirect(b: Browser, reason: string, detail?: string): Promise<void> {
   const request = violationRequest(b, reason, detail);
-  if (request) await sendViolationReport(b, request);
+  if (request) await sendViolationReport(b, request, isFirstOfLock(b, reason));
 }

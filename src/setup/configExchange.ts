@@ -1,13 +1,15 @@
+import { OPEN_GATE } from '../browser/attestationGate';
 import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
 import { openExam, showSetup } from '../browser/transitions';
 import { errorText } from '../platform/debugLog';
-import type { HttpResponse } from '../platform/http';
+import { BodyTooLargeError, type HttpResponse } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { normalizeServerUrl } from '../platform/url';
 import { applyHeartbeatSetting } from '../security/heartbeat';
 import { showInvisibleCharacters } from './invisibleCharacters';
 import {
+  CONFIG_TOO_LARGE,
   CONNECTION_FAILED_TITLE,
   type ConfigAnswer,
   configRequest,
@@ -18,7 +20,10 @@ import {
   REJECTED_MESSAGE,
   REJECTED_TITLE,
   SILENT_TIMEOUT_MS,
+  ValueTooLongError,
 } from './configAnswer';
+import { readChallenge } from './attestationProtocol';
+import { attestDevice, rememberAsked } from './deviceAttestation';
 
 export {
   CONFIG_ENDPOINT,
@@ -36,6 +41,7 @@ export const SYNC_STEPS = {
   connecting: { progress: 0.15, text: 'Menghubungkan ke Server CBT...' },
   verifying: { progress: 0.45, text: 'Memverifikasi Integritas Server CBT...' },
   applying: { progress: 0.85, text: 'Menyinkronkan Identitas Sekolah...' },
+  attesting: { progress: 0.9, text: 'Memverifikasi perangkat...' },
   done: { progress: 1.0, text: 'Sinkronisasi Berhasil!' },
 } as const;
 
@@ -88,6 +94,25 @@ function showStep(b: Browser, step: { progress: number; text: string }) {
   });
 }
 
+const isTooLarge = (e: unknown) => e instanceof BodyTooLargeError || e instanceof ValueTooLongError;
+
+/**
+ * A lock or marker left by a reset cut short (or by an exam whose address could not be read):
+ * once the new address is saved it would lock the new exam, so it goes first. A failure
+ * fails the setup, before the address is saved.
+ */
+async function forgetStaleLock(prefs: Preferences): Promise<void> {
+  const keys = [KEYS.violationLock, KEYS.examRunning];
+  const present = keys.some((key) => {
+    try {
+      return prefs.getString(key) !== undefined;
+    } catch {
+      return true;
+    }
+  });
+  if (present) await prefs.removeAll(keys);
+}
+
 /**
  * The interactive exchange from the setup screen or the scanner: drives the overlay, shows a
  * dialog on failure and on success saves the server and opens the exam at its base URL.
@@ -110,8 +135,9 @@ export async function syncAndOpenUrl(b: Browser, address: string): Promise<void>
   let outcome: 'opened' | 'rejected' | 'failed';
   try {
     outcome = await exchangeAndOpen(b, baseUrl);
-  } catch {
+  } catch (e) {
     // No answer in time, network or address error, a field that is not text, a store failure.
+    if (isTooLarge(e)) b.services.debugLog.log(CONFIG_TOO_LARGE + errorText(e));
     outcome = 'failed';
   }
   if (outcome === 'opened') return;
@@ -151,12 +177,32 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
   ];
 
   const prefs = await b.services.preferences.open();
-  await prefs.setString(KEYS.examUrl, baseUrl);
   for (const [i, entry] of IDENTITY.entries()) {
     const value = values[i]!;
     if (value === '') continue;
     b[entry.prop] = value;
     await saveIdentity(b, prefs, entry, value);
+  }
+  await forgetStaleLock(prefs);
+  // Last: until it is saved the next start shows the setup screen, whatever else was saved.
+  await prefs.setString(KEYS.examUrl, baseUrl);
+
+  // A server that asks for attestation gets it before the exam opens; a refusal opens the
+  // refusal screen in its place, with the reset dialog one button away.
+  const challenge = readChallenge(answer);
+  await rememberAsked(b, challenge.kind !== 'absent');
+  if (challenge.kind !== 'absent') {
+    showStep(b, SYNC_STEPS.attesting);
+    const outcome = await attestDevice(b, baseUrl, challenge, INTERACTIVE_TIMEOUT_MS);
+    if (outcome.kind === 'failed') throw new Error('no attestation answer');
+    if (outcome.kind === 'refused') {
+      openExam(b, baseUrl, () => {
+        b.isSyncing = false;
+        b.attestationGate = { phase: 'refused', reason: outcome.reason };
+      });
+      return 'opened';
+    }
+    b.attestationGate = OPEN_GATE;
   }
 
   showStep(b, SYNC_STEPS.done);
@@ -171,13 +217,13 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
  * The background refresh at start for the saved server: only new, non-empty identity values
  * are applied and saved; the exam address is never touched and nothing is ever shown.
  */
-export async function silentSyncConfig(b: Browser, address: string): Promise<void> {
+export async function silentSyncConfig(b: Browser, address: string): Promise<ConfigAnswer | undefined> {
   try {
     const baseUrl = normalizeServerUrl(address);
     const response = await fetchConfiguration(b, baseUrl, SILENT_TIMEOUT_MS);
-    if (response.status !== 200) return;
+    if (response.status !== 200) return undefined;
     const answer = parseConfigAnswer(response);
-    if (answer === null || !isAcceptedAnswer(answer, b.settings.serverSignature)) return;
+    if (answer === null || !isAcceptedAnswer(answer, b.settings.serverSignature)) return undefined;
     const values = readIdentity(answer);
     applyHeartbeatSetting(b, answer);
 
@@ -191,7 +237,9 @@ export async function silentSyncConfig(b: Browser, address: string): Promise<voi
       changed = true;
     }
     if (changed && b.mounted) b.setState();
+    return answer;
   } catch (e) {
-    b.services.debugLog.log(`Silent sync notice: ${errorText(e)}`);
+    b.services.debugLog.log(`${isTooLarge(e) ? CONFIG_TOO_LARGE : 'Silent sync notice: '}${errorText(e)}`);
+    return undefined;
   }
 }

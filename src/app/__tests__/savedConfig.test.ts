@@ -61,35 +61,21 @@ describe('start-up check', () => {
     expect(b.schoolLogoUrl).toBe('');
   });
 
-  it.each(['exam_url', 'school_name', 'school_logo_url', 'exit_password'])(
-    'a number under %s gives the setup screen with every default',
-    async (key) => {
-      const { b } = setup({
-        exam_url: 'http://cbt/',
-        school_name: 'X',
-        school_logo_url: 'http://l/',
-        [key]: 42,
-      });
-      await b._checkSavedUrl();
-      expect(screen(b)).toBe('setup');
-      expect(b).toMatchObject({
-        schoolName: 'KERVO CBT',
-        schoolLogoUrl: '',
-        exitPassword: TEST_SETTINGS.defaultExitPin,
-        resetPassword: TEST_SETTINGS.defaultResetPin,
-        isExamActive: false,
-        isLoading: false,
-      });
-    },
-  );
-
-  it('an unopenable store gives the setup screen', async () => {
-    const { b } = setup({});
-    b.services.preferences.open = async () => {
-      throw new Error('disk');
-    };
+  it.each([
+    ['exam_url', 'lock', {}],
+    ['school_name', 'exam', { schoolName: 'KERVO CBT', schoolLogoUrl: 'http://l/' }],
+    ['school_logo_url', 'exam', { schoolName: 'X', schoolLogoUrl: '' }],
+    ['exit_password', 'exam', { exitPassword: TEST_SETTINGS.defaultExitPin, schoolName: 'X' }],
+  ])('a number under %s is read on its own: the %s screen', async (key, shown, values) => {
+    const { b } = setup({
+      exam_url: 'http://cbt/',
+      school_name: 'X',
+      school_logo_url: 'http://l/',
+      [key]: 42,
+    });
     await b._checkSavedUrl();
-    expect(screen(b)).toBe('setup');
+    expect(screen(b)).toBe(shown);
+    expect(b).toMatchObject(values);
   });
 });
 
@@ -173,6 +159,7 @@ describe('start-up check: stored PINs', () => {
         'exam_url',
         'school_name',
         'school_logo_url',
+        'attestation_asked',
         'violation_lock',
         'exam_running',
         'pin_attempts',
@@ -181,7 +168,14 @@ describe('start-up check: stored PINs', () => {
     [
       'not keeping it',
       false,
-      ['device_owner_release', 'exam_url', 'school_name', 'school_logo_url', 'pin_attempts'],
+      [
+        'device_owner_release',
+        'exam_url',
+        'school_name',
+        'school_logo_url',
+        'attestation_asked',
+        'pin_attempts',
+      ],
     ],
   ])(
     'reads one preferences store and the two secrets, and nothing more, before the decision (%s)',

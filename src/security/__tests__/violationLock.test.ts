@@ -54,6 +54,8 @@ describe('violation lock', () => {
     expect(fakes.log.names('audio', 'http', 'webView')).toEqual(EFFECTS);
     b._triggerViolationLock(R.headset);
     await fakes.clock.advance(0);
+    // One report request open at a time: the second may wait for the first one's answer.
+    await flushAsync();
     expect(fakes.log.names('audio', 'http', 'webView')).toEqual([...EFFECTS, ...EFFECTS]);
     expect(notifications()).toBe(2);
     expect(b.lockReason).toBe(R.headset);
@@ -151,6 +153,9 @@ describe('violation report', () => {
           '&url=https%3A%2F%2Fcbt.sekolah.sch.id%2Fujian%2Flogin.php%3Fkelas%3D9+A',
         maxRedirects: 5,
         timeoutMs: 4000,
+        maxBodyBytes: 0,
+        redirects: 'same-origin-keep-method',
+        cancelAtTimeLimit: true,
       },
     ]);
   });
