@@ -101,6 +101,10 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   heldBackReason: string | undefined = undefined;
   pinned = false;
   pinningAskedAgain = false;
+  pinPending = false;
+  lockdownRetryGraced = false;
+  graceKeepsLeaves = false;
+  heldBackLeave: string | undefined = undefined;
   pagePopupUntil = 0;
   pagePopupTakenBy: readonly ('lifecycle' | 'native')[] = [];
   filePickerOpen = false;

@@ -1,5 +1,6 @@
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
+import { noteLockTaskStart } from './pinning';
 import { forgetSavedLock } from './savedLock';
 
 export const WRONG_UNLOCK_PIN = 'PIN Buka Kunci Pengawas Salah!';
@@ -42,7 +43,8 @@ export async function handleUnlockViolation(b: Browser): Promise<void> {
   void forgetSavedLock(b);
 
   try {
-    b.pinned = (await b.services.lockTask.isActive()) || (await b.services.lockTask.start());
+    if (await b.services.lockTask.isActive()) noteLockTaskStart(b, true);
+    else noteLockTaskStart(b, await b.services.lockTask.start());
   } catch {
     // Without the pin the exam still comes back; the student is watched as before.
   }

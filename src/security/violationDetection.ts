@@ -64,7 +64,7 @@ export function didChangeAppLifecycleState(b: Browser, state: AppLifecycleState)
   if (state === 'inactive' && b.isExamActive && takePagePopupMark(b, 'lifecycle')) return;
   const leaving = state === 'inactive' || state === 'paused';
   if (b._isFocusGraceActive()) {
-    if (leaving) holdBackFocusEvent(b, VIOLATION_REASONS.appLifecycle);
+    if (leaving) holdBackFocusEvent(b, VIOLATION_REASONS.appLifecycle, state === 'paused');
     return;
   }
   if (b.isExamActive && leaving) b._triggerViolationLock(VIOLATION_REASONS.appLifecycle);
@@ -118,7 +118,7 @@ export function handleNativeSecurityCall(b: Browser, call: MethodCall): Promise<
     if (method === 'onFocusLost' && b.isExamActive && takePagePopupMark(b, 'native')) return;
     if (b._isFocusGraceActive()) {
       b.services.debugLog.log(FOCUS_LOST_GRACE_NOTE);
-      holdBackFocusEvent(b, VIOLATION_REASONS.nativeFocusLost);
+      holdBackFocusEvent(b, VIOLATION_REASONS.nativeFocusLost, method === 'onUserLeave');
     } else if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.nativeFocusLost);
   })(call);
 }
