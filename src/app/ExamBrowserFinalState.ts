@@ -15,6 +15,7 @@ import { openScanner } from '../setup/scanner';
 import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
 import { lockdownNewWindow, setupExamEnvironment } from '../security/lockdown';
+import { stopReportQueue } from '../security/reportQueue';
 import { notePagePopup } from '../security/pagePopups';
 import { handleUnlockViolation, isValidUnlockPin } from '../security/unlock';
 import {
@@ -217,6 +218,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.securityCheckTimer = undefined;
     this.snackBarTimer?.cancel();
     this.graceEndTimer?.cancel();
+    stopReportQueue(this);
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
     this.unlockPinController.dispose();
