@@ -8,6 +8,7 @@ import { focusCameBack, holdBackFocusEvent } from './focusGrace';
 import { resumeLockdown } from './lockdown';
 import { clearPagePopupMark, takePagePopupMark } from './pagePopups';
 import { checkPinning } from './pinning';
+import { noteInputServiceFacts } from './inputServiceFacts';
 import { VIOLATION_REASONS } from './reasons';
 import { checkSecurity, createSecurityCallHandler, type SecurityStatus } from './securityChannel';
 
@@ -37,6 +38,7 @@ export async function runSecurityCheck(b: Browser): Promise<void> {
     const status = await checkSecurity(b.services.securityChannel);
     if (!status) return;
     noteInputServices(b, status.inputServices);
+    if (status.inputServices) noteInputServiceFacts(b, status.inputServices);
     if (status.isDevOptionsEnabled) b._triggerViolationLock(VIOLATION_REASONS.devOptions);
     else if (status.isEmulator) b._triggerViolationLock(VIOLATION_REASONS.emulator);
     else if (status.isHeadsetConnected) b._triggerViolationLock(VIOLATION_REASONS.headset);

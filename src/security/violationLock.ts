@@ -4,6 +4,7 @@ import { fireAndForget } from '../browser/fireAndForget';
 import { soundAlarmOnce } from './alarm';
 import { saveLock } from './savedLock';
 import { reportBase } from '../platform/url';
+import { withInputServices } from './inputServiceFacts';
 import { newReportId } from './reportId';
 import { encodeForm, sendViolationReport } from './violationReport';
 
@@ -52,11 +53,13 @@ export function announceLock(b: Browser, reason: string, detail?: string): void 
 
 /**
  * Posts the violation to the exam server's root; never fails outward. `detail`, what varies
- * (a package name, a count), goes in a field of its own that servers may ignore.
+ * (a package name, a count), goes in a field of its own that servers may ignore; it also names
+ * the keyboard apps and accessibility services that are not part of the system.
  */
 export async function reportViolationDirect(b: Browser, reason: string, detail?: string): Promise<void> {
   const examUrl = b.examPageUrl;
   if (examUrl === '') return;
+  const fullDetail = withInputServices(b, detail);
   await sendViolationReport(b, () => ({
     method: 'POST',
     url: reportBase(examUrl) + REPORT_PATH,
@@ -64,7 +67,7 @@ export async function reportViolationDirect(b: Browser, reason: string, detail?:
     body: encodeForm([
       ['reason', reason],
       ['url', examUrl],
-      ...(detail === undefined ? [] : [['detail', detail] as const]),
+      ...(fullDetail === undefined ? [] : [['detail', fullDetail] as const]),
     ]),
     maxRedirects: 5,
     timeoutMs: REPORT_TIMEOUT_MS,
