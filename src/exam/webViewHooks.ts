@@ -1,3 +1,4 @@
+import { openPageDialog } from '../browser/pageDialogs';
 import type { Browser } from '../browser/browser';
 import type { CookieSpec } from '../platform/cookies';
 import { errorText } from '../platform/debugLog';
@@ -89,6 +90,9 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
     },
     onFilePickerOpening() {
       openFilePickerGrace(b);
+    },
+    onPageDialog(request, answer) {
+      openPageDialog(b, request, answer);
     },
     onRenderProcessGone(didCrash) {
       b.services.debugLog.log(RENDERER_GONE + (didCrash ? 'crashed' : 'killed by the system'));

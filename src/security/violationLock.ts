@@ -1,6 +1,7 @@
 import type { Browser } from '../browser/browser';
 import { violationReportHeaders } from '../browser/identityHeaders';
 import { fireAndForget } from '../browser/fireAndForget';
+import { cancelPageDialogs } from '../browser/pageDialogs';
 import { soundAlarmOnce } from './alarm';
 import { saveLock } from './savedLock';
 import { reportBase } from '../platform/url';
@@ -26,6 +27,8 @@ export function triggerViolationLock(b: Browser, reason: string, detail?: string
   if (b.released || !b.isExamActive) return;
   if (b.isLocked && b.lockReason === reason) return;
 
+  // A page dialog waiting over the exam is answered BATAL: the exam goes under the lock.
+  cancelPageDialogs(b);
   b.setState(() => {
     b.isLocked = true;
     b.lockReason = reason;
