@@ -227,6 +227,9 @@ export class ExamFrame {
         if (this.loading) this.hooks().onProgress(70);
       },
       contextMenuEnabled: this.settings.contextMenuEnabled,
+      // What it went to cannot be read: the policy sees the address the page embedded.
+      onFrameBrowsedOn: (src) => this.hooks().onNavigation(src, false) === 'cancel',
+      onBlockedSubmission: (url) => this.hooks().onBlockedSubmission(url),
     });
   }
 }
