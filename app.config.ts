@@ -4,6 +4,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const { resolveBuildSettings, BuildSettingError } = require('./config/buildSettings');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { resolveTrustedCa, TrustedCaError } = require('./config/trustedCa');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { publicBuildSettings } = require('./config/pinRecords');
 
 function buildSettings() {
   try {
@@ -62,6 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/logo.png',
       bundler: 'metro',
       output: 'single',
+      // The document's language, for screen readers and hyphenation: every text is Indonesian.
+      lang: 'id',
     },
     plugins: [
       'expo-secure-store',
@@ -85,12 +89,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // A recreated activity would ask for pinning again: handle these changes in place.
       './plugins/withConfigChanges',
       ...(settings.preventSplitScreen ? ['./plugins/withResizeableActivity'] : []),
+      // Where Android 16 would otherwise ignore the flag above on a large screen.
+      ...(settings.preventSplitScreen ? ['./plugins/withRestrictedResizability'] : []),
       ...(settings.deviceOwnerMode ? ['./plugins/withDeviceAdmin'] : []),
+      // Owned tablets only: the disabled HOME alias, and lock-task at launch when allow-listed.
+      ...(settings.deviceOwnerMode ? ['./plugins/withExamHome', './plugins/withLockTaskMode'] : []),
+      // What a school's MDM (or the provisioning QR) can set.
+      './plugins/withAppRestrictions',
     ],
     // The demo serves the web preview under a path of the CBT server (/app/), beside the exam
     // pages, so that the preview and the exam frame share one origin.
     ...(process.env.KERVO_WEB_BASE_URL ? { experiments: { baseUrl: process.env.KERVO_WEB_BASE_URL } } : {}),
     // Whatever app.json adds (an EAS project's id, for a cloud build) is kept beside the settings.
-    extra: { ...config.extra, kervo: settings },
+    // The supervisor codes only as KDF records: everything under extra is readable in the APK.
+    extra: { ...config.extra, kervo: publicBuildSettings(settings) },
   };
 };

@@ -25,4 +25,4 @@ const web = {
   transformIgnorePatterns,
 };
 
-module.exports = { projects: [android, web] };
+module.exports = { projects: [android, web], reporters: ['default', '<rootDir>/jest/skippedSuites.js'] };

@@ -24,8 +24,14 @@ export interface BuildSettings {
   retryReports: boolean;
   /** A screen not pinned during the exam, after a second request, is a violation. */
   requirePinning: boolean;
+  /** The two master codes are accepted; off, the build carries no record of them. */
+  masterCodes: boolean;
+  /** After five wrong PINs in a row each further entry waits, doubling from 2 s to 60 s. */
+  pinAttemptDelay: boolean;
   /** A file input opens the system's document or photo picker; off, it opens nothing. */
   allowFileUploads: boolean;
+  /** The exam page's text zoom follows the system's font scale (off: fixed at 100 %). */
+  followSystemFontScale: boolean;
 }
 export type BuildFlag =
   | 'blockScreenCapture'
@@ -37,9 +43,13 @@ export type BuildFlag =
   | 'deviceOwnerMode'
   | 'retryReports'
   | 'requirePinning'
+  | 'followSystemFontScale'
+  | 'masterCodes'
+  | 'pinAttemptDelay'
   | 'allowFileUploads';
 export class BuildSettingError extends Error {}
 export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
+/** The app's copy: the four supervisor codes must be KDF records (see pinRecords.js). */
 export function checkBuildSettings(value: unknown): BuildSettings;
 export const SETTINGS: readonly {
   key: Exclude<keyof BuildSettings, BuildFlag>;

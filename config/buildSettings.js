@@ -2,6 +2,8 @@
 // environment variable. A value of the wrong form stops the build; the message names the
 // setting and never echoes its value, since most of these are secrets.
 
+const { PIN_SETTING_KEYS, MASTER_CODE_KEYS, PIN_KDF_MIN_ITERATIONS, recordForm } = require('./pinRecordForm');
+
 const BASE64_28 = /^[A-Za-z0-9+/]{26}(?:[A-Za-z0-9+/]{2}|[A-Za-z0-9+/]=|==)$/;
 
 const SETTINGS = [
@@ -74,8 +76,13 @@ const FLAGS = [
   { key: 'deviceOwnerMode', env: 'KERVO_DEVICE_OWNER_MODE' },
   { key: 'retryReports', env: 'KERVO_RETRY_REPORTS' },
   { key: 'requirePinning', env: 'KERVO_REQUIRE_PINNING' },
+  { key: 'masterCodes', env: 'KERVO_MASTER_CODES' },
+  { key: 'pinAttemptDelay', env: 'KERVO_PIN_ATTEMPT_DELAY' },
   // Off unless a school's exams ask for uploads: the system's picker can browse the phone.
   { key: 'allowFileUploads', env: 'KERVO_ALLOW_FILE_UPLOADS', fallback: 'false' },
+  // Off unless a school's build turns it on: the exam page's text then follows the system's font
+  // size, for students with low vision, instead of the fixed 100 %.
+  { key: 'followSystemFontScale', env: 'KERVO_FOLLOW_SYSTEM_FONT_SCALE', fallback: 'false' },
 ].map((f) => ({ fallback: 'true', ...f, test: (v) => v === 'true' || v === 'false', form: 'true or false' }));
 
 // A school's release build sets this, and then a secret left unset stops the build instead of
@@ -117,20 +124,35 @@ function resolveBuildSettings(env = process.env) {
   return out;
 }
 
-/** Checks a settings object that reached the app (for example through the app config). */
+/**
+ * Checks a settings object that reached the app (for example through the app config). The
+ * supervisor codes arrive as KDF records only (config/pinRecords.js); a clear code is refused.
+ */
 function checkBuildSettings(value) {
   const env = {};
+  const records = {};
   for (const s of SETTINGS) {
     const v = value && typeof value === 'object' ? value[s.key] : undefined;
     if (typeof v !== 'string') throw new BuildSettingError(`Build setting ${s.key} is missing.`);
-    env[s.env] = v;
+    if (PIN_SETTING_KEYS.includes(s.key)) records[s.key] = v;
+    else env[s.env] = v;
   }
   for (const f of FLAGS) {
     const v = value && typeof value === 'object' ? value[f.key] : undefined;
     if (typeof v !== 'boolean') throw new BuildSettingError(`Build setting ${f.key} is missing.`);
     env[f.env] = String(v);
   }
-  return resolveBuildSettings(env);
+  const out = resolveBuildSettings(env);
+  for (const key of PIN_SETTING_KEYS) {
+    const record = records[key];
+    const left = MASTER_CODE_KEYS.includes(key) && !out.masterCodes && record === '';
+    const parsed = recordForm(record);
+    if (!left && (!parsed || parsed.iterations < PIN_KDF_MIN_ITERATIONS)) {
+      throw new BuildSettingError(`Build setting ${key} must be a KDF record.`);
+    }
+    out[key] = record;
+  }
+  return out;
 }
 
 module.exports = {

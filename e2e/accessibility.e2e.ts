@@ -186,8 +186,8 @@ async function setupScreen(t: TestContext, page: Page, size: Size) {
       const scanner = page.getByRole('dialog', { name: 'Scan QR Link Ujian CBT' });
       await scanner.waitFor();
       await assertFocusOn(page, 'Kembali', 'when the scanner opens');
-      // No camera here: the error icon says why, and what to do instead.
-      const unusable = page.getByRole('img', { name: /Kamera tidak dapat digunakan.*ketik alamat server/ });
+      // No camera here: the page says why in words, and what to do instead.
+      const unusable = page.getByText(/Kamera tidak dapat digunakan.*ketik alamat server/);
       await unusable.waitFor();
       await assertTrapped(page, 'the scanner page', ['Kembali']);
       await assertAxeClean(page, 'the scanner page');

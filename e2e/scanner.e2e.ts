@@ -50,13 +50,19 @@ after(async () => {
   await server?.close();
 });
 
-test('without a camera the scanner page stays black with the error icon; back closes it', async () => {
+test('without a camera the scanner page shows the error icon and why; back closes it', async () => {
   const app = await openApp(server);
   sessions.push(app);
   const { page } = app;
   await page.getByRole('button', { name: 'SCAN QR CODE SERVER' }).click();
   await page.getByText('Scan QR Link Ujian CBT').waitFor();
   await page.getByTestId('camera-unusable').waitFor();
+  // Seen, not only heard: no camera, type the address instead.
+  assert.ok(
+    await page
+      .getByText(/^Kamera tidak dapat digunakan .*ketik alamat server CBT di kolom URL\.$/)
+      .isVisible(),
+  );
   await screenshot(page, 'scanner');
   await page.getByRole('button', { name: 'Kembali' }).click();
   await page.getByText('PENGATURAN LINK SERVER CBT').waitFor();

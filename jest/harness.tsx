@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../config/buildSettings';
+import { makePinRecord, publicBuildSettings } from '../config/pinRecords';
 import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
 import type { Browser } from '../src/browser/browser';
 import { BrowserRuntime } from '../src/app/browserRuntime';
@@ -29,8 +30,21 @@ export const TEST_SETTINGS: BuildSettings = {
   // The queue's own tests and the lock-order tests turn it on.
   retryReports: false,
   requirePinning: true,
+  masterCodes: true,
+  pinAttemptDelay: true,
   allowFileUploads: false,
+  followSystemFontScale: false,
 };
+
+const TEST_SALT = Buffer.from('kervo-test-salt!');
+
+/** The record of a PIN as a server or the build writes it (one fixed salt, the build's iterations). */
+export function testPinRecord(pin: string, salt: Buffer = TEST_SALT): string {
+  return makePinRecord(pin, salt);
+}
+
+/** TEST_SETTINGS as a build carries them into the app: the four codes as records. */
+export const TEST_SETTINGS_HASHED: BuildSettings = publicBuildSettings(TEST_SETTINGS, TEST_SALT);
 
 /** A state object over fresh fakes, not attached to any screen. */
 export function makeBrowser(
@@ -50,14 +64,17 @@ export const TEST_INSETS = {
  * Renders the root with fakes. `prepare` runs before initState, for example to fill the
  * stores. Answers the rendered tree, the fakes and the state object.
  */
-export async function renderRoot(prepare?: (fakes: FakeServices) => void) {
+export async function renderRoot(
+  prepare?: (fakes: FakeServices) => void,
+  settings: BuildSettings = TEST_SETTINGS,
+) {
   const fakes = createFakeServices();
   prepare?.(fakes);
   let browser: Browser | undefined;
   const utils = await render(
     <SafeAreaProvider initialMetrics={TEST_INSETS}>
       <ExamBrowserFinal
-        runtime={new BrowserRuntime(() => fakes.services, TEST_SETTINGS)}
+        runtime={new BrowserRuntime(() => fakes.services, settings)}
         onState={(s) => (browser = s)}
       />
     </SafeAreaProvider>,

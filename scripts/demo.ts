@@ -22,6 +22,8 @@ const host = process.env.HOST ?? '127.0.0.1';
 const slow = (process.env.SLOW ?? '') !== '' && process.env.SLOW !== '0';
 /** Long enough to read each step, well inside the app's 6-second wait for the answer. */
 const SLOW_DELAY_MS = 2000;
+/** The heartbeat interval the demo's server asks for. */
+const DEMO_HEARTBEAT_S = 15;
 
 /** Whether `candidate` can be listened on at `host` right now. */
 function isFree(candidate: number): Promise<boolean> {
@@ -76,7 +78,7 @@ function banner(serverUrl: string, qr: string): string {
     qr,
     `Web preview (open it):              ${serverUrl}app/`,
     `Server address (type it, or scan):  ${serverUrl}`,
-    `Supervisor page (the reports):      ${serverUrl}supervisor`,
+    `Supervisor page (room and reports): ${serverUrl}supervisor`,
     ...(slow ? [`Each configuration answer waits ${SLOW_DELAY_MS / 1000} s (SLOW).`] : []),
     '',
     'Supervisor PINs of this demo',
@@ -118,6 +120,9 @@ async function main(): Promise<number> {
       '--reports',
       path.join(ROOT, 'cbt-violations.jsonl'),
       ...(slow ? ['--delay-ms', String(SLOW_DELAY_MS)] : []),
+      // The room on the supervisor page fills as the preview is used.
+      '--heartbeat',
+      String(DEMO_HEARTBEAT_S),
     ],
     { out: (t) => process.stdout.write(`${t}\n`), err: (t) => process.stderr.write(`${t}\n`) },
     { announce: false },

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { FLAGS, SETTINGS, checkBuildSettings, resolveBuildSettings } from '../buildSettings';
+import { publicBuildSettings } from '../pinRecords';
 
 describe('build settings', () => {
   it('defaults are of the right forms', () => {
@@ -36,10 +37,10 @@ describe('build settings', () => {
     expect(() => resolveBuildSettings({ KERVO_ALLOW_FILE_UPLOADS: 'yes' })).toThrow('must be true or false');
   });
 
-  it.each(FLAGS.filter((f) => f.key !== 'allowFileUploads').map((f) => [f.key, f.env] as const))(
-    '%s is on by default and off when %s=false',
-    (key, env) => {
-      expect(resolveBuildSettings({})[key]).toBe(true);
+  it.each(FLAGS.map((f) => [f.key, f.env, f.fallback === 'true'] as const))(
+    '%s (%s) is %s by default, and true or false as set',
+    (key, env, byDefault) => {
+      expect(resolveBuildSettings({})[key]).toBe(byDefault);
       expect(resolveBuildSettings({ [env]: 'true' })[key]).toBe(true);
       expect(resolveBuildSettings({ [env]: 'false' })[key]).toBe(false);
       for (const bad of ['0', 'yes', 'FALSE', ' true']) {
@@ -47,6 +48,13 @@ describe('build settings', () => {
       }
     },
   );
+
+  it('every protection is on by default; file uploads and the font scale start off', () => {
+    expect(FLAGS.filter((f) => f.fallback === 'false').map((f) => f.key)).toEqual([
+      'allowFileUploads',
+      'followSystemFontScale',
+    ]);
+  });
 
   describe('a build that requires its settings (KERVO_REQUIRE_BUILD_SETTINGS=true)', () => {
     const own: Record<string, string> = {
@@ -96,7 +104,7 @@ describe('build settings', () => {
   });
 
   it('the app reads the flags back from the app config, as booleans only', () => {
-    const built = resolveBuildSettings({ KERVO_BLOCK_DOWNLOADS: 'false' });
+    const built = publicBuildSettings(resolveBuildSettings({ KERVO_BLOCK_DOWNLOADS: 'false' }));
     expect(checkBuildSettings(built)).toEqual(built);
     expect(() => checkBuildSettings({ ...built, blockDownloads: 'false' })).toThrow(
       'blockDownloads is missing',

@@ -6,6 +6,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { parsePinRecord, verifyPinRecord } from '@/config/pinRecords';
+import { FakePinHash } from '@/src/platform/pinHash.fake';
+import { pinMatchesAny } from '@/src/security/pinRecord';
+import { readIdentity } from '@/src/setup/configAnswer';
+import { heartbeatFields, heartbeatHeaders, type HeartbeatStatus } from '@/src/security/heartbeatStatus';
+import { encodeForm } from '@/src/security/violationReport';
 import { nodeFetch } from '@/tools/cbt-server/nodeFetch';
 import type { Report } from '@/tools/server-check/report';
 import { jsonReport, problems } from '@/tools/server-check/__tests__/support/run';
@@ -52,6 +58,7 @@ describePhp('the PHP samples under php -S', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kervo-php-'));
   const www = path.join(root, 'www');
   const dbFile = path.join(root, 'cbt.sqlite');
+  const roomDb = path.join(root, 'ruang.sqlite');
   let base: string;
   let server: ChildProcess;
   const rows = (table: string) =>
@@ -67,9 +74,13 @@ describePhp('the PHP samples under php -S', () => {
   beforeAll(async () => {
     expect(writeSamples(www)).toEqual([
       'cbt/koneksi.php',
+      'cbt/pin-record.php',
       'cbt/api/setting/exambrowser.php',
       'cbt/api/violation.php',
       'cbt/catat-pelanggaran.php',
+      'cbt/ruang-koneksi.php',
+      'cbt/api/heartbeat.php',
+      'cbt/pengawas/ruang.php',
     ]);
     for (const statement of blocks('sql')[0]!.trim().split('\n')) sql(statement);
     const port = await freePort();
@@ -105,7 +116,7 @@ describePhp('the PHP samples under php -S', () => {
         path.join(root, 'router.php'),
       ],
       {
-        env: { ...process.env, CBT_DSN: `sqlite:${dbFile}`, KERVO_AUTH_TOKEN: TOKEN },
+        env: { ...process.env, CBT_DSN: `sqlite:${dbFile}`, KERVO_AUTH_TOKEN: TOKEN, KERVO_ROOM_DB: roomDb },
         stdio: 'ignore',
       },
     );
@@ -141,6 +152,23 @@ describePhp('the PHP samples under php -S', () => {
     const res = await request(`${base}cbt/api/setting/exambrowser.php`, 'GET');
     expect(res.header('content-type')).toBe('application/json');
     expect(JSON.parse(res.text)).toMatchObject({ exit_password: '012345', reset_password: '054321' });
+  });
+
+  it('send the PINs as records that the browser takes and checks', async () => {
+    const answer = JSON.parse(
+      (await request(`${base}cbt/api/setting/exambrowser.php`, 'GET')).text,
+    ) as Record<string, string>;
+    for (const [key, pin] of [
+      ['exit_password_kdf', '012345'],
+      ['reset_password_kdf', '054321'],
+    ] as const) {
+      expect(parsePinRecord(answer[key])).toMatchObject({ iterations: 100000 });
+      expect(verifyPinRecord(pin, answer[key]!)).toBe(true);
+    }
+    const read = readIdentity(answer);
+    expect(read.exit_password).toBe(answer.exit_password_kdf);
+    expect(await pinMatchesAny(new FakePinHash(), '012345', [read.exit_password!])).toBe(true);
+    expect(await pinMatchesAny(new FakePinHash(), '054321', [read.exit_password!])).toBe(false);
   });
 
   it('answer the preflight before any header check, and record nothing for it', async () => {
@@ -249,5 +277,114 @@ describePhp('the PHP samples under php -S', () => {
       ['B', '2026-12-20T07:41:07Z', 1],
       ['A', '2026-12-20T08:15:00Z', 1],
     ]);
+  });
+
+  describe('the room view', () => {
+    const status = (over: Partial<HeartbeatStatus>): HeartbeatStatus => ({
+      seq: 1,
+      run: 'runA1234',
+      state: 'exam',
+      reason: '',
+      sinceS: 0,
+      held: 'pinned',
+      batteryPercent: 64,
+      charging: true,
+      queued: 0,
+      version: '1.0.0',
+      intervalS: 15,
+      outageS: undefined,
+      closing: false,
+      inputMethods: [],
+      accessibilityServices: [],
+      refusedPolicies: [],
+      filePickerOpened: false,
+      ...over,
+    });
+    const beat = (device: string, over: Partial<HeartbeatStatus>, token = TOKEN) =>
+      request(
+        `${base}cbt/api/heartbeat.php`,
+        'POST',
+        heartbeatHeaders({ userAgent: '', authToken: token, installId: device }).map(
+          ([n, v]) => [n, v] as [string, string],
+        ),
+        encodeForm(heartbeatFields(status(over))),
+      );
+    const devices = () =>
+      JSON.parse(
+        php([
+          '-r',
+          `echo json_encode((new PDO('sqlite:${roomDb}'))->query('SELECT id, seq, keadaan, alasan FROM perangkat ORDER BY id')->fetchAll(PDO::FETCH_ASSOC));`,
+        ]),
+      ) as { id: string; seq: number; keadaan: string; alasan: string }[];
+
+    it('the configuration asks for it, and the preflight is answered', async () => {
+      const config = await request(`${base}cbt/api/setting/exambrowser.php`, 'GET');
+      expect(JSON.parse(config.text)).toMatchObject({ heartbeat_interval: 15 });
+      const res = await request(`${base}cbt/api/heartbeat.php`, 'OPTIONS', [
+        ['Origin', 'http://preview.invalid'],
+        ['Access-Control-Request-Method', 'POST'],
+      ]);
+      expect(res.status).toBe(204);
+      expect(res.header('access-control-allow-headers')).toMatch(/X-Kervo-Device/);
+    });
+
+    it('stores the newest heartbeat of each device in SQLite, and the room page shows it', async () => {
+      expect(
+        (
+          await beat(
+            'devA',
+            { state: 'locked', reason: 'Aplikasi <Diminimalkan>' },
+            'QUJDREVGR0hJSktMTU5PUFFSU1Q=',
+          )
+        ).status,
+      ).toBe(403);
+      expect(devices()).toEqual([]);
+      expect(
+        (await beat('devA', { seq: 2, state: 'locked', reason: 'Aplikasi <Diminimalkan>', sinceS: 3 }))
+          .status,
+      ).toBe(204);
+      // An older heartbeat of the same run, arriving late, changes nothing.
+      expect((await beat('devA', { seq: 1 })).status).toBe(204);
+      expect((await beat('devB', { seq: 5, state: 'finished' })).status).toBe(204);
+      expect((await beat('devC', { seq: 9, state: 'exited', closing: true })).status).toBe(204);
+      expect((await beat('devD', { seq: 1, intervalS: 5 })).status).toBe(204);
+      expect((await beat('bad id', { seq: 1 })).status).toBe(400);
+      expect(devices()).toEqual([
+        { id: 'devA', seq: 2, keadaan: 'locked', alasan: 'Aplikasi <Diminimalkan>' },
+        { id: 'devB', seq: 5, keadaan: 'finished', alasan: '' },
+        { id: 'devC', seq: 9, keadaan: 'exited', alasan: '' },
+        { id: 'devD', seq: 1, keadaan: 'exam', alasan: '' },
+      ]);
+      // devD has not been heard of for more than three of its intervals; devC said it closed.
+      php([
+        '-r',
+        `(new PDO('sqlite:${roomDb}'))->exec("UPDATE perangkat SET terakhir = terakhir - 20 WHERE id IN ('devC', 'devD')");`,
+      ]);
+
+      const page = await request(`${base}cbt/pengawas/ruang.php`, 'GET');
+      expect(page.status).toBe(200);
+      expect(page.text).toContain('aria-live="assertive"');
+      const states = [...page.text.matchAll(/data-id="(\w+)" data-state="(\w+)"/g)].map((m) => [m[1], m[2]]);
+      expect(states).toEqual([
+        ['devA', 'locked'],
+        ['devD', 'quiet'],
+        ['devB', 'finished'],
+        ['devC', 'exited'],
+      ]);
+      expect(page.text).toContain('Aplikasi &lt;Diminimalkan&gt;');
+      expect(page.text).not.toContain('<Diminimalkan>');
+      expect(page.text).toMatch(/Terkunci: <strong>1<\/strong>/);
+
+      const named = await request(
+        `${base}cbt/pengawas/ruang.php`,
+        'POST',
+        [['Content-Type', 'application/x-www-form-urlencoded']],
+        'id=devA&nama=Budi+%28kursi+12%29',
+      );
+      expect(named.status).toBe(303);
+      const list = await request(`${base}cbt/pengawas/ruang.php?bagian=daftar`, 'GET');
+      expect(list.text).not.toContain('<html');
+      expect(list.text).toContain('<h2>Budi (kursi 12)</h2>');
+    });
   });
 });

@@ -79,3 +79,33 @@ interface AxeApi {
 /** Violations that block a keyboard or screen reader user, or fail contrast. */
 export const blocking = (violations: AxeViolation[]) =>
   violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+
+/** The focused element's role and accessible name, as Chromium's own accessibility tree has them. */
+export async function focusedAccessible(page: Page): Promise<{ role: string; name: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.activeElement' });
+    if (!result.objectId) return { role: 'none', name: '' };
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      objectId: result.objectId,
+      fetchRelatives: false,
+    });
+    const node = nodes[0];
+    return { role: String(node?.role?.value ?? 'none'), name: String(node?.name?.value ?? '') };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** A live region by test id: its politeness, role, the text a screen reader hears, and whether it shows. */
+export async function liveRegion(
+  page: Page,
+  testId: string,
+): Promise<{ live: string | null; role: string | null; text: string; shown: boolean }> {
+  return page.getByTestId(testId).evaluate((el) => ({
+    live: el.getAttribute('aria-live'),
+    role: el.getAttribute('role'),
+    text: (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+    shown: el.getClientRects().length > 0 && el.closest('[aria-hidden="true"]') === null,
+  }));
+}

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -43,9 +43,16 @@ if (require.main === module) {
   }
   process.stdout.write(`${found}\n`);
   try {
-    process.stderr.write(
-      execFileSync(found, ['--version'], { encoding: 'utf8' }).trim().split('\n')[0] + '\n',
-    );
+    // Debian's wrapper script checks the free room in /dev/shm with `findmnt`, which prints one
+    // line per mount; where /dev/shm is mounted twice (as in some containers) its test fails
+    // with "[: ...: unexpected operator" and it only leaves out --disable-dev-shm-usage. That
+    // line is dropped here; any other goes through.
+    const run = spawnSync(found, ['--version'], { encoding: 'utf8' });
+    const noise = /^\S*chromium: \d+: \[: \d+: unexpected operator$/;
+    for (const line of (run.stderr ?? '').split('\n')) {
+      if (line !== '' && !noise.test(line)) process.stderr.write(line + '\n');
+    }
+    process.stderr.write((run.stdout ?? '').trim().split('\n')[0] + '\n');
   } catch {
     // The version is only for the log.
   }

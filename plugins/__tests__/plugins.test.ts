@@ -20,6 +20,24 @@ const { setConfigChanges, HANDLED_CONFIG_CHANGES } = require('../withConfigChang
   HANDLED_CONFIG_CHANGES: string[];
 };
 
+const { setExamHome } = require('../withExamHome') as {
+  setExamHome: (m: Manifest, packageName: string | undefined) => Manifest;
+};
+const { setLockTaskMode } = require('../withLockTaskMode') as { setLockTaskMode: (m: Manifest) => Manifest };
+const { setRestrictedResizability, PROPERTY } = require('../withRestrictedResizability') as {
+  setRestrictedResizability: (m: Manifest) => Manifest;
+  PROPERTY: string;
+};
+const { setRestrictionsMetaData, restrictionsXml, META_DATA } = require('../withAppRestrictions') as {
+  setRestrictionsMetaData: (m: Manifest) => Manifest;
+  restrictionsXml: () => string;
+  META_DATA: string;
+};
+
+type Entry = { $: Record<string, string>; [child: string]: unknown };
+const entries = (m: Manifest, kind: string) =>
+  ((app(m) as unknown as Record<string, Entry[] | undefined>)[kind] ?? []) as Entry[];
+
 const FIXTURE = path.join(__dirname, 'fixtures/AndroidManifest.xml');
 const fixture = () => AndroidConfig.Manifest.readAndroidManifestAsync(FIXTURE);
 const app = (m: Manifest) => AndroidConfig.Manifest.getMainApplicationOrThrow(m);
@@ -49,6 +67,23 @@ const PLUGINS: [string, (m: Manifest) => Manifest, (m: Manifest) => boolean][] =
       const values = (activity(m).$['android:configChanges'] ?? '').split('|');
       return HANDLED_CONFIG_CHANGES.every((v) => values.includes(v));
     },
+  ],
+  [
+    'withExamHome',
+    (m) => setExamHome(m, 'com.vostrim.kervo'),
+    (m) =>
+      entries(m, 'activity-alias').length === 1 &&
+      entries(m, 'activity-alias')[0]!.$['android:enabled'] === 'false',
+  ],
+  [
+    'withRestrictedResizability',
+    setRestrictedResizability,
+    (m) => entries(m, 'property').filter((e) => e.$['android:name'] === PROPERTY).length === 1,
+  ],
+  [
+    'withAppRestrictions',
+    setRestrictionsMetaData,
+    (m) => (app(m)['meta-data'] ?? []).filter((e) => e.$['android:name'] === META_DATA).length === 1,
   ],
 ];
 
@@ -136,5 +171,63 @@ describe('withConfigChanges', () => {
     const m = await fixture();
     activity(m).$['android:name'] = '.OtherActivity';
     expect(() => setConfigChanges(m)).toThrow(/^withConfigChanges: AndroidManifest.xml has no <activity/);
+  });
+});
+
+describe('withExamHome', () => {
+  it('the alias targets the main activity, as a home app, and leaves the main activity no launcher of homes', async () => {
+    const m = setExamHome(await fixture(), 'com.vostrim.kervo');
+    expect(entries(m, 'activity-alias')).toEqual([
+      {
+        $: {
+          'android:name': 'com.vostrim.kervo.ExamHome',
+          'android:targetActivity': '.MainActivity',
+          'android:enabled': 'false',
+          'android:exported': 'true',
+        },
+        'intent-filter': [
+          {
+            action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+            category: [
+              { $: { 'android:name': 'android.intent.category.HOME' } },
+              { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+            ],
+          },
+        ],
+      },
+    ]);
+    expect(activity(m)).toEqual(activity(await fixture()));
+  });
+
+  it('fails loudly without the package name', async () => {
+    expect(() => setExamHome(new Object() as Manifest, undefined)).toThrow(
+      /^withExamHome: .*android.package/,
+    );
+  });
+});
+
+describe('withLockTaskMode', () => {
+  it('sets if_whitelisted once on the main activity, and fails loudly without it', async () => {
+    const once = setLockTaskMode(await fixture());
+    expect(activity(once).$['android:lockTaskMode']).toBe('if_whitelisted');
+    expect(XML.format(setLockTaskMode(setLockTaskMode(await fixture())))).toBe(XML.format(once));
+    const m = await fixture();
+    activity(m).$['android:name'] = '.OtherActivity';
+    expect(() => setLockTaskMode(m)).toThrow(/^withLockTaskMode: AndroidManifest.xml has no <activity/);
+  });
+});
+
+describe('withAppRestrictions', () => {
+  it('writes a schema of string resources, one restriction per key', () => {
+    const xml = restrictionsXml();
+    expect([...xml.matchAll(/android:key="(\w+)"/g)].map((k) => k[1])).toEqual([
+      'server_address',
+      'open_without_setup',
+      'require_pinning',
+      'detect_second_screen',
+      'block_screen_capture',
+      'block_downloads',
+    ]);
+    expect(xml).not.toMatch(/android:title="[^@]/);
   });
 });

@@ -23,6 +23,7 @@ import type { BrowserRuntime } from './browserRuntime';
 import { outOfReach, useExamUnderLock, useReadyAfterFirstPaint } from './examUnderLock';
 import { releaseFocusWithin } from './focusRelease';
 import { LoadingScreen } from './LoadingScreen';
+import { useKeepTabInside } from '../ui/keepTabInside';
 import { BehindModals, ModalStackHost } from '../ui/ModalStack';
 import { SnackBarHost } from './SnackBarHost';
 
@@ -54,6 +55,8 @@ export function ExamBrowserFinal({ runtime, onState }: ExamBrowserFinalProps) {
   const guarded = selection.screen === 'exam' || selection.screen === 'lock';
   const topDialog = browser.dialogs[browser.dialogs.length - 1];
   const scannerOpen = browser.scannerPage !== null;
+  // Where leaving the page locks, the keyboard can't leave it.
+  useKeepTabInside(guarded);
 
   // Latest handler wins. Pages above the root take the back action first; the exam and
   // lock screens swallow it and nothing else happens. An open dialog takes it even when it

@@ -17,6 +17,7 @@ import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focus
 import { lockdownNewWindow, setupExamEnvironment } from '../security/lockdown';
 import { stopReportQueue } from '../security/reportQueue';
 import { notePagePopup } from '../security/pagePopups';
+import { stopHeartbeat } from '../security/heartbeat';
 import { handleUnlockViolation, isValidUnlockPin } from '../security/unlock';
 import {
   checkSplitScreen,
@@ -32,7 +33,10 @@ import { syncWindowGuard } from '../security/windowGuard';
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
+import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
+import { watchManagedConfig } from '../setup/managedConfig';
 import { newProcessMemory, type ProcessMemory } from '../browser/processMemory';
+import { newPinAttempts, type PinAttempts } from '../browser/pinAttempts';
 import { checkSavedUrl } from './savedConfig';
 import { selectScreen } from './screenSelection';
 import { gateServices } from './serviceGate';
@@ -112,6 +116,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   inputServicesNote: string | undefined = undefined;
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
+  pinAttempts: PinAttempts = newPinAttempts();
+  managedConfig: ManagedSettings = noManagedSettings();
 
   readonly services: PlatformServices;
   /** The services without the release gate: only the release itself uses them. */
@@ -125,12 +131,16 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   private snackBarTimer: TimerHandle | undefined;
   private removeLifecycleObserver: (() => void) | undefined;
   private removeWindowListener: (() => void) | undefined;
+  private removeManagedConfigListener: (() => void) | undefined;
+  /** The build's settings, this browser's own copy: a school's MDM may turn protections on. */
+  readonly settings: BuildSettings;
 
   constructor(
     services: PlatformServices,
-    readonly settings: BuildSettings,
+    settings: BuildSettings,
     readonly processMemory: ProcessMemory = newProcessMemory(),
   ) {
+    this.settings = { ...settings };
     this.ungated = services;
     this.services = gateServices(services, () => this.released);
     this.userAgent = settings.userAgent;
@@ -149,6 +159,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     change?.();
     // Every change of screen passes here, a lock restored at start-up included.
     if (this.isExamActive !== this.windowGuarded) this._syncWindowGuard();
+    // A snack bar belongs to what raised it: a refused exit PIN must not show on a new lock.
+    if (this.snackBar && this.snackBar.place !== this.placeOnTop()) this.snackBar = null;
     this.version++;
     this.listeners.forEach((l) => l());
   }
@@ -191,6 +203,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   initState(): void {
     this.removeLifecycleObserver = this.services.lifecycle.addObserver(this);
     this.removeWindowListener = this.services.windowEvents.addListener(this);
+    this.removeManagedConfigListener = watchManagedConfig(this);
     void this._setupExamEnvironment();
     void this._checkSavedUrl();
     this._startSecurityChecks();
@@ -219,11 +232,14 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.snackBarTimer?.cancel();
     this.graceEndTimer?.cancel();
     stopReportQueue(this);
+    this.pinAttempts.timer?.cancel();
+    stopHeartbeat(this);
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
     this.unlockPinController.dispose();
     this.removeWindowListener?.();
     this.removeLifecycleObserver?.();
+    this.removeManagedConfigListener?.();
     try {
       this.ungated.securityChannel.setMethodCallHandler(null);
     } catch {
@@ -244,7 +260,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     // A keyboard left up would cover the dialog and type into the field beneath it; a dialog
     // with a field of its own focuses that one after this.
     this.services.keyboard.dismiss();
-    this.setState(() => (this.dialogs = [...this.dialogs, { ...dialog, id }]));
+    const openedAt = this.services.clock.monotonicNow();
+    this.setState(() => (this.dialogs = [...this.dialogs, { ...dialog, id, openedAt }]));
     return id;
   }
 
@@ -256,10 +273,18 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   showSnackBar(text: string, tone: SnackBarTone, durationMs: number): void {
     this.snackBarTimer?.cancel();
     const id = this.nextUiId++;
-    this.setState(() => (this.snackBar = { id, text, tone, durationMs }));
+    this.setState(() => (this.snackBar = { id, text, tone, durationMs, place: this.placeOnTop() }));
     this.snackBarTimer = this.services.clock.setTimeout(() => {
       if (this.snackBar?.id === id) this.setState(() => (this.snackBar = null));
     }, durationMs);
+  }
+
+  /** What the user sees on top: the top dialog, the scanner page or the screen beneath. */
+  private placeOnTop(): string {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (top) return `dialog ${top.id}`;
+    if (this.scannerPage) return `scanner ${this.scannerPage.session}`;
+    return selectScreen(this, 0).screen;
   }
 
   // --- Operations, each specified and tested in its subsystem folder. ---

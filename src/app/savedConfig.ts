@@ -1,6 +1,8 @@
 import { prepareDeviceOwner } from '../security/deviceOwner';
 import { examWasRunning } from '../security/examMarker';
+import { restorePinAttempts } from '../security/pinAttempts';
 import { VIOLATION_REASONS } from '../security/reasons';
+import { restoreHeartbeatSetting } from '../security/heartbeat';
 import { resumeReportQueue } from '../security/reportQueue';
 import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
@@ -8,6 +10,12 @@ import { loadInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 import type { Browser } from '../browser/browser';
 import { openExam, showSetup } from '../browser/transitions';
+import {
+  applyManagedProtections,
+  managedServerFirst,
+  openManagedServer,
+  readManagedSettings,
+} from '../setup/managedConfig';
 
 type PrefsCopy = { getString(k: string): string | undefined; remove(k: string): Promise<void> };
 
@@ -64,6 +72,9 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
   await loadInstallId(b);
   try {
     const prefs = await b.services.preferences.open();
+    // A dedicated exam tablet shows no exam before its policy is set; a release that a kill
+    // cut short is settled there too, which may end the exam marker read below.
+    await prepareDeviceOwner(b);
     const examUrl = prefs.getString(KEYS.examUrl);
     const schoolName = prefs.getString(KEYS.schoolName);
     const schoolLogoUrl = prefs.getString(KEYS.schoolLogoUrl);
@@ -71,20 +82,29 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     const savedLockReason = b.settings.keepLockAcrossRestart ? readSavedLock(prefs) : undefined;
     // An exam that neither a supervisor nor the server ended: the app went down with it.
     const restarted = b.settings.keepLockAcrossRestart && examWasRunning(prefs);
+    // A restart must not clear the count of wrong PINs, nor shorten its wait.
+    restorePinAttempts(b, prefs);
     const exitPassword = await readPin(b, KEYS.exitPassword, prefs);
     const resetPassword = await readPin(b, KEYS.resetPassword, prefs);
-    // A dedicated exam tablet shows no exam before its policy is set.
-    await prepareDeviceOwner(b);
+    const managed = await readManagedSettings(b);
 
     // From here to the decision nothing waits, so no frame sees one without the other.
     b.schoolName = nonBlank(schoolName) ?? b.schoolName;
     if (schoolLogoUrl !== undefined) b.schoolLogoUrl = schoolLogoUrl.trim();
     b.exitPassword = nonBlank(exitPassword) ?? b.exitPassword;
     b.resetPassword = nonBlank(resetPassword) ?? b.resetPassword;
+    b.managedConfig = managed;
+    applyManagedProtections(b);
 
     const address = nonBlank(examUrl);
+    const lockReason = savedLockReason ?? (restarted ? VIOLATION_REASONS.restart : undefined);
+    // The school's server replaces the saved one, but never under a lock or a restarted exam.
+    const keepsSaved = address !== undefined && lockReason !== undefined;
+    if (!keepsSaved && managedServerFirst(b, address)) {
+      openManagedServer(b);
+      return;
+    }
     if (address !== undefined && examUrl !== undefined) {
-      const lockReason = savedLockReason ?? (restarted ? VIOLATION_REASONS.restart : undefined);
       openExam(b, address, () => {
         b.urlInputController.text = address;
         if (lockReason !== undefined) {
@@ -97,6 +117,7 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
       // process: a relaunch in the same process has announced this lock already.
       if (lockReason !== undefined && b.processMemory.announcedLock !== lockReason)
         announceLock(b, lockReason);
+      restoreHeartbeatSetting(b, prefs);
       void b._silentSyncConfig(examUrl);
       return;
     }

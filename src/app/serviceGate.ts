@@ -117,6 +117,11 @@ const RELEASED_SYNC_ANSWERS: {
   debugLog: { log: THROUGH },
   random: { bytes: THROUGH },
   network: { watch: () => noop },
+  managedConfig: { addChangeListener: () => noop },
+  screenFocus: { moveTo: noop },
+  ownAddress: { leadsHere: THROUGH },
+  pinHash: {},
+  deviceStatus: { appVersion: THROUGH },
 };
 
 /** Every service of `services` behind the gate of one browser. */

@@ -6,6 +6,8 @@ import type { MethodCall } from '../platform/securityChannel';
 import type { PlatformServices } from '../platform/services';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
 import type { DeviceFacts } from './deviceFacts';
+import type { PinAttempts } from './pinAttempts';
+import type { ManagedSettings } from './managedSettings';
 import type { ProcessMemory } from './processMemory';
 import type { TextController } from './textController';
 import type {
@@ -98,6 +100,10 @@ export interface Browser {
   installId: string;
   /** Facts about the device that are no violation (input services, refused policies, ...). */
   deviceFacts: DeviceFacts;
+  /** Wrong supervisor PINs in a row and the wait they impose (security/pinAttempts.ts). */
+  pinAttempts: PinAttempts;
+  /** The school's managed configuration, checked; nothing managed until the start has read it. */
+  managedConfig: ManagedSettings;
   /** What this JS runtime remembers across the browsers it makes. */
   readonly processMemory: ProcessMemory;
 
@@ -147,6 +153,7 @@ export interface Browser {
   _triggerViolationLock(reason: string, detail?: string): void;
   _reportViolationDirect(reason: string, detail?: string): Promise<void>;
   _handleUnlockViolation(): Promise<void>;
-  _isValidUnlockPin(pin: string): boolean;
+  /** Hashes the entry against the PIN records, so it answers later. */
+  _isValidUnlockPin(pin: string): Promise<boolean>;
   _syncWindowGuard(): void;
 }

@@ -7,7 +7,8 @@ export type NewDialog =
   | { kind: 'exit'; resetMode: boolean; pin: TextController }
   | { kind: 'page'; request: PageDialogRequest; text: TextController; answer: PageDialogAnswer };
 
-export type DialogState = NewDialog & { id: number };
+/** `openedAt` is the monotonic clock's reading when it opened. */
+export type DialogState = NewDialog & { id: number; openedAt: number };
 
 export type SnackBarTone = 'red' | 'green' | 'amber';
 
@@ -16,6 +17,8 @@ export interface SnackBarState {
   text: string;
   tone: SnackBarTone;
   durationMs: number;
+  /** The screen or dialog that raised it; it goes when that one is no longer on top. */
+  place: string;
 }
 
 /** The full-screen scanner page pushed over the root; `session` is the opening it belongs to. */

@@ -1,17 +1,28 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ComponentRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { Browser } from '../browser/browser';
 import { Icon } from '../platform/icon';
+import { useFocusOnShow } from '../ui/useFocusOnShow';
 
 const BLUE = '#1976d2';
 
-/** Covers the web view after a failed page load; the page stays alive beneath it. */
+/**
+ * Covers the web view after a failed page load; the page stays alive beneath it, out of reach
+ * (ExamScreen.tsx). Its title takes the focus when it appears, and its texts are read out.
+ */
 export function ErrorView({ browser }: { browser: Browser }) {
+  const title = useRef<ComponentRef<typeof Text>>(null);
+  useFocusOnShow(title, true, browser.services.screenFocus);
   return (
     <View testID="load-error-view" style={styles.cover}>
       <Icon name="wifi-off" size={80} color="#e53935" />
-      <Text style={styles.title}>Gagal Memuat Halaman</Text>
-      <Text style={styles.explanation}>Periksa koneksi jaringan atau pastikan server CBT aktif.</Text>
+      <View role="alert" accessibilityLiveRegion="assertive" testID="load-error-message">
+        <Text ref={title} role="heading" style={[styles.title, webTitle]}>
+          Gagal Memuat Halaman
+        </Text>
+        <Text style={styles.explanation}>Periksa koneksi jaringan atau pastikan server CBT aktif.</Text>
+      </View>
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
@@ -35,6 +46,10 @@ export function ErrorView({ browser }: { browser: Browser }) {
     </View>
   );
 }
+
+// Focused by the app, not by Tab: no ring around the title.
+const webTitle: TextStyle | undefined =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   cover: {

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState, type ComponentRef } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Browser } from '../browser/browser';
 import { identityHeaders } from '../browser/identityHeaders';
@@ -9,6 +9,8 @@ import { ExamHeader } from './ExamHeader';
 import { LoadProgressBar } from './LoadProgressBar';
 import { examWebViewHooks } from './webViewHooks';
 import { examWebViewSettings } from './webViewSettings';
+import { hiddenBehind } from '../ui/ModalStack';
+import { useFocusOnShow } from '../ui/useFocusOnShow';
 
 /**
  * The exam screen: header, load-progress bar, and the web view with the error view over it.
@@ -25,15 +27,30 @@ export function ExamScreen({ browser, topInset }: { browser: Browser; topInset: 
     ),
     hooks: examWebViewHooks(browser),
   }));
+  // With followSystemFontScale, the page's text follows the system's font size as it changes
+  // (the activity handles the change in place: no new window, nothing that locks).
+  const { fontScale } = useWindowDimensions();
+  const textZoomPercent = browser.settings.followSystemFontScale ? Math.round(fontScale * 100) : 100;
+  const settings = useMemo(
+    () => ({ ...webView.settings, textZoomPercent }),
+    [webView.settings, textZoomPercent],
+  );
   const ExamWebView = browser.services.WebView;
   const showProgress = browser.isLoading || browser.loadProgress < 1.0;
+  // Each new exam screen (after a sync, a start or an unlock) starts the keyboard and the
+  // screen reader in the page.
+  const page = useRef<ComponentRef<typeof View>>(null);
+  useFocusOnShow(page, true, browser.services.screenFocus);
 
   return (
     <View style={styles.screen}>
       <ExamHeader browser={browser} topInset={topInset} />
       {showProgress && <LoadProgressBar progress={browser.loadProgress} />}
       <View style={styles.content}>
-        <ExamWebView {...webView} />
+        {/* Under the error view the page runs on, out of reach of Tab and screen readers. */}
+        <View ref={page} testID="exam-page" style={styles.content} {...hiddenBehind(browser.hasLoadError)}>
+          <ExamWebView {...webView} settings={settings} />
+        </View>
         {browser.hasLoadError && _buildErrorView(browser)}
       </View>
     </View>

@@ -5,8 +5,15 @@ import { DialogFrame } from '../ui/DialogFrame';
 import type { Browser } from '../browser/browser';
 import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
+import { pinWaitNotice } from '../security/pinAttempts';
+import { PinWaitNotice } from '../ui/PinWaitNotice';
 import { DeviceOwnerReleaseButton } from './DeviceOwnerReleaseButton';
-import { cancelExitDialog, confirmExitDialog, type ExitDialogState } from './exitDialog';
+import {
+  barrierTapExitDialog,
+  cancelExitDialog,
+  confirmExitDialog,
+  type ExitDialogState,
+} from './exitDialog';
 
 // Dark text on the amber, white on the blue: both well above 4.5:1. The field's border, on the
 // white card, takes a deeper shade of the accent so that it stands out at 3:1.
@@ -42,7 +49,7 @@ const webField: TextStyle | undefined =
     ? ({ outlineStyle: 'none', paddingLeft: PIN_SPACING } as unknown as TextStyle)
     : undefined;
 
-/** The supervisor's PIN dialog, over everything; a tap beside the card is "BATAL". */
+/** The supervisor's PIN dialog, over everything; a tap beside the card is "BATAL" (after 400 ms). */
 export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: ExitDialogState }) {
   const mode = MODES[dialog.resetMode ? 'reset' : 'exit'];
   // The text lives in the dialog's controller, so a wrong entry keeps it.
@@ -56,7 +63,7 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
       maxWidth={400}
       shade="rgba(0,0,0,0.55)"
       barrierTestID="exit-dialog-barrier"
-      onBarrierPress={() => cancelExitDialog(browser, dialog)}
+      onBarrierPress={() => barrierTapExitDialog(browser, dialog)}
       cardStyle={styles.card}
       footer={
         <View style={styles.buttons}>
@@ -71,7 +78,7 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={mode.confirm}
-            onPress={() => confirmExitDialog(browser, dialog)}
+            onPress={() => void confirmExitDialog(browser, dialog)}
             style={({ pressed }) => [
               styles.button,
               { backgroundColor: mode.accent },
@@ -99,7 +106,7 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
             onChangeText={setPin}
             // Enter confirms, as it does in the lock screen's PIN field; a wrong PIN keeps the
             // focus in the field (the web preview reads blurOnSubmit, Android submitBehavior).
-            onSubmitEditing={() => confirmExitDialog(browser, dialog)}
+            onSubmitEditing={() => void confirmExitDialog(browser, dialog)}
             submitBehavior="submit"
             blurOnSubmit={false}
             returnKeyType="done"
@@ -114,6 +121,7 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
             placeholderTextColor="#9e9e9e"
             style={[styles.field, webField, { borderColor: mode.border }, focused && styles.fieldFocused]}
           />
+          <PinWaitNotice text={pinWaitNotice(browser, dialog.id)} style={styles.waitNotice} />
           <DeviceOwnerReleaseButton browser={browser} dialog={dialog} />
         </View>
       </View>
@@ -145,6 +153,7 @@ const styles = StyleSheet.create({
   },
   // The web's focus ring is off (webField): a thicker border and a tint show the focus instead.
   fieldFocused: { borderWidth: 3, marginTop: 14.5, marginBottom: -1.5, backgroundColor: '#f5f7fb' },
+  waitNotice: { color: '#c62828', marginTop: 10 },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
   button: {
     flex: 1,

@@ -2,7 +2,9 @@ import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { errorText } from '../platform/debugLog';
 import { clearSiteData } from '../browser/siteData';
+import { clearOwnedTabletHome } from '../security/deviceOwner';
 import { forgetExamRunning, markExamRunning } from '../security/examMarker';
+import { sendExitHeartbeat } from '../security/heartbeat';
 
 /** Why the app ends: the supervisor's exit PIN, or a quit link of the exam server. */
 export type ExitCause = 'exit' | 'quit';
@@ -36,14 +38,14 @@ export type ExitStepName =
 export const EXIT_STEPS: readonly ExitStep[] = [
   // The shutdown that follows takes the focus and unpins: none of it is a violation.
   { name: 'graceWindow', run: (b) => b._suppressFocusViolationFor(10) },
-  // The room view's exit heartbeat, waited for at most 1 s, goes here.
-  { name: 'exitHeartbeat', run: () => {} },
+  // The room view learns of the end; a server slow to answer holds it up 1 s at most.
+  { name: 'exitHeartbeat', run: (b, cause) => sendExitHeartbeat(b, cause) },
   // The exam ends on purpose: the next start is no restart after a crash.
   { name: 'markerAndLock', run: (b) => forgetExamRunning(b) },
   // The next student on this device must not find this one's session.
   { name: 'siteData', run: (b) => clearSiteData(b) },
-  // On a tablet the app owns, the home preference is cleared here.
-  { name: 'homePreference', run: () => {} },
+  // On a tablet the app owns: it boots to the ordinary launcher again. Never throws.
+  { name: 'homePreference', run: (b) => clearOwnedTabletHome(b) },
   { name: 'wakeLockOff', run: (b) => fireAndForget(() => b.services.wakeLock.disable()) },
   // A stop that fails leaves the app open: a closed app over a still-pinned screen would
   // strand the student.

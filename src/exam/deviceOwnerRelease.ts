@@ -2,6 +2,7 @@ import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { errorText } from '../platform/debugLog';
 import { forgetExamRunning } from '../security/examMarker';
+import { forgetReleaseJournal, noteReleaseStep } from '../security/releaseJournal';
 import { WRONG_PIN_TEXT, type ExitDialogState } from './exitDialog';
 
 export const RELEASE_TEXT = {
@@ -25,9 +26,10 @@ export function acceptsReleasePin(entry: string, resetPassword: string): boolean
 
 /**
  * Gives the tablet back to ordinary use: lock-task mode stopped first (Android would clear a
- * locked task whose package leaves the allow-list), then the policy lifted and the owner
- * cleared, then the app closed to the launcher. A failure keeps the tablet an exam tablet,
- * pinned again, and says so.
+ * locked task whose package leaves the allow-list), then the exam home given up, then the
+ * policy lifted, then the owner cleared, then the app closed to the launcher. Each step is
+ * noted once taken, so a kill between two is settled at the next start. A failure puts the
+ * policy and the pin back, keeps the tablet an exam tablet and says so.
  */
 export function confirmDeviceOwnerRelease(b: Browser, dialog: ExitDialogState): void {
   if (!offersDeviceOwnerRelease(b, dialog)) return;
@@ -40,17 +42,30 @@ export function confirmDeviceOwnerRelease(b: Browser, dialog: ExitDialogState): 
   const { lockTask, deviceOwner, wakeLock, appExit, debugLog } = b.services;
   fireAndForget(async () => {
     try {
+      await noteReleaseStep(b, 'started');
       await lockTask.stop();
-      await deviceOwner.release();
+      await noteReleaseStep(b, 'lockTaskStopped');
+      await deviceOwner.clearExamHome();
+      await noteReleaseStep(b, 'homeCleared');
+      await deviceOwner.liftKioskPolicy();
+      await noteReleaseStep(b, 'policyLifted');
+      await deviceOwner.clearDeviceOwner();
+      await noteReleaseStep(b, 'ownerCleared');
     } catch (e) {
       debugLog.log('Device owner release error: ' + errorText(e));
       b.showSnackBar(RELEASE_TEXT.failed, 'red', 4000);
-      fireAndForget(() => lockTask.start());
+      fireAndForget(async () => {
+        // Whatever was lifted comes back before the pin, which the allow-list makes silent.
+        await deviceOwner.applyKioskPolicy();
+        await forgetReleaseJournal(b);
+        await lockTask.start();
+      });
       return;
     }
     b.setState(() => (b.isDeviceOwner = false));
     // The exam ends on purpose, as at the supervisor's exit: the next start is no restart.
     await forgetExamRunning(b);
+    await forgetReleaseJournal(b);
     fireAndForget(() => wakeLock.disable());
     appExit.exit();
     b.endOfApp();

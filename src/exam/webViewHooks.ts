@@ -4,6 +4,7 @@ import type { CookieSpec } from '../platform/cookies';
 import { errorText } from '../platform/debugLog';
 import type { WebViewHooks } from '../platform/webView';
 import { openFilePickerGrace } from '../security/filePicker';
+import { noteLoadedPage } from '../security/heartbeat';
 import { guardLoadedUrl } from './navigationPolicy';
 
 export const FILE_UPLOAD_REFUSED_TEXT = 'Unggah berkas tidak diizinkan pada ujian ini.';
@@ -70,7 +71,9 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
     onLoadStop(url) {
       captureBaseline(b);
       const lower = (url ?? '').toLowerCase();
-      if (COMPLETION_PAGES.some((page) => lower.includes(page))) b._suppressFocusViolationFor(15);
+      const completion = COMPLETION_PAGES.some((page) => lower.includes(page));
+      if (completion) b._suppressFocusViolationFor(15);
+      noteLoadedPage(b, completion);
     },
     onLoadError() {
       b.setState(() => (b.hasLoadError = true));

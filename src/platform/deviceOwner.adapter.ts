@@ -21,7 +21,9 @@ export function createDeviceOwner(mod: KervoDeviceOwnerModule | null): DeviceOwn
     isDeviceOwner: async () => nativeModule(mod, 'isDeviceOwner').isDeviceOwner(),
     applyKioskPolicy: async () =>
       kioskPolicyResult(await nativeModule(mod, 'applyKioskPolicy').applyKioskPolicy()),
-    release: async () => nativeModule(mod, 'releaseDeviceOwner').releaseDeviceOwner(),
+    clearExamHome: async () => nativeModule(mod, 'clearExamHome').clearExamHome(),
+    liftKioskPolicy: async () => nativeModule(mod, 'liftKioskPolicy').liftKioskPolicy(),
+    clearDeviceOwner: async () => nativeModule(mod, 'clearDeviceOwner').clearDeviceOwner(),
   };
 }
 

@@ -6,5 +6,7 @@ const notHere = () => Promise.reject(new Error('a web page cannot be the device 
 export const noDeviceOwner: DeviceOwner = {
   isDeviceOwner: async () => false,
   applyKioskPolicy: notHere,
-  release: notHere,
+  clearExamHome: notHere,
+  liftKioskPolicy: notHere,
+  clearDeviceOwner: notHere,
 };

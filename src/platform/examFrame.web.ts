@@ -1,4 +1,5 @@
 import { type FrameWindow, type NavigateEventLike, watchFrameDocument } from './frameDocument.web';
+import { firstTabStop } from './tabStops.web';
 import { noteWebLimit } from './webLimits';
 import type { WebViewController, WebViewHooks, WebViewSettings } from './webView';
 
@@ -230,6 +231,8 @@ export class ExamFrame {
       // What it went to cannot be read: the policy sees the address the page embedded.
       onFrameBrowsedOn: (src) => this.hooks().onNavigation(src, false) === 'cancel',
       onBlockedSubmission: (url) => this.hooks().onBlockedSubmission(url),
+      // Round to the app's first stop (the header), never out of the page.
+      onTabPastEnd: () => firstTabStop(this.frame.ownerDocument.body)?.focus(),
     });
   }
 }

@@ -1,5 +1,6 @@
 import { pageFocus } from './pageFocus.web';
 import { PICKER_INPUT_TYPES } from './pageScript';
+import { tabStops } from './tabStops.web';
 
 /** The part of Chromium's Navigation API that the frame uses. */
 export interface NavigateEventLike extends Event {
@@ -26,6 +27,8 @@ interface DocumentWatch {
   onFrameBrowsedOn?: (src: string) => boolean;
   /** A form's submission to another origin, refused before it left. */
   onBlockedSubmission?: (url: string) => void;
+  /** Tab from the page's last stop: the browser would take the focus out of the app. */
+  onTabPastEnd?: () => void;
 }
 
 /**
@@ -90,6 +93,15 @@ export function watchFrameDocument(win: FrameWindow, watch: DocumentWatch): () =
   on('keydown', (e) => {
     if ((e.key === 'Enter' || e.key === ' ') && opensPicker(e.target)) pageFocus().notePagePopup();
   });
+  const { onTabPastEnd } = watch;
+  if (onTabPastEnd)
+    on('keydown', (e) => {
+      if (e.key !== 'Tab' || e.shiftKey || e.altKey || e.ctrlKey || e.metaKey || e.defaultPrevented) return;
+      const stops = tabStops(doc);
+      if (stops.length > 0 && doc.activeElement !== stops[stops.length - 1]) return;
+      e.preventDefault();
+      onTabPastEnd();
+    });
   for (const name of ['alert', 'confirm', 'prompt'] as const) {
     const original = win[name] as ((...args: unknown[]) => unknown) | undefined;
     if (typeof original !== 'function') continue;

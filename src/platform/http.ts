@@ -13,6 +13,11 @@ export interface HttpRequest {
   maxRedirects: number;
   /** Limit for the whole exchange, from connecting to the last byte of the body. */
   timeoutMs: number;
+  /**
+   * Cancels the request itself (its connection is freed and the promise rejects). Without it
+   * the time limit only stops waiting, and the request goes on to its end.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -32,6 +37,13 @@ export class HttpTimeoutError extends Error {
   constructor(ms: number) {
     super(`No complete answer within ${ms} ms`);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpCancelledError extends Error {
+  constructor() {
+    super('Cancelled by the sender');
+    this.name = 'HttpCancelledError';
   }
 }
 
@@ -88,6 +100,12 @@ export function createFetchHttpClient(fetchFn: FetchFn, clock: Clock): HttpClien
           () => finish(() => reject(new HttpTimeoutError(request.timeoutMs))),
           request.timeoutMs,
         );
+        const cancelled = () => {
+          abort.abort();
+          finish(() => reject(new HttpCancelledError()));
+        };
+        if (request.signal?.aborted) return cancelled();
+        request.signal?.addEventListener('abort', cancelled, { once: true });
         exchange(fetchFn, request, abort.signal).then(
           (response) => finish(() => resolve(response)),
           (error: unknown) => finish(() => reject(error)),

@@ -2,13 +2,14 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Icon } from './icon';
-import { CAMERA_UNUSABLE_LABEL, type ScannerViewProps } from './scanner';
+import { CameraUnusable } from './cameraUnusable';
+import type { ScannerViewProps } from './scanner';
 
 /**
  * expo-camera's view with its defaults: back camera, every barcode format (no barcodeTypes),
  * picture filling the view (no ratio), torch off. Asks for the camera permission once per
- * mount; refused, or a camera that fails to start, leaves it black with a white error icon.
+ * mount; refused, or a camera that fails to start, leaves it black with a white error icon and the
+ * reason in words.
  */
 export function CameraScannerView({ onCodes }: ScannerViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
@@ -40,8 +41,8 @@ export function CameraScannerView({ onCodes }: ScannerViewProps) {
   const refused = permission !== null && !permission.granted && (answered || !permission.canAskAgain);
   if (mountFailed || refused) {
     return (
-      <View testID="scanner-error" style={styles.black}>
-        <Icon name="error-outline" size={56} color="#ffffff" accessibilityLabel={CAMERA_UNUSABLE_LABEL} />
+      <View style={styles.black}>
+        <CameraUnusable testID="scanner-error" icon="error-outline" />
       </View>
     );
   }

@@ -2,8 +2,8 @@ import type jsQRType from 'jsqr';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Icon } from './icon';
-import { CAMERA_UNUSABLE_LABEL, type ScannerViewProps } from './scanner';
+import { CameraUnusable } from './cameraUnusable';
+import type { ScannerViewProps } from './scanner';
 import { noteWebLimit } from './webLimits';
 
 const SCAN_EVERY_MS = 100;
@@ -16,7 +16,8 @@ type CameraState = 'starting' | 'live' | 'unusable';
 
 /**
  * The camera through getUserMedia (the back camera where there is one) and the jsQR decoder.
- * Black while the camera starts; black with a white error icon when it cannot be used
+ * Black while the camera starts; black with a white error icon and its reason in words when
+ * it cannot be used
  * (refused, missing, or not offered to a page of an insecure origin).
  */
 export function WebCameraScannerView({ onCodes }: ScannerViewProps) {
@@ -96,15 +97,7 @@ export function WebCameraScannerView({ onCodes }: ScannerViewProps) {
           visibility: state === 'live' ? 'visible' : 'hidden',
         }}
       />
-      {state === 'unusable' && (
-        <Icon
-          testID="camera-unusable"
-          name="error"
-          size={48}
-          color="#fff"
-          accessibilityLabel={CAMERA_UNUSABLE_LABEL}
-        />
-      )}
+      {state === 'unusable' && <CameraUnusable testID="camera-unusable" icon="error" />}
     </View>
   );
 }

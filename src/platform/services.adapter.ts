@@ -6,13 +6,18 @@ import { systemClock } from './clock';
 import { webViewCookieStore } from './cookies.adapter';
 import { consoleDebugLog } from './debugLog';
 import { nativeDeviceOwner } from './deviceOwner.adapter';
+import { expoDeviceStatus } from './deviceStatus.adapter';
 import { createNativeHttpClient } from './http.adapter';
 import { rnAppLifecycle, rnDisplay } from './lifecycle.adapter';
 import { nativeLockTask } from './lockTask.adapter';
+import { nativePinHash } from './pinHash.adapter';
+import { nativeManagedConfig } from './managedConfig.adapter';
 import { expoNetworkWatch } from './network.adapter';
+import { noOwnAddress } from './ownAddress.adapter';
 import { createAsyncStoragePreferences } from './preferences.adapter';
 import { secureRandom } from './random.adapter';
 import { CameraScannerView } from './scanner.adapter';
+import { talkBackScreenFocus } from './screenFocus.adapter';
 import { secureStoreSecrets } from './secretStore.adapter';
 import { createNativeSecurityChannel } from './securityChannel.adapter';
 import type { PlatformServices } from './services';
@@ -33,6 +38,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     secrets: secureStoreSecrets,
     lockTask: nativeLockTask,
     deviceOwner: nativeDeviceOwner,
+    managedConfig: nativeManagedConfig,
     wakeLock: keepAwakeWakeLock,
     brightness: expoBrightness,
     audio: deviceAudio,
@@ -44,12 +50,16 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     appExit: nativeAppExit,
     backButton: systemBackButton,
     keyboard: systemSoftKeyboard,
+    screenFocus: talkBackScreenFocus,
+    ownAddress: noOwnAddress,
     webEngine: nativeWebEngine,
     cookies: webViewCookieStore,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
+    pinHash: nativePinHash,
     random: secureRandom,
     network: expoNetworkWatch,
+    deviceStatus: expoDeviceStatus,
     WebView: NativeExamWebView,
     ScannerView: CameraScannerView,
   };

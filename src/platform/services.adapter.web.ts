@@ -6,13 +6,18 @@ import { systemClock } from './clock';
 import { documentCookieStore } from './cookies.adapter.web';
 import { consoleDebugLog } from './debugLog';
 import { noDeviceOwner } from './deviceOwner.adapter.web';
+import { webDeviceStatus } from './deviceStatus.adapter.web';
 import { createBrowserHttpClient } from './http.adapter.web';
 import { webAppLifecycle, webDisplay } from './lifecycle.adapter.web';
 import { fullscreenLockTask } from './lockTask.adapter.web';
+import { webCryptoPinHash } from './pinHash.adapter.web';
+import { noManagedConfig } from './managedConfig.adapter.web';
 import { createWebNetworkWatch } from './network.adapter.web';
+import { pageOwnAddress } from './ownAddress.adapter.web';
 import { createLocalStoragePreferences } from './preferences.adapter.web';
 import { webCryptoRandom } from './random.adapter.web';
 import { WebCameraScannerView } from './scanner.adapter.web';
+import { keyboardScreenFocus } from './screenFocus.adapter.web';
 import { createWebSecretStore } from './secretStore.adapter.web';
 import { absentSecurityChannel } from './securityChannel.adapter.web';
 import type { PlatformServices } from './services';
@@ -34,6 +39,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     secrets: createWebSecretStore(),
     lockTask: fullscreenLockTask,
     deviceOwner: noDeviceOwner,
+    managedConfig: noManagedConfig,
     wakeLock: createScreenWakeLock(),
     brightness: noBrightness,
     audio: htmlAudio,
@@ -45,12 +51,16 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     appExit: pageExit,
     backButton: createHistoryBackButton(),
     keyboard: blurSoftKeyboard,
+    screenFocus: keyboardScreenFocus,
+    ownAddress: pageOwnAddress(),
     webEngine: pageWebEngine,
     cookies: documentCookieStore,
     securityChannel: absentSecurityChannel,
     debugLog: consoleDebugLog,
+    pinHash: webCryptoPinHash,
     random: webCryptoRandom,
     network: createWebNetworkWatch(),
+    deviceStatus: webDeviceStatus,
     WebView: IframeExamWebView,
     ScannerView: WebCameraScannerView,
   };

@@ -6,14 +6,19 @@ import { FakeClock } from './clock.fake';
 import { FakeCookieStore } from './cookies.fake';
 import { FakeDebugLog } from './debugLog.fake';
 import { FakeDeviceOwner } from './deviceOwner.fake';
+import { FakeDeviceStatus } from './deviceStatus.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
+import { FakePinHash } from './pinHash.fake';
+import { FakeManagedConfig } from './managedConfig.fake';
 import { FakeNetwork } from './network.fake';
+import { FakeOwnAddress } from './ownAddress.fake';
 import { FakePreferencesStore } from './preferences.fake';
 import { FakeRandom } from './random.fake';
 import { CallLog } from './recorder.fake';
 import { FakeScanner } from './scanner.fake';
+import { FakeScreenFocus } from './screenFocus.fake';
 import { FakeSecretStore } from './secretStore.fake';
 import { FakeSecurityChannel } from './securityChannel.fake';
 import type { PlatformServices } from './services';
@@ -40,6 +45,7 @@ export function createFakeServices() {
     secrets: new FakeSecretStore(log),
     lockTask: new FakeLockTask(log),
     deviceOwner: new FakeDeviceOwner(log),
+    managedConfig: new FakeManagedConfig(log),
     audio: new FakeAudio(log),
     lifecycle: new FakeAppLifecycle(log),
     display: new FakeDisplay(),
@@ -47,11 +53,15 @@ export function createFakeServices() {
     windowGuard: new FakeWindowGuard(log),
     backButton: new FakeBackButton(),
     keyboard: new FakeSoftKeyboard(log),
+    screenFocus: new FakeScreenFocus(log),
+    ownAddress: new FakeOwnAddress(),
     cookies: new FakeCookieStore(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
+    pinHash: new FakePinHash(),
     random: new FakeRandom(),
     network: new FakeNetwork(log),
+    deviceStatus: new FakeDeviceStatus(),
     webViews: new FakeWebViews(log),
     scanner: new FakeScanner(),
     wakeLock: { enable: rec('wakeLock', 'enable'), disable: rec('wakeLock', 'disable') } satisfies WakeLock,

@@ -6,13 +6,18 @@ import type { Clock } from './clock';
 import type { CookieStore } from './cookies';
 import type { DebugLog } from './debugLog';
 import type { DeviceOwner } from './deviceOwner';
+import type { DeviceStatus } from './deviceStatus';
 import type { HttpClient } from './http';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
+import type { PinHash } from './pinHash';
+import type { ManagedConfig } from './managedConfig';
 import type { NetworkWatch } from './network';
+import type { OwnAddress } from './ownAddress';
 import type { PreferencesStore } from './preferences';
 import type { RandomSource } from './random';
 import type { ScannerViewComponent } from './scanner';
+import type { ScreenFocus } from './screenFocus';
 import type { SecretStore } from './secretStore';
 import type { SecurityChannel } from './securityChannel';
 import type { SoftKeyboard } from './softKeyboard';
@@ -31,6 +36,7 @@ export interface PlatformServices {
   secrets: SecretStore;
   lockTask: LockTask;
   deviceOwner: DeviceOwner;
+  managedConfig: ManagedConfig;
   wakeLock: WakeLock;
   brightness: Brightness;
   audio: Audio;
@@ -42,12 +48,17 @@ export interface PlatformServices {
   appExit: AppExit;
   backButton: BackButton;
   keyboard: SoftKeyboard;
+  screenFocus: ScreenFocus;
+  ownAddress: OwnAddress;
   webEngine: WebEngine;
   cookies: CookieStore;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
+  /** The KDF of the supervisor PIN records. */
+  pinHash: PinHash;
   random: RandomSource;
   network: NetworkWatch;
+  deviceStatus: DeviceStatus;
   WebView: ExamWebViewComponent;
   ScannerView: ScannerViewComponent;
 }

@@ -34,7 +34,7 @@ export function IframeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
     <View style={[styles.box, !settings.transparentBackground && styles.white]}>
       <iframe
         ref={frameRef}
-        title="exam"
+        title="Halaman Ujian"
         sandbox={attributes.sandbox}
         allow={attributes.allow}
         style={{ border: 0, width: '100%', height: '100%', flex: 1, background: 'transparent' }}

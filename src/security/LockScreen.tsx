@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -11,8 +11,11 @@ import {
 } from 'react-native';
 
 import type { Browser } from '../browser/browser';
+import { useFocusOnShow } from '../ui/useFocusOnShow';
 import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
+import { PinWaitNotice } from '../ui/PinWaitNotice';
+import { pinWaitNotice, pinWaitSeconds, TOO_MANY_PINS } from './pinAttempts';
 
 export const FALLBACK_LOCK_CAUSE = 'Aplikasi kehilangan fokus atau berpindah layar';
 
@@ -32,6 +35,10 @@ const webInput: TextStyle | undefined =
     ? ({ outlineStyle: 'none', paddingLeft: PIN_INSET + PIN_SPACING } as unknown as TextStyle)
     : undefined;
 
+// Focused by the app, not by Tab: no ring around the title.
+const webTitle: TextStyle | undefined =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
+
 /**
  * The violation lock: the cause, the supervisor PIN and the way out. The root keeps it clear
  * of the system insets.
@@ -41,6 +48,9 @@ export function LockScreen({ browser }: { browser: Browser }) {
   const [pinFocused, setPinFocused] = useState(false);
   const cause = browser.lockReason === '' ? FALLBACK_LOCK_CAUSE : browser.lockReason;
   const unlock = () => void browser._handleUnlockViolation();
+  // The layer is mounted hidden during the exam: each lock takes the screen reader to its title.
+  const title = useRef<ComponentRef<typeof Text>>(null);
+  useFocusOnShow(title, browser.isLocked, browser.services.screenFocus);
 
   return (
     <View style={styles.page} testID="lock-screen">
@@ -49,21 +59,29 @@ export function LockScreen({ browser }: { browser: Browser }) {
           <View style={styles.badge}>
             <Icon name="lock-person" size={56} color={RED} />
           </View>
-          <Text style={styles.title} role="heading" aria-level={1}>
+          <Text ref={title} style={[styles.title, webTitle]} role="heading" aria-level={1}>
             UJIAN TERKUNCI
           </Text>
           <Text style={styles.label}>TERDETEKSI PELANGGARAN / LEPAS SEMATAN</Text>
 
           <View style={styles.card}>
-            <Text style={styles.caption}>Penyebab Kunci Pengamanan:</Text>
-            <Text style={styles.cause} testID="lock-cause">
-              {cause}
-            </Text>
+            {/* Read out when the lock shows and again when its reason changes. */}
+            <View role="alert" accessibilityLiveRegion="assertive" testID="lock-cause-region">
+              <Text style={styles.caption}>Penyebab Kunci Pengamanan:</Text>
+              <Text style={styles.cause} testID="lock-cause">
+                {cause}
+              </Text>
+            </View>
             <Text style={styles.note}>Panggil Pengawas Ujian untuk memasukkan PIN Buka Kunci.</Text>
           </View>
 
           <View style={styles.card}>
             <Text style={styles.heading}>BUKA KUNCI PENGAWAS</Text>
+            {pinWaitSeconds(browser) > 0 && (
+              <Text style={styles.tooMany} accessibilityLiveRegion="polite" aria-live="polite">
+                {TOO_MANY_PINS}
+              </Text>
+            )}
             <View style={[styles.field, pinFocused && styles.fieldFocused]}>
               <Icon name="vpn-key" size={22} color="#94a3b8" style={styles.fieldIcon} />
               <TextInput
@@ -72,6 +90,11 @@ export function LockScreen({ browser }: { browser: Browser }) {
                 value={pin}
                 onChangeText={setPin}
                 onSubmitEditing={unlock}
+                // The field keeps the focus (and Android's keyboard) after a submit, a refused one
+                // or one during a wait, as in the dialogs: the web preview reads blurOnSubmit,
+                // Android submitBehavior.
+                submitBehavior="submit"
+                blurOnSubmit={false}
                 placeholder="PIN BUKA KUNCI"
                 placeholderTextColor="#8391a7"
                 secureTextEntry
@@ -86,6 +109,7 @@ export function LockScreen({ browser }: { browser: Browser }) {
                 style={[styles.input, webInput]}
               />
             </View>
+            <PinWaitNotice text={pinWaitNotice(browser, 'lock')} style={styles.waitNotice} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="BUKA KUNCI & SEMATKAN ULANG"
@@ -177,7 +201,16 @@ const styles = StyleSheet.create({
     borderColor: '#475569',
     marginBottom: 12,
   },
-  fieldFocused: { borderColor: '#cbd5e1' },
+  // As plain as the dialogs' fields: a border three times as thick, white, and a lighter fill.
+  fieldFocused: {
+    borderColor: '#ffffff',
+    borderWidth: 3,
+    margin: -2,
+    marginBottom: 10,
+    backgroundColor: '#1e293b',
+  },
+  tooMany: { color: '#fca5a5', fontSize: 14, fontWeight: '700', textAlign: 'center', marginBottom: 10 },
+  waitNotice: { color: '#fca5a5', marginTop: -4, marginBottom: 12 },
   // Out of the text's way, so that the PIN is centred in the whole field.
   fieldIcon: { position: 'absolute', left: 12 },
   input: {

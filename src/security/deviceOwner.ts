@@ -1,5 +1,6 @@
 import type { Browser } from '../browser/browser';
 import { errorText } from '../platform/debugLog';
+import { settleUnfinishedRelease } from './releaseJournal';
 
 /** The debug log's word on how the device is held at start. */
 export const LOCKDOWN_MODE_LINE = {
@@ -29,15 +30,40 @@ async function applyPolicyIfOwner(b: Browser): Promise<boolean> {
     debugLog.log('Device owner check failed: ' + errorText(e));
     return false;
   }
-  if (!owner) return false;
+  // A release that a kill cut short is finished or undone before anything else.
+  if (!(await settleUnfinishedRelease(b, owner))) return false;
   b.setState(() => (b.isDeviceOwner = true));
+  // Applied at every start: what Android refused now (a keyboard a user enabled) may be taken later.
+  let refused: string[];
   try {
     const result = await deviceOwner.applyKioskPolicy();
+    refused = result.complete ? [] : result.refused;
     if (!result.complete) debugLog.log('Device owner policy refused: ' + result.refused.join(', '));
   } catch (e) {
     debugLog.log('Device owner policy error: ' + errorText(e));
+    refused = ['applyKioskPolicy'];
   }
+  b.setState(() => (b.deviceFacts = { ...b.deviceFacts, refusedPolicies: refused }));
   return true;
+}
+
+export const REFUSED_POLICY_TEXT = (count: number) =>
+  `Kebijakan perangkat belum lengkap: ${count} aturan ditolak Android.`;
+
+export const HOME_NOT_CLEARED_LOG = 'Device owner home not cleared: ';
+
+/**
+ * The exit sequence's step on an owned tablet: the exam home given up, so the tablet reaches
+ * the ordinary launcher and boots to it. A failure costs only that (the next boot lands in the
+ * exam again) and never keeps the app from closing. Never rejects.
+ */
+export async function clearOwnedTabletHome(b: Browser): Promise<void> {
+  if (!b.isDeviceOwner) return;
+  try {
+    await b.services.deviceOwner.clearExamHome();
+  } catch (e) {
+    b.services.debugLog.log(HOME_NOT_CLEARED_LOG + errorText(e));
+  }
 }
 
 /**

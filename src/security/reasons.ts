@@ -11,6 +11,7 @@ export const VIOLATION_REASONS = {
   secondScreen: 'Layar Kedua Terdeteksi (Mirroring / Cast)',
   pinningOff: 'Penyematan Layar Tidak Aktif (Screen Pinning Off)',
   restart: 'Aplikasi Dimulai Ulang Saat Ujian (Restart / Crash)',
+  pinAttempts: 'Percobaan PIN Berulang (Repeated PIN Attempts)',
 } as const;
 
 export type ViolationReason = (typeof VIOLATION_REASONS)[keyof typeof VIOLATION_REASONS];

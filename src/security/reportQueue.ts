@@ -265,3 +265,8 @@ export async function resumeReportQueue(b: Browser): Promise<void> {
   for (const r of q.reports) r.nextAt = Math.min(r.nextAt, now);
   await sendDue(b, q);
 }
+
+/** Reports waiting to go again, as far as this run knows (none before the stored ones are read). */
+export function queuedReportCount(b: Browser): number {
+  return queues.get(b)?.reports.length ?? 0;
+}

@@ -1,6 +1,8 @@
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
+import { checkPinEntry } from './pinAttempts';
 import { noteLockTaskStart } from './pinning';
+import { pinMatchesAny } from './pinRecord';
 import { forgetSavedLock } from './savedLock';
 
 export const WRONG_UNLOCK_PIN = 'PIN Buka Kunci Pengawas Salah!';
@@ -11,23 +13,28 @@ const SNACK_BAR_MS = 3000;
  * Either configured PIN, both master codes and both default PINs. An empty entry never
  * passes, not even when a configured PIN is blank.
  */
-export function isValidUnlockPin(b: Browser, pin: string): boolean {
+export async function isValidUnlockPin(b: Browser, pin: string): Promise<boolean> {
   const entry = pin.trim();
   if (entry === '') return false;
   const { settings } = b;
-  return [
+  const master = settings.masterCodes === false ? [] : [settings.resetMasterCode, settings.exitMasterCode];
+  return pinMatchesAny(b.services.pinHash, entry, [
     b.resetPassword.trim(),
     b.exitPassword.trim(),
-    settings.resetMasterCode,
-    settings.exitMasterCode,
+    ...master,
     settings.defaultResetPin,
     settings.defaultExitPin,
-  ].includes(entry);
+  ]);
 }
 
 /** The lock screen's unlock button and the PIN field's submit action. */
 export async function handleUnlockViolation(b: Browser): Promise<void> {
-  if (!b._isValidUnlockPin(b.unlockPinController.text.trim())) {
+  const outcome = await checkPinEntry(b, 'lock', b.unlockPinController.text.trim(), (text) =>
+    b._isValidUnlockPin(text),
+  );
+  // The lock may have ended while the entry was hashed (the app closing): nothing to lift.
+  if (outcome === 'busy' || outcome === 'waiting' || !b.isLocked || b.released) return;
+  if (outcome === 'refused') {
     b.showSnackBar(WRONG_UNLOCK_PIN, 'red', SNACK_BAR_MS);
     return;
   }

@@ -1,3 +1,4 @@
+import { useRef, useState, type ComponentRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -14,8 +15,10 @@ import type { Browser } from '../browser/browser';
 import { hiddenBehind } from '../ui/ModalStack';
 import { SchoolLogo } from '../ui/SchoolLogo';
 import { TooltipButton } from '../ui/TooltipButton';
+import { useFocusOnShow } from '../ui/useFocusOnShow';
 import { useTextController } from '../ui/useTextController';
 import { Icon } from '../platform/icon';
+import { MANAGED_ADDRESS_LINE } from './managedConfig';
 import { _buildSyncOverlay } from './SyncOverlay';
 
 export const ADDRESS_HINT = 'http://192.168.1.10/cbt/';
@@ -36,12 +39,23 @@ const gradientStyle = (
   Platform.OS === 'web' ? { backgroundImage: GRADIENT } : { experimental_backgroundImage: GRADIENT }
 ) as ViewStyle;
 
+/** Back from an exam (a reset): the supervisor's next step is the address, already filled in. */
+function useAddressFocusAfterExam(browser: Browser) {
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  const [afterExam] = useState(() => browser.examPageUrl !== '');
+  useFocusOnShow(field, afterExam, browser.services.screenFocus);
+  return field;
+}
+
 /** What the app shows while no exam server is active: scan or type the server's address. */
 export function SetupScreen({ browser, topInset }: { browser: Browser; topInset: number }) {
   const insets = useSafeAreaInsets();
   const controller = browser.urlInputController;
   const [address, setAddress] = useTextController(controller);
   const syncing = browser.isSyncing;
+  const field = useAddressFocusAfterExam(browser);
+  // The school's MDM set the address: shown, submitted as it is, never edited or scanned over.
+  const managed = browser.managedConfig.serverAddress !== undefined;
 
   const submit = (text: string) => {
     // The overlay and the disabled field should already stop this; a late keyboard event must not.
@@ -84,10 +98,10 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="SCAN QR CODE SERVER"
-              accessibilityState={{ disabled: syncing }}
-              disabled={syncing}
+              accessibilityState={{ disabled: syncing || managed }}
+              disabled={syncing || managed}
               onPress={() => browser._openScanner()}
-              style={({ pressed }) => [styles.scanButton, (pressed || syncing) && styles.dimmed]}
+              style={({ pressed }) => [styles.scanButton, (pressed || syncing || managed) && styles.dimmed]}
             >
               <Icon name="qr-code-scanner" size={22} color="#ffffff" />
               <Text style={styles.scanText}>SCAN QR CODE SERVER</Text>
@@ -102,13 +116,14 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
             <View style={[styles.field, syncing && styles.dimmed]}>
               <Icon name="link" size={20} color="#8fa3c8" />
               <TextInput
+                ref={field}
                 testID="url-input"
                 accessibilityLabel="Alamat server CBT"
                 style={styles.input}
                 value={address}
                 onChangeText={setAddress}
                 onSubmitEditing={(e) => submit(e.nativeEvent.text ?? controller.text)}
-                editable={!syncing}
+                editable={!syncing && !managed}
                 placeholder={ADDRESS_HINT}
                 placeholderTextColor="#7d8aa8"
                 keyboardType="default"
@@ -128,6 +143,7 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
                 <Icon name="arrow-forward" size={22} color="#ffffff" />
               </Pressable>
             </View>
+            <ManagedNotes managed={managed} refused={browser.managedConfig.refused} />
           </View>
 
           <View style={styles.hintRow}>
@@ -149,6 +165,20 @@ export function SetupScreen({ browser, topInset }: { browser: Browser; topInset:
       </View>
       {syncing && _buildSyncOverlay(browser)}
     </View>
+  );
+}
+
+/** Below the field: that the school set the address, and each managed value refused. */
+function ManagedNotes({ managed, refused }: { managed: boolean; refused: string[] }) {
+  return (
+    <>
+      {managed && <Text style={styles.managedLine}>{MANAGED_ADDRESS_LINE}</Text>}
+      {refused.map((message) => (
+        <Text key={message} role="alert" style={styles.refusedLine}>
+          {message}
+        </Text>
+      ))}
+    </>
   );
 }
 
@@ -236,6 +266,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.6 },
+  managedLine: { color: '#9cc3ff', fontSize: 12, marginTop: 10, textAlign: 'center' },
+  refusedLine: { color: AMBER, fontSize: 12, marginTop: 10, textAlign: 'center' },
   hintRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 20, maxWidth: 440 },
   hintText: { color: '#aab6d3', fontSize: 12, flexShrink: 1 },
   powerSpot: { position: 'absolute' },

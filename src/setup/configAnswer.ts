@@ -5,6 +5,7 @@
  */
 import { configRequestHeaders, type Identity } from '../browser/identityHeaders';
 import type { HttpRequest, HttpResponse } from '../platform/http';
+import { isPinRecord } from '../security/pinRecord';
 import { decodeBody } from './decodeBody';
 
 export const CONFIG_ENDPOINT = 'api/setting/exambrowser.php';
@@ -109,10 +110,25 @@ export const IDENTITY_FIELDS = ['school_name', 'school_logo_url', 'exit_password
 export type IdentityField = (typeof IDENTITY_FIELDS)[number];
 export type IdentityValues = Readonly<Record<IdentityField, string | undefined>>;
 
-/** Every value is type-tested before anything is stored: one of the wrong type throws. */
+/** The PINs as KDF records; a server that sends them is taken at its record, not its clear PIN. */
+export const PIN_RECORD_FIELDS = {
+  exit_password: 'exit_password_kdf',
+  reset_password: 'reset_password_kdf',
+} as const;
+
+/**
+ * Every value is type-tested before anything is stored: one of the wrong type throws, and so
+ * does a record field that holds no well-formed record.
+ */
 export function readIdentity(answer: ConfigAnswer): IdentityValues {
   const values = {} as Record<IdentityField, string | undefined>;
   for (const key of IDENTITY_FIELDS) values[key] = optionalText(answer, key);
+  for (const [key, recordKey] of Object.entries(PIN_RECORD_FIELDS) as [IdentityField, string][]) {
+    const record = optionalText(answer, recordKey);
+    if (record === undefined || record === '') continue;
+    if (!isPinRecord(record)) throw new ConfigFormatError(`"${recordKey}" is not a PIN record`);
+    values[key] = record;
+  }
   return values;
 }
 

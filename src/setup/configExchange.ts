@@ -5,6 +5,8 @@ import { errorText } from '../platform/debugLog';
 import type { HttpResponse } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { normalizeServerUrl } from '../platform/url';
+import { applyHeartbeatSetting } from '../security/heartbeat';
+import { showInvisibleCharacters } from './invisibleCharacters';
 import {
   CONNECTION_FAILED_TITLE,
   type ConfigAnswer,
@@ -37,11 +39,26 @@ export const SYNC_STEPS = {
   done: { progress: 1.0, text: 'Sinkronisasi Berhasil!' },
 } as const;
 
+/** The address in it shows each invisible character, so an address that looks right explains itself. */
 export function connectionFailedMessage(baseUrl: string): string {
   return (
     'Tidak dapat memverifikasi server CBT pada alamat:\n' +
-    baseUrl +
+    showInvisibleCharacters(baseUrl) +
     '\n\nPastikan alamat server benar dan perangkat Anda terhubung ke jaringan/WiFi ujian sekolah.'
+  );
+}
+
+export const OWN_ADDRESS_TITLE = 'Bukan Alamat Server CBT';
+
+/** The web preview's own address typed as the server's. */
+export function ownAddressMessage(baseUrl: string): string {
+  const server = new URL(baseUrl).origin + '/';
+  return (
+    'Alamat ini membuka aplikasi ini sendiri (pratinjau web), bukan server CBT:\n' +
+    baseUrl +
+    '\n\nKetik alamat server CBT, misalnya ' +
+    server +
+    ' tanpa folder pratinjau. Tidak ada yang disimpan.'
   );
 }
 
@@ -78,6 +95,12 @@ function showStep(b: Browser, step: { progress: number; text: string }) {
 export async function syncAndOpenUrl(b: Browser, address: string): Promise<void> {
   if (address.trim() === '') return;
   const baseUrl = normalizeServerUrl(address);
+  // Refused before anything is asked or saved: the exam frame would hold a second copy of
+  // the app, which shares this one's storage.
+  if (b.services.ownAddress.leadsHere(baseUrl)) {
+    b._showServerRejectedDialog(ownAddressMessage(baseUrl), OWN_ADDRESS_TITLE);
+    return;
+  }
   b.setState(() => {
     b.isSyncing = true;
     b.syncProgress = SYNC_STEPS.connecting.progress;
@@ -118,6 +141,7 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
 
   showStep(b, SYNC_STEPS.applying);
   const read = readIdentity(answer);
+  applyHeartbeatSetting(b, answer);
   // Absent or null: the current value, saved again; the logo has none.
   const values = [
     read.school_name ?? b.schoolName,
@@ -155,6 +179,7 @@ export async function silentSyncConfig(b: Browser, address: string): Promise<voi
     const answer = parseConfigAnswer(response);
     if (answer === null || !isAcceptedAnswer(answer, b.settings.serverSignature)) return;
     const values = readIdentity(answer);
+    applyHeartbeatSetting(b, answer);
 
     const prefs = await b.services.preferences.open();
     let changed = false;

@@ -10,7 +10,7 @@ export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan ata
 /**
  * Forgets the exam server: "exam_url", a saved lock and the web engine's site data go;
  * identity, PINs and the lockdown stay. The setup screen returns with the forgotten address in its field, ready to submit
- * again.
+ * again; with a managed address, that one, which the supervisor cannot change.
  */
 export async function resetConfiguration(b: Browser): Promise<void> {
   try {
@@ -26,7 +26,8 @@ export async function resetConfiguration(b: Browser): Promise<void> {
   await clearSiteData(b);
   showSetup(b, () => {
     b.hasLoadError = false;
-    b.urlInputController.text = b.examPageUrl;
+    // A school's managed address stays in the field, read-only (the setup screen says so).
+    b.urlInputController.text = b.managedConfig.serverAddress ?? b.examPageUrl;
   });
   b.showSnackBar(RESET_SNACK_TEXT, 'amber', 3000);
 }

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Clock, TimerHandle } from '../platform/clock';
 import { Icon } from '../platform/icon';
@@ -25,8 +33,23 @@ export interface TooltipButtonProps {
 }
 
 /**
- * An icon button whose label shows as a tooltip: for a while after a long press (touch), and
- * while the pointer rests on it (a mouse, in the web preview).
+ * Whether the focus came from the keyboard. A touch never focuses a button on Android; a
+ * click in the web preview does, and its tooltip would then stay until the next click.
+ */
+function byKeyboard(e: NativeSyntheticEvent<unknown>): boolean {
+  const target = e.target as unknown as { matches?: (selector: string) => boolean } | null;
+  if (typeof target?.matches !== 'function') return true;
+  try {
+    return target.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * An icon button whose label shows as a tooltip: for a while after a long press (touch),
+ * while the pointer rests on it (a mouse, in the web preview) and while the keyboard's focus
+ * is on it.
  */
 export function TooltipButton({
   label,
@@ -42,6 +65,7 @@ export function TooltipButton({
 }: TooltipButtonProps) {
   const [pressShown, setPressShown] = useState(false);
   const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
   const hideTimer = useRef<TimerHandle | undefined>(undefined);
   useEffect(() => () => hideTimer.current?.cancel(), []);
   const showAfterLongPress = () => {
@@ -58,12 +82,14 @@ export function TooltipButton({
         onLongPress={showAfterLongPress}
         onHoverIn={() => setHovered(true)}
         onHoverOut={() => setHovered(false)}
+        onFocus={(e) => setFocused(byKeyboard(e))}
+        onBlur={() => setFocused(false)}
         hitSlop={hitSlop}
         style={({ pressed }) => [buttonStyle, pressed && pressedStyle]}
       >
         <Icon name={icon} size={iconSize} color={color} />
       </Pressable>
-      {(pressShown || hovered) && (
+      {(pressShown || hovered || focused) && (
         <View testID="tooltip" pointerEvents="none" style={styles.tooltip}>
           <Text style={styles.tooltipText} numberOfLines={1}>
             {label}

@@ -21,6 +21,7 @@ export const USAGE = `Usage: npm run cbt-server -- [flags]
   --delay-ms <n>      wait this long before each configuration answer (over the scenario's)
   --reports <file>    JSON-lines file for violation reports (default cbt-violations.jsonl)
   --app-dir <dir>     folder served under /app/ (a web build of the browser)
+  --heartbeat <s>     ask the browsers for a heartbeat every <s> seconds (5 to 120), for /supervisor
   --help              this text`;
 
 export interface CliIo {
@@ -53,6 +54,14 @@ function parsePort(text: string): number {
   return Number(text);
 }
 
+function parseHeartbeat(text: string): number {
+  const seconds = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(seconds >= 5 && seconds <= 120)) {
+    throw new CbtServerError(`--heartbeat must be a whole number of seconds from 5 to 120, not "${text}"`);
+  }
+  return seconds;
+}
+
 /** Parses the flags and starts the server; every failure is one line on `io.err`. */
 export async function runCli(argv: string[], io: CliIo, options: CliOptions = {}): Promise<CliRun> {
   try {
@@ -70,6 +79,7 @@ export async function runCli(argv: string[], io: CliIo, options: CliOptions = {}
           'delay-ms': { type: 'string' },
           reports: { type: 'string' },
           'app-dir': { type: 'string' },
+          heartbeat: { type: 'string' },
           help: { type: 'boolean' },
         },
       }));
@@ -93,6 +103,8 @@ export async function runCli(argv: string[], io: CliIo, options: CliOptions = {}
       }
       scenario = { ...scenario, ...named };
     }
+    if (values.heartbeat !== undefined)
+      config = { ...config, heartbeat_interval: parseHeartbeat(values.heartbeat) };
     if (values['delay-ms'] !== undefined) scenario = { ...scenario, delayMs: parseDelay(values['delay-ms']) };
     const server = await startCbtServer({
       port,

@@ -20,6 +20,11 @@ export const serverConfigSchema = z.strictObject({
   school_logo_url: textOrNull,
   exit_password: textOrNull,
   reset_password: textOrNull,
+  /** The PINs as KDF records; left out, the server makes them from the two PINs above. */
+  exit_password_kdf: textOrNull,
+  reset_password_kdf: textOrNull,
+  /** Seconds between the browsers' heartbeats; left out, the browsers send none. */
+  heartbeat_interval: z.number().nullable().optional(),
 });
 
 export type ServerConfig = z.infer<typeof serverConfigSchema>;
@@ -48,6 +53,9 @@ export function checkServerConfig(value: unknown, source: string): Partial<Serve
     throw new CbtServerError(
       `${source}: unknown key "${fault.key}" (known: ${CONFIG_KEYS.join(', ')}, scenario)`,
     );
+  }
+  if (fault?.key === 'heartbeat_interval') {
+    throw new CbtServerError(`${source}: "heartbeat_interval" must be a number of seconds or null`);
   }
   if (fault) throw new CbtServerError(`${source}: "${fault.key}" must be a text or null`);
   const { scenario: _scenario, ...config } = value as Partial<ServerConfig> & { scenario?: unknown };

@@ -8,6 +8,7 @@ import {
   SECURITY_COOKIES,
 } from './headers';
 import type { StartPageVariant } from './scenarios';
+import { ROOM_STYLE } from './roomPage';
 import type { ViolationReport } from './types';
 
 export function escapeHtml(text: string): string {
@@ -205,7 +206,8 @@ export function htmlNotConfigPage(): string {
 <body><h1>Not Found</h1><p>The requested URL was not found on this server.</p></body></html>`;
 }
 
-export function supervisorPage(reports: readonly ViolationReport[]): string {
+/** The report list's rows, newest first; the room's script puts them in again as they change. */
+export function reportRows(reports: readonly ViolationReport[]): string {
   const rows = [...reports]
     .reverse()
     .map(
@@ -215,13 +217,22 @@ export function supervisorPage(reports: readonly ViolationReport[]): string {
         `<td>${escapeHtml(secretSummary(headerValue(r.headers, 'X-VRTA-Auth-Token'), undefined))}</td></tr>`,
     )
     .join('\n');
+  return rows || '<tr><td colspan="5">Belum ada laporan.</td></tr>';
+}
+
+/** The supervisor's page: the room (when given) above the list of violation reports. */
+export function supervisorPage(reports: readonly ViolationReport[], room = ''): string {
   return `<!DOCTYPE html>
-<html lang="id"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
+<html lang="id"><head><meta charset="utf-8">
+${room ? '<noscript><meta http-equiv="refresh" content="5"></noscript>' : '<meta http-equiv="refresh" content="5">'}
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Pengawas: laporan pelanggaran</title><style>${STYLE}</style></head>
-<body><header><strong>Laporan pelanggaran (${reports.length})</strong></header>
-<main><table id="reports">
-<tr><th>Waktu</th><th>Alasan</th><th>URL ujian</th><th>X-Kervo-Browser</th><th>Token</th></tr>
-${rows || '<tr><td colspan="5">Belum ada laporan.</td></tr>'}
-</table></main></body></html>`;
+<title>Pengawas: ruang ujian dan laporan pelanggaran</title><style>${STYLE}${ROOM_STYLE}</style></head>
+<body><header><h1>Pengawas ujian</h1></header>
+<main>${room}
+<section aria-labelledby="reports-title">
+<h2 id="reports-title">Laporan pelanggaran (<span id="report-count">${reports.length}</span>)</h2>
+<table id="reports">
+<thead><tr><th scope="col">Waktu</th><th scope="col">Alasan</th><th scope="col">URL ujian</th><th scope="col">X-Kervo-Browser</th><th scope="col">Token</th></tr></thead>
+<tbody id="reports-body">${reportRows(reports)}</tbody>
+</table></section></main></body></html>`;
 }

@@ -52,6 +52,13 @@ export const scenarioSchema = z.strictObject({
   startPage: z.enum(START_PAGE_VARIANTS),
   /** "/" answers 302 to another page first: on the same host, or on the other loopback name. */
   startRedirect: z.enum(['none', 'same-host', 'other-host']),
+  /**
+   * How the PINs go out: "both" as texts and as KDF records ("exit_password_kdf",
+   * "reset_password_kdf"), "records" as records only, "clear" as texts only (an older server).
+   */
+  pins: z.enum(['both', 'records', 'clear']),
+  /** Wait before answering a heartbeat, in ms; the heartbeat is taken into the room at once. */
+  heartbeatDelayMs: wholeNumber(0),
 });
 
 export type Scenario = z.infer<typeof scenarioSchema>;
@@ -73,6 +80,8 @@ export const DEFAULT_SCENARIO: Readonly<Scenario> = {
   reportStatus: 200,
   startPage: 'exam',
   startRedirect: 'none',
+  pins: 'both',
+  heartbeatDelayMs: 0,
 };
 
 /** Named scenarios for the command line (--scenario) and the docs. */
@@ -85,6 +94,8 @@ export const SCENARIOS: Readonly<Record<string, Partial<Scenario>>> = {
   'wrong-type': { fields: { school_name: 42 } },
   'wrong-engine': { fields: { engine: 'OtherCBT' } },
   'status-only': { omit: ['school_name', 'school_logo_url', 'exit_password', 'reset_password'] },
+  'pin-records': { pins: 'records' },
+  'clear-pins': { pins: 'clear' },
   'redirect-5': { redirects: 5 },
   'redirect-6': { redirects: 6 },
   latin1: { contentType: 'application/json; charset=iso-8859-1', encoding: 'latin1' },
@@ -101,6 +112,7 @@ export const SCENARIOS: Readonly<Record<string, Partial<Scenario>>> = {
   'other-host-link': { startPage: 'other-host-link' },
   'no-background': { startPage: 'no-background' },
   'redirect-other-host': { startRedirect: 'other-host' },
+  'slow-heartbeats': { heartbeatDelayMs: 8000 },
 };
 
 /** What is wrong with an object read from a file, named by its first bad key in the file's order. */

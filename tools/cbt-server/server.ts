@@ -18,15 +18,24 @@ import { allowAnyOrigin, answerPreflight } from './handlers/cors';
 import { answerLogo, answerStatic } from './handlers/files';
 import { answerExamPage, answerSupervisor } from './handlers/pages';
 import { answerViolation } from './handlers/report';
+import { answerHeartbeat, answerName, answerRoom, roomView } from './handlers/room';
 import { redirect, send, TEXT } from './handlers/respond';
 import { EXAM_PAGE_PATHS } from './pages';
+import { newRoom } from './room';
 import { DEFAULT_SCENARIO } from './scenarios';
 import type { CbtServerHandle, CbtServerOptions, ServerContext } from './types';
 
 export const CONFIG_PATH = '/api/setting/exambrowser.php';
 export const VIOLATION_PATH = '/api/violation.php';
 export const SUPERVISOR_PATH = '/supervisor';
+export const HEARTBEAT_PATH = '/api/heartbeat.php';
+export const ROOM_PATH = '/supervisor/room';
+export const NAME_PATH = '/supervisor/name';
 export const LOGO_PATH = '/logo.png';
+/** The folder of the web preview (`appDir`). */
+export const APP_PATH = '/app';
+
+const isAppPath = (pathname: string) => pathname === APP_PATH || pathname.startsWith(`${APP_PATH}/`);
 
 function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerResponse) {
   res.on('error', () => {});
@@ -37,18 +46,25 @@ function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerRe
     return send(res, 400, TEXT, 'Bad request');
   }
   const pathname = url.pathname;
-  if (pathname.endsWith(CONFIG_PATH) || pathname === VIOLATION_PATH) {
+  // Under any folder too, as for a server installed below the web root, but not in the
+  // preview's own folder: that address is the app, and a school's server has no copy of it.
+  const isConfig = pathname.endsWith(CONFIG_PATH) && !isAppPath(pathname);
+  const isHeartbeat = pathname.endsWith(HEARTBEAT_PATH) && !isAppPath(pathname);
+  if (isConfig || pathname === VIOLATION_PATH || isHeartbeat) {
     allowAnyOrigin(res);
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
   }
-  // Under any folder too, as for a server installed below the web root.
-  if (pathname.endsWith(CONFIG_PATH)) return answerConfig(ctx, req, res, url);
+  if (isConfig) return answerConfig(ctx, req, res, url);
   if (pathname === VIOLATION_PATH) return answerViolation(ctx, req, res);
+  // Under the exam's base URL, so under any folder as the configuration.
+  if (isHeartbeat) return answerHeartbeat(ctx, req, res);
   if (EXAM_PAGE_PATHS.includes(pathname)) return answerExamPage(ctx, req, res, pathname);
-  if (pathname === SUPERVISOR_PATH) return answerSupervisor(ctx, res);
+  if (pathname === SUPERVISOR_PATH) return answerSupervisor(ctx, res, roomView(ctx));
+  if (pathname === ROOM_PATH) return answerRoom(ctx, res);
+  if (pathname === NAME_PATH) return answerName(ctx, req, res);
   if (pathname === LOGO_PATH) return answerLogo(res);
-  if (pathname === '/app') return redirect(res, 301, '/app/');
-  if (pathname.startsWith('/app/')) return answerStatic(ctx.appDir, res, pathname);
+  if (pathname === APP_PATH) return redirect(res, 301, `${APP_PATH}/`);
+  if (isAppPath(pathname)) return answerStatic(ctx.appDir, res, pathname);
   send(res, 404, TEXT, 'Not found');
 }
 
@@ -96,6 +112,8 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     configRequests: [],
     pageRequests: [],
     reports: [],
+    heartbeats: [],
+    room: newRoom(),
     reportsOut,
     reportsFile: options.reportsFile,
     appDir,
@@ -119,6 +137,8 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     pageRequests: ctx.pageRequests,
     reports: () =>
       ctx.reports.map((r) => ({ ...r, headers: r.headers.map(([n, v]) => [n, v] as [string, string]) })),
+    heartbeats: ctx.heartbeats,
+    room: ctx.room,
     setScenario(partial) {
       ctx.scenario = { ...DEFAULT_SCENARIO, ...partial };
     },
@@ -143,4 +163,10 @@ export {
 export { CbtServerError } from './errors';
 export { CORS_ALLOWED_HEADERS, headerValue, type HeaderPairs } from './headers';
 export { DEFAULT_SCENARIO, SCENARIOS, checkScenario, type Scenario } from './scenarios';
-export type { CbtServerHandle, CbtServerOptions, RecordedRequest, ViolationReport } from './types';
+export type {
+  CbtServerHandle,
+  CbtServerOptions,
+  RecordedHeartbeat,
+  RecordedRequest,
+  ViolationReport,
+} from './types';

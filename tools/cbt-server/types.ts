@@ -3,6 +3,7 @@
 import type fs from 'node:fs';
 
 import type { ServerConfig } from './configFile';
+import type { Room } from './room';
 import type { Scenario } from './scenarios';
 
 export interface RecordedRequest {
@@ -20,6 +21,12 @@ export interface ViolationReport {
   url: string;
   headers: [string, string][];
   /** The request body as sent. */
+  body: string;
+}
+
+export interface RecordedHeartbeat {
+  time: string;
+  headers: [string, string][];
   body: string;
 }
 
@@ -45,6 +52,10 @@ export interface CbtServerHandle {
   configRequests: RecordedRequest[];
   pageRequests: RecordedRequest[];
   reports(): ViolationReport[];
+  /** Every heartbeat as it arrived, the stale ones included. */
+  heartbeats: RecordedHeartbeat[];
+  /** The supervisor's room: each device's last heartbeat and the names given. */
+  room: Room;
   /** Replaces the scenario: the defaults with `partial` over them. */
   setScenario(partial: Partial<Scenario>): void;
 }
@@ -57,6 +68,8 @@ export interface ServerContext {
   readonly configRequests: RecordedRequest[];
   readonly pageRequests: RecordedRequest[];
   readonly reports: ViolationReport[];
+  readonly heartbeats: RecordedHeartbeat[];
+  readonly room: Room;
   /** The reports file's append stream, and its name for messages. */
   readonly reportsOut?: fs.WriteStream;
   readonly reportsFile?: string;

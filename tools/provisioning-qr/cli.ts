@@ -7,7 +7,14 @@ import { parseArgs } from 'node:util';
 
 import QRCode from 'qrcode';
 
-import { provisioningPayload, WIFI_SECURITY_TYPES, type Wifi, type WifiSecurityType } from './payload';
+import { checkManagedAddress } from '../../src/setup/managedConfig';
+import {
+  provisioningPayload,
+  WIFI_SECURITY_TYPES,
+  type School,
+  type Wifi,
+  type WifiSecurityType,
+} from './payload';
 
 /** The Wi-Fi password comes from the environment only: a flag would stay in the shell's history and show in ps. */
 export const WIFI_PASSWORD_ENV = 'KERVO_WIFI_PASSWORD';
@@ -21,6 +28,8 @@ screen) to download the app and make it the device owner.
   --out <name>           the files to write: <name>.json and <name>.png (default kervo-provisioning)
   --wifi-ssid <name>     a Wi-Fi network for the download
   --wifi-security <t>    NONE, WPA, WEP or EAP (default WPA with a password, NONE without)
+  --server <address>     the school's CBT server: the tablet opens its exam with nothing typed
+  --setup-screen         with --server: wait on the setup screen (address filled in) instead
   --no-terminal          do not print the QR code in the terminal
   --help                 this text
 
@@ -40,6 +49,7 @@ interface Options {
   apk: string;
   out: string;
   wifi?: Wifi;
+  school?: School;
   terminal: boolean;
 }
 
@@ -56,6 +66,8 @@ function parse(argv: string[], env: ToolIo['env']): Options | 'help' {
         out: { type: 'string' },
         'wifi-ssid': { type: 'string' },
         'wifi-security': { type: 'string' },
+        server: { type: 'string' },
+        'setup-screen': { type: 'boolean' },
         'no-terminal': { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -96,10 +108,23 @@ function parse(argv: string[], env: ToolIo['env']): Options | 'help' {
   return {
     apkUrl,
     apk: values.apk,
+    school: school(values.server, values['setup-screen'] === true),
     out: values.out ?? 'kervo-provisioning',
     wifi,
     terminal: !values['no-terminal'],
   };
+}
+
+/** The address checked as the app checks a managed one, so the tablet never refuses it. */
+function school(server: string | undefined, setupScreen: boolean): School | undefined {
+  if (server === undefined) {
+    if (setupScreen) throw new UsageError('--setup-screen needs --server');
+    return undefined;
+  }
+  const serverAddress = checkManagedAddress(server);
+  if (serverAddress === null)
+    throw new UsageError(`--server is not an http or https server address: ${server}`);
+  return { serverAddress, openWithoutSetup: !setupScreen };
 }
 
 function readApk(file: string): Buffer {
@@ -143,7 +168,9 @@ export async function runProvisioningQr(argv: string[], io: ToolIo): Promise<num
       io.out(USAGE);
       return 0;
     }
-    json = JSON.stringify(provisioningPayload(options.apkUrl, readApk(options.apk), options.wifi));
+    json = JSON.stringify(
+      provisioningPayload(options.apkUrl, readApk(options.apk), options.wifi, options.school),
+    );
   } catch (e) {
     if (!(e instanceof UsageError)) throw e;
     io.err(`provisioning-qr: ${e.message} (--help for usage)`);
@@ -160,6 +187,10 @@ export async function runProvisioningQr(argv: string[], io: ToolIo): Promise<num
   if (options.terminal) io.out(await QRCode.toString(json, { type: 'terminal', small: true }));
   io.out(`Provisioning QR code for ${path.basename(options.apk)}, downloaded from ${options.apkUrl}`);
   io.out(`Written: ${files.jsonFile} and ${files.pngFile} (readable by you only)`);
+  if (options.school) {
+    const how = options.school.openWithoutSetup ? 'opens its exam at once' : 'waits on the setup screen';
+    io.out(`Server: ${options.school.serverAddress} (the tablet ${how})`);
+  }
   if (options.wifi) {
     io.out(`Wi-Fi: ${options.wifi.ssid} (${options.wifi.securityType})`);
     if (options.wifi.password !== undefined) {

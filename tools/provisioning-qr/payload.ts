@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { MANAGED_KEYS } from '../../src/setup/managedConfig';
+
 /** The package and the device-admin receiver that provisioning makes the tablet's owner. */
 export const APP_PACKAGE = 'com.vostrim.kervo';
 export const ADMIN_RECEIVER = 'com.vostrim.kervo.security.KervoDeviceAdminReceiver';
@@ -13,7 +15,26 @@ export const EXTRA = {
   wifiSsid: 'android.app.extra.PROVISIONING_WIFI_SSID',
   wifiSecurityType: 'android.app.extra.PROVISIONING_WIFI_SECURITY_TYPE',
   wifiPassword: 'android.app.extra.PROVISIONING_WIFI_PASSWORD',
+  adminExtras: 'android.app.extra.PROVISIONING_ADMIN_EXTRAS_BUNDLE',
 } as const;
+
+/**
+ * What the tablet's app gets in the admin-extras bundle: the managed configuration's own keys,
+ * which the app keeps as its managed configuration at the end of provisioning. Every value is
+ * a text, as the setup wizard may hand a QR code's values on only as texts.
+ */
+export interface School {
+  /** The server's base URL, already checked. */
+  serverAddress: string;
+  openWithoutSetup: boolean;
+}
+
+export function adminExtras(school: School): Record<string, string> {
+  return {
+    [MANAGED_KEYS.serverAddress]: school.serverAddress,
+    [MANAGED_KEYS.openWithoutSetup]: String(school.openWithoutSetup),
+  };
+}
 
 /** The security types EXTRA_PROVISIONING_WIFI_SECURITY_TYPE takes. */
 export const WIFI_SECURITY_TYPES = ['NONE', 'WPA', 'WEP', 'EAP'] as const;
@@ -38,8 +59,9 @@ export function provisioningPayload(
   apkUrl: string,
   apk: Buffer,
   wifi?: Wifi,
-): Record<string, string | boolean> {
-  const payload: Record<string, string | boolean> = {
+  school?: School,
+): Record<string, string | boolean | Record<string, string>> {
+  const payload: Record<string, string | boolean | Record<string, string>> = {
     [EXTRA.componentName]: `${APP_PACKAGE}/${ADMIN_RECEIVER}`,
     [EXTRA.downloadLocation]: apkUrl,
     [EXTRA.packageChecksum]: packageChecksum(apk),
@@ -52,5 +74,6 @@ export function provisioningPayload(
     payload[EXTRA.wifiSecurityType] = wifi.securityType;
     if (wifi.password !== undefined) payload[EXTRA.wifiPassword] = wifi.password;
   }
+  if (school) payload[EXTRA.adminExtras] = adminExtras(school);
   return payload;
 }

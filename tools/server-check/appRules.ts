@@ -5,7 +5,7 @@
 import type { BuildSettings } from '../../config/buildSettings';
 import type { Browser } from '../../src/browser/browser';
 import { newDeviceFacts } from '../../src/browser/deviceFacts';
-import { acceptsSupervisorPin } from '../../src/exam/exitDialog';
+import { supervisorPinCandidates } from '../../src/exam/exitDialog';
 import { classifyNavigation, type NavigationVerdict } from '../../src/exam/navigationPolicy';
 import { examWebViewHooks } from '../../src/exam/webViewHooks';
 import { systemClock } from '../../src/platform/clock';
@@ -25,14 +25,14 @@ export function completionGrace(url: string): number {
   return granted;
 }
 
-/** Which supervisor dialogs would take an empty entry with these PINs. */
+/** Which supervisor dialogs would take an empty entry with these (clear) PINs. */
 export function dialogsOpenedByEmptyEntry(
   pins: { exitPassword: string; resetPassword: string },
   settings: BuildSettings,
 ): ('exit' | 'reset')[] {
   const modes: ('exit' | 'reset')[] = [];
-  if (acceptsSupervisorPin('', false, pins, settings)) modes.push('exit');
-  if (acceptsSupervisorPin('', true, pins, settings)) modes.push('reset');
+  if (supervisorPinCandidates(false, pins, settings).includes('')) modes.push('exit');
+  if (supervisorPinCandidates(true, pins, settings).includes('')) modes.push('reset');
   return modes;
 }
 

@@ -19,6 +19,7 @@ import {
   type Report,
   summarise,
 } from './report';
+import { checkHeartbeat } from './heartbeatCheck';
 import { checkReport } from './reportCheck';
 
 export const USAGE = `Usage: npm run server-check -- <address> [flags]
@@ -139,7 +140,12 @@ async function runChecks(
   if (config.unreachable === undefined) {
     groups.push(await checkLogo(ctx, config.logoUrl));
     const { page, links } = await checkStartPage(ctx);
-    groups.push(page, links, await checkReport(ctx, options.sendReport));
+    groups.push(
+      page,
+      links,
+      await checkReport(ctx, options.sendReport),
+      await checkHeartbeat(ctx, config.answer),
+    );
   } else {
     const notTried = (id: Group['id'], title: string): Group => ({
       id,
@@ -160,6 +166,7 @@ async function runChecks(
       notTried('page', 'Exam start page'),
       notTried('links', 'Links and forms on the start page'),
       notTried('report', 'Violation report endpoint'),
+      notTried('heartbeat', 'Heartbeat endpoint (room view)'),
     );
   }
   const summary = summarise(groups);

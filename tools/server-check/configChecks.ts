@@ -35,6 +35,8 @@ export interface ConfigOutcome {
   unreachable?: string;
   /** The logo URL of the answer, when it gives one. */
   logoUrl?: string;
+  /** The answer, when it is a JSON object. */
+  answer?: Readonly<Record<string, unknown>>;
 }
 
 const REJECTED = `supervisors would see '${REJECTED_TITLE}'`;
@@ -152,7 +154,7 @@ async function answerChecks(ctx: CheckContext, group: Group, limit: number): Pro
   statusAndGenuine(answer, ctx, add);
   const identity = identityChecks(answer, res, ctx.settings);
   group.checks.push(...identity.checks);
-  return { group, logoUrl: identity.logoUrl };
+  return { group, logoUrl: identity.logoUrl, answer };
 }
 
 function timing(id: string, title: string, ms: number, limitMs: number, what: string): Check {

@@ -14,6 +14,7 @@ import {
   readIdentity,
 } from '../../src/setup/configAnswer';
 import { decodeBody } from '../../src/setup/decodeBody';
+import { isPinRecord } from '../../src/security/pinRecord';
 import { dialogsOpenedByEmptyEntry } from './appRules';
 import { check, type Check, quote } from './report';
 
@@ -48,9 +49,13 @@ export function identityChecks(
   }
   let typesOk = true;
   try {
-    readIdentity(answer);
-  } catch {
+    // The PINs as the browser takes them: a record field over the clear one.
+    const read = readIdentity(answer);
+    for (const key of ['exit_password', 'reset_password'] as const)
+      if (read[key] !== undefined) values[key] = read[key];
+  } catch (e) {
     typesOk = false;
+    if (problems.length === 0) problems.push((e as Error).message);
   }
   checks.push(
     typesOk
@@ -176,5 +181,6 @@ function pinCheck(
       `Send "${key}" with a real PIN.`,
     );
   }
+  if (isPinRecord(pin)) return check(id, title, 'pass', 'set as a KDF record (not shown)');
   return check(id, title, 'pass', 'set (not shown)');
 }

@@ -18,7 +18,7 @@ export interface Check {
   data?: Record<string, unknown>;
 }
 
-export type GroupId = 'config' | 'logo' | 'page' | 'links' | 'report';
+export type GroupId = 'config' | 'logo' | 'page' | 'links' | 'report' | 'heartbeat';
 
 export interface Group {
   id: GroupId;

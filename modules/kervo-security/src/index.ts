@@ -8,6 +8,13 @@ import { CHECKS_EVENTS, CHECKS_FUNCTIONS, KervoChecks, type ChecksEvent } from '
 import { DEVICE_OWNER_FUNCTIONS } from './deviceOwner';
 import { FOCUS_EVENTS, FOCUS_FUNCTIONS, KervoFocus, type FocusEvent } from './focus';
 import { LOCK_TASK_FUNCTIONS } from './lockTask';
+import { PIN_HASH_FUNCTIONS } from './pinHash';
+import {
+  KervoManagedConfig,
+  MANAGED_CONFIG_EVENTS,
+  MANAGED_CONFIG_FUNCTIONS,
+  type ManagedConfigEvent,
+} from './managedConfig';
 import { RANDOM_FUNCTIONS } from './random';
 import type { EventSender } from './shapes';
 import { WEB_ENGINE_FUNCTIONS } from './webEngine';
@@ -17,6 +24,8 @@ export * from './checks';
 export * from './deviceOwner';
 export * from './focus';
 export * from './lockTask';
+export * from './pinHash';
+export * from './managedConfig';
 export * from './random';
 export * from './webEngine';
 export type { ArgumentShape, EventSender, Subscription } from './shapes';
@@ -32,17 +41,20 @@ export const KERVO_MODULES = {
   KervoChecks: { functions: CHECKS_FUNCTIONS, events: CHECKS_EVENTS },
   KervoFocus: { functions: FOCUS_FUNCTIONS, events: FOCUS_EVENTS },
   KervoDeviceOwner: { functions: DEVICE_OWNER_FUNCTIONS, events: [] },
+  KervoPinHash: { functions: PIN_HASH_FUNCTIONS, events: [] },
+  KervoManagedConfig: { functions: MANAGED_CONFIG_FUNCTIONS, events: MANAGED_CONFIG_EVENTS },
   KervoRandom: { functions: RANDOM_FUNCTIONS, events: [] },
 } as const;
 
 export type KervoSecurityFunction = {
   [N in keyof typeof KERVO_MODULES]: keyof (typeof KERVO_MODULES)[N]['functions'];
 }[keyof typeof KERVO_MODULES];
-export type KervoSecurityEvent = ChecksEvent | FocusEvent;
+export type KervoSecurityEvent = ChecksEvent | FocusEvent | ManagedConfigEvent;
 
 /** Where to listen for each event: only the module that sends it emits it. */
 export const EVENT_SENDERS: { readonly [E in KervoSecurityEvent]: EventSender<E> | null } = {
   onFocusLost: KervoFocus,
   onUserLeave: KervoFocus,
   onDisplayChanged: KervoChecks,
+  onManagedConfigChanged: KervoManagedConfig,
 };

@@ -10,6 +10,7 @@ import { XML } from 'expo/config-plugins';
 import ts from 'typescript';
 
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '@/src/platform/iconGlyphs';
+import { MANAGED_KEYS, MANAGED_PROTECTIONS } from '@/src/setup/managedConfig';
 
 const run = promisify(execFile);
 const { androidTemplate } = require('@/scripts/android-template');
@@ -29,6 +30,8 @@ export const MODULE_CLASSES = [
   'KervoChecks',
   'KervoFocus',
   'KervoDeviceOwner',
+  'KervoPinHash',
+  'KervoManagedConfig',
 ].map((name) => `com.vostrim.kervo.security.${name}Module`);
 export const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
@@ -47,6 +50,13 @@ const BIND_DEVICE_ADMIN = 'android.permission.BIND_DEVICE_ADMIN';
 const SECURITY_PACKAGE = 'com.vostrim.kervo.security';
 /** The device-admin XML lives in the module's resources, merged into the app at build time. */
 const DEVICE_ADMIN_XML = 'modules/kervo-security/android/src/main/res/xml/kervo_device_admin.xml';
+const RESTRICTED_RESIZABILITY = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY';
+/** The managed configuration's schema: each key the app reads, with the type it reads it as. */
+const RESTRICTION_TYPES: Record<string, string> = {
+  [MANAGED_KEYS.serverAddress]: 'string',
+  [MANAGED_KEYS.openWithoutSetup]: 'bool',
+  ...Object.fromEntries(Object.keys(MANAGED_PROTECTIONS).map((key) => [key, 'bool'])),
+};
 const ICON_FILES = ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp'];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
@@ -172,6 +182,8 @@ export interface AndroidProject {
   networkSecurityConfig: string | null;
   /** res/raw/kervo_trusted_ca.pem, when prebuild wrote one. */
   trustedCa: string | null;
+  /** res/xml/app_restrictions.xml, parsed, when prebuild wrote one. */
+  appRestrictions: XmlElement | null;
 }
 
 const sha256 = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
@@ -214,6 +226,12 @@ async function autolinkedModules(dir: string): Promise<Record<string, string>> {
   return found;
 }
 
+async function parseIfThere(file: string): Promise<XmlElement | null> {
+  return fs.existsSync(file)
+    ? ((await XML.parseXMLAsync(fs.readFileSync(file, 'utf8'))) as XmlElement)
+    : null;
+}
+
 /** Reads the generated files that the checks look at. */
 export async function readAndroidProject(dir: string): Promise<AndroidProject> {
   const main = path.join(dir, 'android/app/src/main');
@@ -252,6 +270,7 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
       : null,
     networkSecurityConfig: readIfThere(path.join(main, 'res/xml/network_security_config.xml')),
     trustedCa: readIfThere(path.join(main, 'res/raw/kervo_trusted_ca.pem')),
+    appRestrictions: await parseIfThere(path.join(main, 'res/xml/app_restrictions.xml')),
   };
 }
 
@@ -420,6 +439,57 @@ export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
         'android.app.action.ADMIN_POLICY_COMPLIANCE',
       ) !== undefined
     );
+  },
+  // Disabled in the manifest: only an owning device owner enables it and makes it the home.
+  'exam home': (p) => {
+    const aliases = list<XmlElement>(application(p)['activity-alias']);
+    const filters = list<XmlElement>(aliases[0]?.['intent-filter']);
+    const names = (f: XmlElement | undefined, kind: string) =>
+      list<XmlElement>(f?.[kind]).map((e) => e.$?.['android:name']);
+    const homeElsewhere = list<XmlElement>(application(p).activity).some((a) =>
+      list<XmlElement>(a['intent-filter']).some((f) =>
+        names(f, 'category').includes('android.intent.category.HOME'),
+      ),
+    );
+    return (
+      aliases.length === 1 &&
+      // Named after the package the build has, as the Kotlin side finds it (context.packageName).
+      aliases[0]?.$?.['android:name'] ===
+        `${/applicationId '([\w.]+)'/.exec(p.appBuildGradle)?.[1]}.ExamHome` &&
+      aliases[0].$['android:targetActivity'] === '.MainActivity' &&
+      aliases[0].$['android:enabled'] === 'false' &&
+      filters.length === 1 &&
+      names(filters[0], 'action').join() === 'android.intent.action.MAIN' &&
+      names(filters[0], 'category').sort().join() ===
+        'android.intent.category.DEFAULT,android.intent.category.HOME' &&
+      !homeElsewhere
+    );
+  },
+  'lock task mode': (p) => mainActivity(p).$?.['android:lockTaskMode'] === 'if_whitelisted',
+  // The schema the MDM reads, with every key the app reads as the type it reads it, and titles that resolve.
+  'restrictions schema': (p) => {
+    const meta = list<XmlElement>(application(p)['meta-data']).filter(
+      (m) => m.$?.['android:name'] === 'android.content.APP_RESTRICTIONS',
+    );
+    const entries = list<XmlElement>(
+      (p.appRestrictions?.restrictions as XmlElement | undefined)?.restriction,
+    ).map((r) => r.$ ?? {});
+    const types = Object.fromEntries(entries.map((e) => [e['android:key'], e['android:restrictionType']]));
+    const resolves = (ref: string | undefined) =>
+      ref !== undefined && p.stringsXml.includes(`<string name="${ref.replace('@string/', '')}">`);
+    return (
+      meta.length === 1 &&
+      meta[0]?.$?.['android:resource'] === '@xml/app_restrictions' &&
+      entries.length === Object.keys(RESTRICTION_TYPES).length &&
+      JSON.stringify(types) === JSON.stringify(RESTRICTION_TYPES) &&
+      entries.every((e) => resolves(e['android:title']) && resolves(e['android:description']))
+    );
+  },
+  'restricted resizability': (p) => {
+    const entries = list<XmlElement>(application(p).property).filter(
+      (e) => e.$?.['android:name'] === RESTRICTED_RESIZABILITY,
+    );
+    return entries.length === 1 && entries[0]?.$?.['android:value'] === 'true';
   },
   'module registered': (p) =>
     MODULE_CLASSES.every((c) => p.autolinkedModules[c] === 'kervo-security') &&

@@ -167,9 +167,22 @@ describe('start-up check: stored PINs', () => {
     [
       'keeping a lock across a restart',
       true,
-      ['exam_url', 'school_name', 'school_logo_url', 'violation_lock', 'exam_running'],
+      // The release note first: the device-owner start settles a release a kill cut short.
+      [
+        'device_owner_release',
+        'exam_url',
+        'school_name',
+        'school_logo_url',
+        'violation_lock',
+        'exam_running',
+        'pin_attempts',
+      ],
     ],
-    ['not keeping it', false, ['exam_url', 'school_name', 'school_logo_url']],
+    [
+      'not keeping it',
+      false,
+      ['device_owner_release', 'exam_url', 'school_name', 'school_logo_url', 'pin_attempts'],
+    ],
   ])(
     'reads one preferences store and the two secrets, and nothing more, before the decision (%s)',
     async (_name, keepLockAcrossRestart, keysFromMemory) => {
@@ -193,6 +206,8 @@ describe('start-up check: stored PINs', () => {
         ...keysFromMemory,
         'exit_password',
         'reset_password',
+        // After the decision, from the same copy: the heartbeat's last interval.
+        'heartbeat_interval',
       ]);
     },
   );

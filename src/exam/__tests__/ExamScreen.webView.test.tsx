@@ -121,7 +121,9 @@ describe('exam screen and web view: progress and load errors', () => {
     await engine(fakes, (h) => h.onProgress(100));
     expect(screen.getByTestId('load-error-view')).toBeTruthy();
     expect(fakes.webViews.current).toBe(view);
-    expect(screen.getByTestId('exam-web-view')).toBeTruthy();
+    // Alive, but out of reach of TalkBack and the keyboard beneath the error view.
+    expect(screen.queryByTestId('exam-web-view')).toBeNull();
+    expect(screen.getByTestId('exam-web-view', { includeHiddenElements: true })).toBeTruthy();
 
     await engine(fakes, (h) => h.onLoadStart(EXAM));
     expect(screen.queryByTestId('load-error-view')).toBeNull();

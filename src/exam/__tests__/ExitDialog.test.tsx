@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { TEST_SETTINGS, renderRoot } from '@/jest/harness';
+import { BARRIER_GRACE_MS } from '../exitDialog';
 
 async function renderWithDialog(resetMode: boolean) {
   const r = await renderRoot((f) => f.preferences.values.set('exam_url', 'http://cbt.local/'));
@@ -56,12 +57,31 @@ describe('supervisor dialog on screen', () => {
     ['a tap outside', () => screen.getByTestId('exit-dialog-barrier', { includeHiddenElements: true })],
   ])('%s closes the dialog and leaves the warning playing', async (_case, target) => {
     const { b, fakes } = await renderWithDialog(false);
+    await act(() => fakes.clock.advance(BARRIER_GRACE_MS));
     await fireEvent.press(target());
     expect(b.dialogs).toEqual([]);
     expect(screen.queryByText('PIN KELUAR APLIKASI')).toBeNull();
     expect(fakes.audio.players[0]?.playing).toEqual({ asset: 'alert.mp3', volume: 0.4 });
     expect(b._resetConfiguration).not.toHaveBeenCalled();
     expect(fakes.log.names('lockTask', 'appExit')).not.toContain('appExit.exit');
+  });
+
+  it.each([
+    ['a double tap on the power button', false],
+    ['a triple tap on the header', true],
+  ])('the rest of %s lands on the shade and is ignored; BATAL is not held back', async (_case, resetMode) => {
+    const { b, fakes } = await renderWithDialog(resetMode);
+    const barrier = () => screen.getByTestId('exit-dialog-barrier', { includeHiddenElements: true });
+    await act(() => fakes.clock.advance(BARRIER_GRACE_MS - 1));
+    await fireEvent.press(barrier());
+    expect(b.dialogs).toHaveLength(1);
+    await act(() => fakes.clock.advance(1));
+    await fireEvent.press(barrier());
+    expect(b.dialogs).toEqual([]);
+
+    await act(() => b._showExitDialog(resetMode));
+    await fireEvent.press(screen.getByRole('button', { name: 'BATAL' }));
+    expect(b.dialogs).toEqual([]);
   });
 
   it('an accepted reset PIN closes the dialog and starts the reset', async () => {

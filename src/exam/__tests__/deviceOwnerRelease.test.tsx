@@ -4,6 +4,7 @@ import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
 import type { Browser } from '../../browser/browser';
 import { TextController } from '../../browser/textController';
 import type { FakeServices } from '../../platform/services.fake';
+import { REFUSED_POLICY_TEXT } from '../../security/deviceOwner';
 import { confirmDeviceOwnerRelease, RELEASE_TEXT } from '../deviceOwnerRelease';
 import { confirmExitDialog, type ExitDialogState, WRONG_PIN_TEXT } from '../exitDialog';
 
@@ -35,18 +36,23 @@ describe('the way out of a tablet the app owns', () => {
   it.each([
     ['the exit PIN', (b: Browser) => confirmExitDialog(b, openDialog(b, false, SERVER_EXIT_PIN))],
     ['a quit link', (b: Browser) => b.shouldOverrideUrlLoading('http://cbt.local/api/seb/quit.php')],
-  ])('%s still stops lock-task mode and closes the app, owner kept', async (_case, leave) => {
-    const { b, fakes } = await ownedTablet();
-    expect(fakes.lockTask.active).toBe(true);
-    fakes.log.calls.length = 0;
-    b.examPageUrl = 'http://cbt.local/';
-    leave(b);
-    await fakes.clock.advance(0);
-    expect(exitCalls(fakes)).toEqual(['lockTask.stop', 'appExit.exit']);
-    expect(fakes.lockTask.active).toBe(false);
-    expect(fakes.deviceOwner.owner).toBe(true);
-    b.dispose();
-  });
+  ])(
+    '%s gives up the exam home, stops lock-task mode and closes the app, owner kept',
+    async (_case, leave) => {
+      const { b, fakes } = await ownedTablet();
+      expect(fakes.lockTask.active).toBe(true);
+      fakes.log.calls.length = 0;
+      b.examPageUrl = 'http://cbt.local/';
+      expect(fakes.deviceOwner.examHome).toBe(true);
+      leave(b);
+      await fakes.clock.advance(0);
+      // The home preference goes before the pin: the tablet reaches the ordinary launcher.
+      expect(exitCalls(fakes)).toEqual(['deviceOwner.clearExamHome', 'lockTask.stop', 'appExit.exit']);
+      expect(fakes.lockTask.active).toBe(false);
+      expect(fakes.deviceOwner).toMatchObject({ owner: true, policyApplied: true, examHome: false });
+      b.dispose();
+    },
+  );
 });
 
 describe('releasing the tablet', () => {
@@ -68,7 +74,7 @@ describe('releasing the tablet', () => {
     b.dispose();
   });
 
-  it('the reset PIN (with spaces around) stops lock-task mode, then clears the owner, then closes the app', async () => {
+  it('the reset PIN (with spaces around) stops lock-task mode, gives up the home, lifts the policy, clears the owner, closes the app', async () => {
     const { b, fakes } = await ownedTablet();
     // An exam is open: its marker must go with the app, or the next start reads a crash.
     fakes.preferences.values.set('exam_running', '1');
@@ -78,9 +84,16 @@ describe('releasing the tablet', () => {
     expect(b._isFocusGraceActive()).toBe(true);
     await fakes.clock.advance(0);
     expect(b.dialogs).toEqual([]);
-    expect(exitCalls(fakes)).toEqual(['lockTask.stop', 'deviceOwner.release', 'appExit.exit']);
+    expect(exitCalls(fakes)).toEqual([
+      'lockTask.stop',
+      'deviceOwner.clearExamHome',
+      'deviceOwner.liftKioskPolicy',
+      'deviceOwner.clearDeviceOwner',
+      'appExit.exit',
+    ]);
     expect(fakes.log.names('wakeLock')).toEqual(['wakeLock.disable']);
-    expect(fakes.deviceOwner).toMatchObject({ owner: false, policyApplied: false });
+    expect(fakes.deviceOwner).toMatchObject({ owner: false, policyApplied: false, examHome: false });
+    expect(fakes.preferences.values.has('device_owner_release')).toBe(false);
     expect(b.isDeviceOwner).toBe(false);
     expect(fakes.preferences.values.has('exam_running')).toBe(false);
     // The app has ended: with no screen mounted, the browser has let go of the device.
@@ -89,14 +102,23 @@ describe('releasing the tablet', () => {
     b.dispose();
   });
 
-  it('a release that fails keeps the app open and pinned again, and says so', async () => {
+  it('a release that fails keeps the app open, the policy and the pin back, and says so', async () => {
     const { b, fakes } = await ownedTablet();
-    fakes.log.fail('deviceOwner', 'release', new Error('SecurityException'));
+    fakes.log.fail('deviceOwner', 'clearDeviceOwner', new Error('SecurityException'));
     fakes.log.calls.length = 0;
     confirmDeviceOwnerRelease(b, openDialog(b, true, SERVER_RESET_PIN));
     await fakes.clock.advance(0);
-    expect(exitCalls(fakes)).toEqual(['lockTask.stop', 'deviceOwner.release', 'lockTask.start']);
+    expect(exitCalls(fakes)).toEqual([
+      'lockTask.stop',
+      'deviceOwner.clearExamHome',
+      'deviceOwner.liftKioskPolicy',
+      'deviceOwner.clearDeviceOwner',
+      'deviceOwner.applyKioskPolicy',
+      'lockTask.start',
+    ]);
     expect(fakes.lockTask.active).toBe(true);
+    expect(fakes.deviceOwner).toMatchObject({ owner: true, policyApplied: true, examHome: true });
+    expect(fakes.preferences.values.has('device_owner_release')).toBe(false);
     expect(b.snackBar).toMatchObject({ text: RELEASE_TEXT.failed, tone: 'red' });
     expect(fakes.debugLog.withPrefix('Device owner release error: ')).toEqual([
       'Device owner release error: Error: SecurityException',
@@ -111,7 +133,7 @@ describe('releasing the tablet', () => {
     confirmDeviceOwnerRelease(owned.b, openDialog(owned.b, false, SERVER_RESET_PIN));
     await owned.fakes.clock.advance(0);
     for (const { fakes } of [ordinary, owned])
-      expect(fakes.log.names('deviceOwner', 'appExit')).not.toContain('deviceOwner.release');
+      expect(fakes.log.names('deviceOwner', 'appExit')).not.toContain('deviceOwner.clearDeviceOwner');
     owned.b.dispose();
   });
 });
@@ -135,13 +157,35 @@ describe('the release button', () => {
     expect(screen.queryByRole('button', { name: RELEASE_TEXT.action }) !== null).toBe(shown);
   });
 
+  it("says how many policy calls Android refused, and the heartbeat's facts name them", async () => {
+    const refused = ['setPermittedInputMethods', 'setPermittedAccessibilityServices'];
+    const r = await renderRoot((f) => {
+      f.deviceOwner.owner = true;
+      f.deviceOwner.result = { complete: false, refused };
+      f.preferences.values.set('exam_url', 'http://cbt.local/');
+    });
+    expect(r.b.deviceFacts.refusedPolicies).toEqual(refused);
+    expect(r.fakes.debugLog.withPrefix('Device owner policy refused: ')).toEqual([
+      'Device owner policy refused: setPermittedInputMethods, setPermittedAccessibilityServices',
+    ]);
+    await act(() => r.b._showExitDialog(true));
+    expect(screen.getByText(REFUSED_POLICY_TEXT(2))).toBeTruthy();
+    expect(REFUSED_POLICY_TEXT(2)).toBe('Kebijakan perangkat belum lengkap: 2 aturan ditolak Android.');
+  });
+
+  it('says nothing of the policy once Android took all of it, as the next start tries again', async () => {
+    const r = await renderOwned(true, true);
+    expect(r.b.deviceFacts.refusedPolicies).toEqual([]);
+    expect(screen.queryByText(/Kebijakan perangkat belum lengkap/)).toBeNull();
+  });
+
   it('takes the PIN typed above it', async () => {
     const user = userEvent.setup();
     const { fakes } = await renderOwned(true, true);
     await user.type(screen.getByPlaceholderText('•••••••••'), TEST_SETTINGS.defaultResetPin);
     await fireEvent.press(screen.getByRole('button', { name: RELEASE_TEXT.action }));
     await act(() => fakes.clock.advance(0));
-    expect(fakes.log.names('deviceOwner', 'appExit')).toContain('deviceOwner.release');
+    expect(fakes.log.names('deviceOwner', 'appExit')).toContain('deviceOwner.clearDeviceOwner');
     expect(fakes.log.names('appExit')).toEqual(['appExit.exit']);
   });
 });

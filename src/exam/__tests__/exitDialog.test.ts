@@ -1,12 +1,24 @@
-import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
+import { TEST_SETTINGS, TEST_SETTINGS_HASHED, makeBrowser, testPinRecord } from '@/jest/harness';
 import { flushAsync } from '../../platform/clock.fake';
+import { FakePinHash } from '../../platform/pinHash.fake';
 import { acceptsSupervisorPin, confirmExitDialog, type ExitDialogState } from '../exitDialog';
 
 const S = TEST_SETTINGS;
 const DEFAULTS = { exitPassword: S.defaultExitPin, resetPassword: S.defaultResetPin };
 const SERVER = { exitPassword: '777000', resetPassword: '888000' };
 
-describe('supervisor dialog acceptance', () => {
+const asRecords = (pins: { exitPassword: string; resetPassword: string }) => ({
+  exitPassword: testPinRecord(pins.exitPassword.trim()),
+  resetPassword: testPinRecord(pins.resetPassword.trim()),
+});
+
+// The same cases with clear PINs (an older server) and with records everywhere (the build's
+// codes and the server's PINs alike).
+describe.each([
+  ['clear', S, (p: { exitPassword: string; resetPassword: string }) => p],
+  ['as records', TEST_SETTINGS_HASHED, asRecords],
+])('supervisor dialog acceptance, codes %s', (_form, settings, form) => {
+  const hash = new FakePinHash();
   it.each([
     // [case, reset mode?, entry, configured PINs, accepted?]
     ['reset: the reset PIN', true, '888000', SERVER, true],
@@ -29,8 +41,12 @@ describe('supervisor dialog acceptance', () => {
     ['a blank configured PIN takes an empty entry', true, '  ', { ...SERVER, exitPassword: '   ' }, true],
     ['an empty entry otherwise', true, '', SERVER, false],
     ['a wrong PIN', false, '123456', SERVER, false],
-  ])('%s', (_case, resetMode, entry, pins, accepted) => {
-    expect(acceptsSupervisorPin(entry, resetMode, pins, S)).toBe(accepted);
+  ])('%s', async (_case, resetMode, entry, pins, accepted) => {
+    const configured =
+      form === asRecords && pins === DEFAULTS
+        ? { exitPassword: settings.defaultExitPin, resetPassword: settings.defaultResetPin }
+        : form(pins);
+    expect(await acceptsSupervisorPin(entry, resetMode, configured, settings, hash)).toBe(accepted);
   });
 });
 
@@ -80,7 +96,7 @@ describe('supervisor dialog', () => {
     async (resetMode, text) => {
       const { b, fakes, dialog } = openDialog(resetMode);
       dialog.pin.text = '0000';
-      confirmExitDialog(b, dialog);
+      await confirmExitDialog(b, dialog);
       expect(b.snackBar).toMatchObject({ text, tone: 'red', durationMs: 4000 });
       expect(b.dialogs).toHaveLength(1);
       expect(dialog.pin.text).toBe('0000');
@@ -91,13 +107,13 @@ describe('supervisor dialog', () => {
     },
   );
 
-  it('an accepted reset closes the dialog, then starts the reset', () => {
+  it('an accepted reset closes the dialog, then starts the reset', async () => {
     const { b, fakes, dialog } = openDialog(true);
     b._resetConfiguration = jest.fn(async () => {
       expect(b.dialogs).toEqual([]);
     });
     dialog.pin.text = ` ${S.resetMasterCode} `;
-    confirmExitDialog(b, dialog);
+    await confirmExitDialog(b, dialog);
     expect(b._resetConfiguration).toHaveBeenCalledTimes(1);
     expect(fakes.log.names('wakeLock', 'lockTask', 'appExit')).toEqual([]);
   });
@@ -105,7 +121,7 @@ describe('supervisor dialog', () => {
   it('an accepted exit opens a 10 s grace window, releases the device, then closes the app', async () => {
     const { b, fakes, dialog } = openDialog(false);
     dialog.pin.text = S.defaultExitPin;
-    confirmExitDialog(b, dialog);
+    await confirmExitDialog(b, dialog);
     expect(b.dialogs).toEqual([]);
     expect(b.focusGraceUntil).toBe(fakes.clock.now() + 10_000);
     await flushAsync();
@@ -121,7 +137,7 @@ describe('supervisor dialog', () => {
     const { b, fakes, dialog } = openDialog(false);
     fakes.log.fail('lockTask', 'stop');
     dialog.pin.text = S.exitMasterCode;
-    confirmExitDialog(b, dialog);
+    await confirmExitDialog(b, dialog);
     await flushAsync();
     expect(b.dialogs).toEqual([]);
     expect(fakes.log.names('wakeLock', 'lockTask', 'appExit')).toEqual(['wakeLock.disable', 'lockTask.stop']);

@@ -59,7 +59,8 @@ describe('camera scanner view', () => {
     await render(<CameraScannerView onCodes={jest.fn()} />);
     expect(screen.getByTestId('scanner-error')).toBeTruthy();
     // TalkBack says why the page is black, and that the address can be typed instead.
-    expect(screen.getByLabelText(CAMERA_UNUSABLE_LABEL)).toHaveProp('role', 'img');
+    // Seen as well as heard: the reason is a text on the page, its icon only decoration.
+    expect(screen.getByText(CAMERA_UNUSABLE_LABEL)).toBeTruthy();
     expect(screen.queryByTestId('camera')).toBeNull();
     expect(request).toHaveBeenCalledTimes(asked);
   });
@@ -70,6 +71,6 @@ describe('camera scanner view', () => {
     cameraProps = screen.getByTestId('camera').props;
     await act(() => cameraProps.onMountError!({ nativeEvent: { message: 'no camera' } }));
     expect(screen.getByTestId('scanner-error')).toBeTruthy();
-    expect(screen.getByLabelText(CAMERA_UNUSABLE_LABEL)).toBeTruthy();
+    expect(screen.getByText(CAMERA_UNUSABLE_LABEL)).toBeTruthy();
   });
 });

@@ -138,3 +138,35 @@ describe('an ordinary install', () => {
     b.dispose();
   });
 });
+
+describe('the policy at each start', () => {
+  it('is tried again at the next start: what Android refused once may be taken then', async () => {
+    const first = startWithSavedExam((f) => {
+      f.deviceOwner.owner = true;
+      f.deviceOwner.result = { complete: false, refused: ['setPermittedInputMethods'] };
+    });
+    await flushAsync(20);
+    expect(first.b.deviceFacts.refusedPolicies).toEqual(['setPermittedInputMethods']);
+    first.b.dispose();
+
+    // The student's keyboard was switched off: the same tablet, a new start.
+    const second = startWithSavedExam((f) => (f.deviceOwner.owner = true));
+    await flushAsync(20);
+    expect(second.fakes.log.names('deviceOwner')).toEqual([
+      'deviceOwner.isDeviceOwner',
+      'deviceOwner.applyKioskPolicy',
+    ]);
+    expect(second.b.deviceFacts.refusedPolicies).toEqual([]);
+    second.b.dispose();
+  });
+
+  it('a policy call that fails whole counts as one refusal', async () => {
+    const { b } = startWithSavedExam((f) => {
+      f.deviceOwner.owner = true;
+      f.log.fail('deviceOwner', 'applyKioskPolicy', new Error('SecurityException'));
+    });
+    await flushAsync(20);
+    expect(b.deviceFacts.refusedPolicies).toEqual(['applyKioskPolicy']);
+    b.dispose();
+  });
+});

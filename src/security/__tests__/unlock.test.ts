@@ -1,4 +1,7 @@
-import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
+import { TEST_SETTINGS, TEST_SETTINGS_HASHED, makeBrowser, testPinRecord } from '@/jest/harness';
+import { checkBuildSettings } from '@/config/buildSettings';
+import { publicBuildSettings } from '@/config/pinRecords';
+import { acceptsSupervisorPin } from '../../exam/exitDialog';
 import { VIOLATION_REASONS as R } from '../reasons';
 
 async function locked() {
@@ -30,18 +33,48 @@ describe('unlock PIN check', () => {
     ['a wrong PIN', '000000', false],
     ['an empty entry', '', false],
     ['spaces only', '   ', false],
-  ])('%s: %j', (_name, pin, valid) => {
-    const { b } = makeBrowser();
-    configured(b);
-    expect(b._isValidUnlockPin(pin)).toBe(valid);
+  ])('%s: %j', async (_name, pin, valid) => {
+    for (const settings of [TEST_SETTINGS, TEST_SETTINGS_HASHED]) {
+      const { b } = makeBrowser(settings);
+      configured(b);
+      expect(await b._isValidUnlockPin(pin)).toBe(valid);
+      // The server's PINs as records: the same answers.
+      b.resetPassword = testPinRecord('778899');
+      b.exitPassword = testPinRecord('Keluar1');
+      expect(await b._isValidUnlockPin(pin)).toBe(valid);
+    }
   });
 
-  it('refuses an empty entry even when a configured PIN is blank', () => {
+  it('a build with the master codes off takes neither, in no field, and carries no record of them', async () => {
+    const off = publicBuildSettings(
+      { ...TEST_SETTINGS, masterCodes: false },
+      Buffer.from('kervo-test-salt!'),
+    );
+    expect([off.exitMasterCode, off.resetMasterCode]).toEqual(['', '']);
+    expect(checkBuildSettings(off)).toEqual(off);
+    expect(() => checkBuildSettings({ ...off, masterCodes: true })).toThrow(
+      'exitMasterCode must be a KDF record',
+    );
+    for (const settings of [off, { ...TEST_SETTINGS, masterCodes: false }]) {
+      const { b } = makeBrowser(settings);
+      for (const code of [TEST_SETTINGS.exitMasterCode, TEST_SETTINGS.resetMasterCode]) {
+        expect(await b._isValidUnlockPin(code)).toBe(false);
+        for (const resetMode of [false, true]) {
+          expect(await acceptsSupervisorPin(code, resetMode, b, settings, b.services.pinHash)).toBe(false);
+        }
+      }
+      // An empty entry never matches the empty places the codes left.
+      expect(await acceptsSupervisorPin('', false, b, settings, b.services.pinHash)).toBe(false);
+      expect(await b._isValidUnlockPin(TEST_SETTINGS.defaultExitPin)).toBe(true);
+    }
+  });
+
+  it('refuses an empty entry even when a configured PIN is blank', async () => {
     const { b } = makeBrowser();
     b.resetPassword = '  ';
-    b.exitPassword = '';
-    expect(b._isValidUnlockPin('')).toBe(false);
-    expect(b._isValidUnlockPin(' ')).toBe(false);
+    b.exitPassword = testPinRecord('');
+    expect(await b._isValidUnlockPin('')).toBe(false);
+    expect(await b._isValidUnlockPin(' ')).toBe(false);
   });
 });
 
@@ -57,7 +90,10 @@ describe('supervisor unlock', () => {
     });
     expect(b.unlockPinController.text).toBe('12');
     expect(b).toMatchObject({ isLocked: true, lockReason: R.appLifecycle });
-    expect(fakes.log.calls).toEqual([]);
+    // Only the count of wrong entries is written.
+    expect(fakes.log.calls).toEqual([
+      { service: 'preferences', method: 'setString', args: ['pin_attempts', '{"failures":1}'] },
+    ]);
   });
 
   it('a valid PIN runs the steps in order', async () => {
@@ -65,17 +101,15 @@ describe('supervisor unlock', () => {
     fakes.lockTask.active = false;
     b.unlockPinController.text = ` ${TEST_SETTINGS.resetMasterCode} `;
     const seen: string[] = [];
-    b.subscribe(() =>
-      seen.push(`state locked=${b.isLocked} field=${JSON.stringify(b.unlockPinController.text)}`),
-    );
+    let atUpdate: string[] = [];
+    b.subscribe(() => {
+      if (seen.length === 0) atUpdate = fakes.log.names();
+      seen.push(`state locked=${b.isLocked} field=${JSON.stringify(b.unlockPinController.text)}`);
+    });
     const done = b._handleUnlockViolation();
-    // Up to the state update nothing waits.
-    expect(fakes.log.names()).toEqual([
-      'audio.stop',
-      'channel.pauseFocusDetection',
-      'preferences.remove',
-      'lockTask.isActive',
-    ]);
+    // Once the entry's check has answered, nothing waits up to the state update.
+    await new Promise<void>((resolve) => b.subscribe(() => resolve()));
+    expect(atUpdate).toEqual(['audio.stop', 'channel.pauseFocusDetection']);
     expect(seen[0]).toBe('state locked=false field=""');
     expect(b.lockReason).toBe('');
     expect(b.focusGraceUntil).toBe(fakes.clock.now() + 5000);

@@ -139,7 +139,10 @@ describe('interactive exchange: saved values', () => {
   });
 
   it('null and empty values change nothing and save nothing', async () => {
-    server.setScenario({ fields: { school_name: null, school_logo_url: '', exit_password: '' } });
+    server.setScenario({
+      pins: 'clear',
+      fields: { school_name: null, school_logo_url: '', exit_password: '' },
+    });
     const { b, fakes } = liveBrowser();
     b.schoolLogoUrl = 'http://old.example/logo.png';
     await runSync(b, fakes, base);

@@ -64,7 +64,7 @@ describe('background exchange at start', () => {
   });
 
   it('a new exit PIN from the server replaces the one loaded at start', async () => {
-    server.setScenario({ fields: { exit_password: '999000' } });
+    server.setScenario({ pins: 'clear', fields: { exit_password: '999000' } });
     const { b, fakes } = savedBrowser();
     b.exitPassword = '123456';
     await b._silentSyncConfig(base);

@@ -43,11 +43,16 @@ describe('configuration reset', () => {
       resetPassword: '2222',
     });
     // Lockdown untouched: besides the store and the site data, only the exam's window guard was
-    // lifted.
+    // lifted; the focus went to the address, the supervisor's next step.
     expect(fakes.log.names().filter((n) => !n.startsWith('preferences.'))).toEqual([
       'webEngine.clearSiteData',
       'windowGuard.apply',
+      'screenFocus.moveTo',
     ]);
+    expect(fakes.screenFocus.focusedProps).toMatchObject({
+      testID: 'url-input',
+      accessibilityLabel: 'Alamat server CBT',
+    });
     expect(fakes.windowGuard.state).toEqual({ secure: false, hideOverlays: false });
   });
 

@@ -1,3 +1,4 @@
+import { verifyPinRecord } from '@/config/pinRecords';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,7 +71,12 @@ describe('configuration endpoint', () => {
       school_logo_url: `${server.url}logo.png`,
       exit_password: '123456',
       reset_password: '654321',
+      exit_password_kdf: expect.stringMatching(/^pbkdf2-sha256\$100000\$/),
+      reset_password_kdf: expect.stringMatching(/^pbkdf2-sha256\$100000\$/),
     });
+    const answer = JSON.parse(text) as Record<string, string>;
+    expect(verifyPinRecord('123456', answer.exit_password_kdf!)).toBe(true);
+    expect(verifyPinRecord('654321', answer.reset_password_kdf!)).toBe(true);
     const rec = server.configRequests[before]!;
     expect(rec.method).toBe('GET');
     expect(rec.headers.map(([n]) => n)).toEqual(['Host', 'X-Kervo-Browser', 'User-Agent', 'Connection']);
@@ -100,8 +106,18 @@ describe('configuration endpoint', () => {
       school_name: 42,
       school_logo_url: `${server.url}logo.png`,
       reset_password: '654321',
+      reset_password_kdf: expect.stringMatching(/^pbkdf2-sha256\$/),
       extra: [1],
     });
+    // An older server: texts only; the recommended one: records only.
+    server.setScenario({ pins: 'clear' });
+    expect(Object.keys(JSON.parse((await get('api/setting/exambrowser.php')).text))).not.toContain(
+      'exit_password_kdf',
+    );
+    server.setScenario({ pins: 'records' });
+    const records = JSON.parse((await get('api/setting/exambrowser.php')).text) as Record<string, string>;
+    expect(records).not.toHaveProperty('exit_password');
+    expect(verifyPinRecord('123456', records.exit_password_kdf!)).toBe(true);
     server.setScenario({ body: 'text', text: 'null' });
     expect((await get('api/setting/exambrowser.php')).text).toBe('null');
   });
@@ -122,6 +138,23 @@ describe('configuration endpoint', () => {
     expect(first.res.headers.get('location')).toBe('/api/setting/exambrowser.php?hop=1');
     expect((await get('api/setting/exambrowser.php?hop=1')).res.status).toBe(307);
     expect((await get('api/setting/exambrowser.php?hop=2')).res.status).toBe(200);
+  });
+
+  it('answers at the root and under a school folder, never in the preview folder', async () => {
+    const before = server.configRequests.length;
+    for (const where of ['', 'cbt/', 'sekolah/ujian/']) {
+      const { res, text } = await get(`${where}api/setting/exambrowser.php`);
+      expect([where, res.status, JSON.parse(text).school_name]).toEqual([where, 200, 'SMA Uji']);
+    }
+    // The preview's own address typed as the server: no configuration, so no second app.
+    for (const where of ['app/', 'app/cbt/']) {
+      const { res, text } = await get(`${where}api/setting/exambrowser.php`);
+      expect([where, res.status, text]).toEqual([where, 404, 'Not found']);
+    }
+    expect(server.configRequests.length - before).toBe(3);
+    // The heartbeat too: a GET is refused where it is answered, and not found in the preview.
+    expect((await get('cbt/api/heartbeat.php')).res.status).toBe(405);
+    expect((await get('app/api/heartbeat.php')).res.status).toBe(404);
   });
 
   it('close() ends the server at once, also with an answer still waiting', async () => {

@@ -1,6 +1,9 @@
 // The configuration endpoint, answered as the scenario says.
 
+import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
+
+import { makePinRecord, PIN_KDF_SALT_BYTES } from '../../../config/pinRecords';
 
 import { requestHost } from '../address';
 import { htmlNotConfigPage } from '../pages';
@@ -24,6 +27,30 @@ function encodeBody(text: string, encoding: Scenario['encoding']): Buffer {
   );
 }
 
+const records = new Map<string, string>();
+
+/** A PIN's record, made once per PIN and process: a fresh salt for each PIN, 100,000 rounds. */
+function recordOf(pin: string): string {
+  let record = records.get(pin);
+  if (record === undefined) {
+    record = makePinRecord(pin.trim(), randomBytes(PIN_KDF_SALT_BYTES));
+    records.set(pin, record);
+  }
+  return record;
+}
+
+/** Adds the record of each clear PIN the answer has (unless it sets its own), or drops the clear ones. */
+function withPinRecords(answer: Record<string, unknown>, pins: Scenario['pins']) {
+  if (pins === 'clear') return;
+  for (const key of ['exit_password', 'reset_password']) {
+    const pin = answer[key];
+    // A blank PIN stays as it is, for the readiness check to find.
+    if (typeof pin !== 'string' || pin.trim() === '') continue;
+    if (!(`${key}_kdf` in answer)) answer[`${key}_kdf`] = recordOf(pin);
+    if (pins === 'records') delete answer[key];
+  }
+}
+
 /** The answer's text: the configuration with "{base}" filled in, or what the scenario puts instead. */
 function configText(ctx: ServerContext, s: Scenario, base: string): string {
   if (s.body === 'html') return htmlNotConfigPage();
@@ -35,6 +62,7 @@ function configText(ctx: ServerContext, s: Scenario, base: string): string {
   }
   for (const k of s.omit) delete answer[k];
   Object.assign(answer, s.fields);
+  withPinRecords(answer, s.pins);
   if (s.invalidBytes) answer.note = `invalid byte: ${INVALID_MARKER}`;
   return JSON.stringify(answer);
 }

@@ -5,6 +5,7 @@ import type http from 'node:http';
 import { requestHost } from '../address';
 import { headerPairs } from '../headers';
 import { examPage, supervisorPage } from '../pages';
+import { roomSection, type RoomView } from '../roomPage';
 import type { ServerContext } from '../types';
 import { HTML, recordRequest, redirect, send } from './respond';
 
@@ -32,6 +33,6 @@ export function answerExamPage(
   send(res, 200, HTML, page);
 }
 
-export function answerSupervisor(ctx: ServerContext, res: http.ServerResponse) {
-  send(res, 200, HTML, supervisorPage(ctx.reports));
+export function answerSupervisor(ctx: ServerContext, res: http.ServerResponse, room: RoomView) {
+  send(res, 200, HTML, supervisorPage(ctx.reports, roomSection(room)));
 }

@@ -10,6 +10,7 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 
 import { runProvisioningQr, WIFI_PASSWORD_ENV } from '../cli';
+import { checkManagedValues } from '../../../src/setup/managedConfig';
 import { EXTRA, packageChecksum } from '../payload';
 
 // qrcode's own PNG codec, to read back what it wrote.
@@ -162,4 +163,66 @@ describe('provisioning-qr', () => {
       expect.stringMatching(/^provisioning-qr: cannot read the APK .*none\.apk: no such file/),
     ]);
   }, 20_000);
+});
+
+describe('provisioning-qr --server', () => {
+  it('puts the school server into the admin-extras bundle, as texts, and the PNG decodes to exactly it', async () => {
+    const { code, out } = await run([
+      '--apk-url',
+      URL,
+      '--apk',
+      apkFile(),
+      '--no-terminal',
+      '--server',
+      ' 10.0.0.5/cbt ',
+    ]);
+    expect(code).toBe(0);
+    const extras = { server_address: 'http://10.0.0.5/cbt/', open_without_setup: 'true' };
+    expect(readJson()[EXTRA.adminExtras]).toEqual(extras);
+    const decoded = JSON.parse(decodePng(path.join(tmp, 'qr.png'))!) as Record<string, unknown>;
+    expect(decoded).toEqual(readJson());
+    expect(decoded[EXTRA.adminExtras]).toEqual(extras);
+    expect(out).toContain('Server: http://10.0.0.5/cbt/ (the tablet opens its exam at once)');
+  });
+
+  it('the bundle is what the app reads as its managed configuration', async () => {
+    await run([
+      '--apk-url',
+      URL,
+      '--apk',
+      apkFile(),
+      '--no-terminal',
+      '--server',
+      'https://cbt.sch.id/',
+      '--setup-screen',
+    ]);
+    const extras = readJson()[EXTRA.adminExtras] as Record<string, unknown>;
+    expect(checkManagedValues(extras)).toEqual({
+      serverAddress: 'https://cbt.sch.id/',
+      openWithoutSetup: false,
+      protections: [],
+      refused: [],
+    });
+  });
+
+  it('without --server there is no bundle', async () => {
+    await run(['--apk-url', URL, '--apk', apkFile(), '--no-terminal']);
+    expect(readJson()).not.toHaveProperty(EXTRA.adminExtras);
+  });
+
+  it.each([
+    ['ftp://10.0.0.5/', /--server is not an http or https server address: ftp:\/\/10\.0\.0\.5\//],
+    ['http://guru:pw@10.0.0.5/', /--server is not an http or https server address/],
+    ['', /--server is not an http or https server address/],
+  ])('refuses %j as the app would: one line, exit 2, nothing written', async (server, message) => {
+    const { code, err } = await run(['--apk-url', URL, '--apk', apkFile(), '--server', server]);
+    expect(code).toBe(2);
+    expect(err).toEqual([expect.stringMatching(message)]);
+    expect(fs.existsSync(path.join(tmp, 'qr.json'))).toBe(false);
+  });
+
+  it('--setup-screen alone is bad usage', async () => {
+    const { code, err } = await run(['--apk-url', URL, '--apk', apkFile(), '--setup-screen']);
+    expect({ code, err }).toEqual({ code: 2, err: [expect.stringMatching(/--setup-screen needs --server/)] });
+  });
 });

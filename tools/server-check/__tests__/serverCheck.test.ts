@@ -85,6 +85,8 @@ const BY_SCENARIO: Record<string, Expected> = {
     0,
     { 'config.name': 'warn', 'config.logo': 'warn', 'config.exitPin': 'warn', 'config.resetPin': 'warn' },
   ],
+  'pin-records': [0, {}],
+  'clear-pins': [0, {}],
   'redirect-5': [0, {}],
   'redirect-6': [1, { 'config.redirects': 'fail' }],
   latin1: [0, {}],
@@ -99,7 +101,52 @@ const BY_SCENARIO: Record<string, Expected> = {
   'other-host-link': [0, { 'links.external': 'warn' }],
   'no-background': [0, { 'page.background': 'warn' }],
   'redirect-other-host': [1, { 'page.redirects': 'fail' }],
+  // The probe is a preflight, answered before the heartbeat's own wait.
+  'slow-heartbeats': [0, {}],
 };
+
+describe('the heartbeat of the room view', () => {
+  it.concurrent.each<[string, Partial<ServerConfig>, [string, Verdict, string][]]>([
+    [
+      'asked for every 15 s',
+      { heartbeat_interval: 15 },
+      [
+        ['heartbeat.setting', 'pass', 'every 15 s ("heartbeat_interval")'],
+        ['heartbeat.address', 'pass', 'status 204 to an OPTIONS request'],
+      ],
+    ],
+    [
+      'asked for every 3 s',
+      { heartbeat_interval: 3 },
+      [
+        [
+          'heartbeat.setting',
+          'warn',
+          '"heartbeat_interval" is 3, outside 5 to 120 seconds: the browser sends no heartbeat',
+        ],
+        ['heartbeat.address', 'pass', 'status 204'],
+      ],
+    ],
+    [
+      'not asked for',
+      {},
+      [
+        ['heartbeat.setting', 'info', 'no "heartbeat_interval" in the answer'],
+        ['heartbeat.address', 'pass', 'status 204'],
+      ],
+    ],
+  ])('%s', async (_name, config, expected) => {
+    await withServer({}, config, async (server) => {
+      const { code, report } = await jsonReport(server);
+      expect(code).toBe(0);
+      const checks = report.groups.find((g) => g.id === 'heartbeat')!.checks;
+      expect(checks.map((c) => [c.id, c.verdict])).toEqual(expected.map(([id, v]) => [id, v]));
+      checks.forEach((c, i) => expect(c.detail).toContain(expected[i]![2]));
+      // The probe put no device into the room.
+      expect(server.heartbeats).toEqual([]);
+    });
+  });
+});
 
 describe('the reference server', () => {
   it('has an expected verdict for every scenario', () => {
@@ -124,7 +171,14 @@ describe('the reference server', () => {
       expect(code).toBe(0);
       const verdicts = report.groups.flatMap((g) => g.checks.map((c) => [c.id, c.verdict]));
       expect(verdicts.filter(([, v]) => v !== 'pass' && v !== 'info')).toEqual([['report.sent', 'skip']]);
-      expect(report.groups.map((g) => g.id)).toEqual(['config', 'logo', 'page', 'links', 'report']);
+      expect(report.groups.map((g) => g.id)).toEqual([
+        'config',
+        'logo',
+        'page',
+        'links',
+        'report',
+        'heartbeat',
+      ]);
       // Nothing was sent to the violation log without the flag.
       expect(server.reports()).toEqual([]);
 
@@ -237,6 +291,7 @@ describe('the terminal report', () => {
         expect.stringMatching(/^Exam start page {2}http/),
         'Links and forms on the start page',
         expect.stringMatching(/^Violation report endpoint {2}http/),
+        expect.stringMatching(/^Heartbeat endpoint \(room view\) {2}http/),
         expect.stringMatching(/^Summary: \d+ passed, 0 warnings, 1 failed, .*would NOT work/),
       ]);
     });

@@ -22,7 +22,9 @@ export function setUpCbtServer() {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    server.setScenario({});
+    // An older server's clear PINs, whose values the tests read back; the records have a file
+    // of their own (configExchange.pinRecords.test.ts).
+    server.setScenario({ pins: 'clear' });
     server.configRequests.length = 0;
   });
 }

@@ -21,6 +21,7 @@ export type Loaded = {
   cookies: typeof import('@/src/platform/cookies.adapter').webViewCookieStore;
   audio: typeof import('@/src/platform/audio.adapter').deviceAudio;
   deviceOwner: typeof import('@/src/platform/deviceOwner.adapter').nativeDeviceOwner;
+  managedConfig: typeof import('@/src/platform/managedConfig.adapter').nativeManagedConfig;
 };
 export type ModuleName = keyof typeof KERVO_MODULES;
 export const MODULE_NAMES = Object.keys(KERVO_MODULES) as ModuleName[];
@@ -50,6 +51,7 @@ export function load(fake?: object, without: readonly ModuleName[] = []): Loaded
       cookies: require('@/src/platform/cookies.adapter').webViewCookieStore,
       audio: require('@/src/platform/audio.adapter').deviceAudio,
       deviceOwner: require('@/src/platform/deviceOwner.adapter').nativeDeviceOwner,
+      managedConfig: require('@/src/platform/managedConfig.adapter').nativeManagedConfig,
     };
   });
   return loaded!;
@@ -87,7 +89,10 @@ export function fakeModule(answer: Record<string, unknown> | null = { isDevOptio
       configureAlarmAudio: record('configureAlarmAudio'),
       isDeviceOwner: record('isDeviceOwner', false),
       applyKioskPolicy: record('applyKioskPolicy', { complete: true, refused: [] }),
-      releaseDeviceOwner: record('releaseDeviceOwner'),
+      clearExamHome: record('clearExamHome'),
+      liftKioskPolicy: record('liftKioskPolicy'),
+      clearDeviceOwner: record('clearDeviceOwner'),
+      getManagedConfig: record('getManagedConfig', {}),
     },
   };
 }
@@ -130,7 +135,10 @@ export const CALLS: [ModuleName, string, (l: Loaded) => Promise<unknown>][] = [
   ],
   ['KervoDeviceOwner', 'isDeviceOwner', (l) => l.deviceOwner.isDeviceOwner()],
   ['KervoDeviceOwner', 'applyKioskPolicy', (l) => l.deviceOwner.applyKioskPolicy()],
-  ['KervoDeviceOwner', 'releaseDeviceOwner', (l) => l.deviceOwner.release()],
+  ['KervoDeviceOwner', 'clearExamHome', (l) => l.deviceOwner.clearExamHome()],
+  ['KervoDeviceOwner', 'liftKioskPolicy', (l) => l.deviceOwner.liftKioskPolicy()],
+  ['KervoDeviceOwner', 'clearDeviceOwner', (l) => l.deviceOwner.clearDeviceOwner()],
+  ['KervoManagedConfig', 'getManagedConfig', (l) => l.managedConfig.read()],
 ];
 
 export function browserOver(channel: SecurityChannel) {

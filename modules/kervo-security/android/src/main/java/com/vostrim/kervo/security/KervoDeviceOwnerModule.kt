@@ -3,7 +3,10 @@ package com.vostrim.kervo.security
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-/** The app as the device owner of a dedicated exam tablet: its policy and its release. */
+/**
+ * The app as the device owner of a dedicated exam tablet: its policy, its exam home, and the
+ * release in steps that the app notes one by one, since Android's calls are no transaction.
+ */
 class KervoDeviceOwnerModule : Module() {
   private val deviceOwner by lazy { DeviceOwnerController(reactContext) }
 
@@ -19,8 +22,16 @@ class KervoDeviceOwnerModule : Module() {
       deviceOwner.apply().toMap()
     }
 
-    AsyncFunction<Unit>("releaseDeviceOwner") {
-      deviceOwner.release()
+    AsyncFunction<Unit>("clearExamHome") {
+      deviceOwner.clearExamHome()
+    }
+
+    AsyncFunction<Unit>("liftKioskPolicy") {
+      deviceOwner.liftPolicy()
+    }
+
+    AsyncFunction<Unit>("clearDeviceOwner") {
+      deviceOwner.clearOwner()
     }
   }
 }

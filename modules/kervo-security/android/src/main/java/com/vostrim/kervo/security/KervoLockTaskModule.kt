@@ -7,12 +7,16 @@ import expo.modules.kotlin.modules.ModuleDefinition
 /** Lock-task mode (screen pinning) and closing the app with its task. */
 class KervoLockTaskModule : Module() {
   private val lockTask by lazy { LockTaskController(reactContext) }
+  private val deviceOwner by lazy { DeviceOwnerController(reactContext) }
 
   override fun definition() = ModuleDefinition {
     Name("KervoLockTask")
 
     AsyncFunction<Boolean>("startLockTask") {
-      lockTask.start(appContext.currentActivity)
+      lockTask.start(appContext.currentActivity).also {
+        // The alarm must stay audible in the locked task; a failure here costs no lock.
+        runCatching { deviceOwner.unmuteAlarm() }
+      }
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction<Unit>("stopLockTask") {

@@ -4,6 +4,7 @@ import android.app.Activity
 import android.app.admin.DevicePolicyManager
 import android.content.Intent
 import android.os.Bundle
+import android.os.PersistableBundle
 
 /*
  * From Android 12 the setup wizard's QR provisioning fails unless the device-admin app
@@ -31,9 +32,16 @@ class ProvisioningModeActivity : Activity() {
 class PolicyComplianceActivity : Activity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
+    val owner = DeviceOwnerController(applicationContext)
+    // The QR code's admin extras (server address, ...) become the app's managed configuration.
+    runCatching { owner.keepAdminExtras(adminExtras(intent)) }
     // A policy call that fails now is made again at the app's first start.
-    runCatching { DeviceOwnerController(applicationContext).apply() }
+    runCatching { owner.apply() }
     setResult(RESULT_OK)
     finish()
   }
 }
+
+@Suppress("DEPRECATION")
+internal fun adminExtras(intent: Intent?): PersistableBundle? =
+  intent?.extras?.get(DevicePolicyManager.EXTRA_PROVISIONING_ADMIN_EXTRAS_BUNDLE) as? PersistableBundle

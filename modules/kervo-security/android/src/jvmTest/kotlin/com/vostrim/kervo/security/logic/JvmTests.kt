@@ -17,6 +17,8 @@ fun main() {
   val suites = listOf(
     focusReportGateTests, emulatorHeuristicsTests, headsetClassifierTests, securityAnswerTests, alarmOptionsTests,
     windowGuardPolicyTests, secondScreenTests, windowFocusTests, kioskPolicyTests, multiWindowTests, inputServicesTests,
+    pinKdfTests,
+    managedConfigKeysTests,
     examFrameRulesTests,
   )
   var passed = 0

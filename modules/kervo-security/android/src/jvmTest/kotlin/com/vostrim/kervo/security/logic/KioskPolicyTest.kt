@@ -81,4 +81,58 @@ val kioskPolicyTests = suite("KioskPolicy") {
       KioskOutcome(listOf("setKeyguardDisabled")).toMap(),
     )
   }
+
+  test("applied in order: the allow-list first, the exam home last, so a boot into it is locked") {
+    val names = KioskPolicy.applySteps(planAt(30)).map { it.name }
+    assertEquals(
+      listOf(
+        "setLockTaskPackages", "setLockTaskFeatures", "setKeyguardDisabled", "setPermittedInputMethods",
+        "setPermittedAccessibilityServices", "addUserRestriction no_safe_boot",
+        "addUserRestriction no_debugging_features", "addUserRestriction no_add_user",
+        "addUserRestriction no_physical_media", "enableHomeAlias", "addPersistentPreferredActivity",
+      ),
+      names,
+    )
+    // Below Android 9 there is no feature call; the rest stays in its order.
+    assertEquals(names - "setLockTaskFeatures", KioskPolicy.applySteps(planAt(27)).map { it.name })
+    val home = KioskPolicy.applySteps(planAt(30)).filterIsInstance<PolicyStep.PreferredHome>().single()
+    assertEquals("com.vostrim.kervo.ExamHome", home.component)
+  }
+
+  test("a refusal: named in the outcome, in order, and the calls after it still made") {
+    val made = mutableListOf<String>()
+    val outcome = KioskPolicy.run(KioskPolicy.applySteps(planAt(30))) { step ->
+      made += step.name
+      when (step) {
+        // Android refuses an allow-list whole while a keyboard outside it is enabled.
+        is PolicyStep.PermittedInputMethods -> false
+        is PolicyStep.PermittedAccessibilityServices -> throw SecurityException("not allowed")
+        is PolicyStep.PreferredHome -> throw IllegalArgumentException("no such activity")
+        else -> true
+      }
+    }
+    assertEquals(KioskPolicy.applySteps(planAt(30)).map { it.name }, made)
+    assertEquals(
+      listOf("setPermittedInputMethods", "setPermittedAccessibilityServices", "addPersistentPreferredActivity"),
+      outcome.refused,
+    )
+    assertTrue(!outcome.complete)
+  }
+
+  test("the exam home is given up preference first, then the alias; the lift undoes every other call") {
+    assertEquals(
+      listOf(PolicyStep.ClearPreferredHome, PolicyStep.HomeAliasEnabled("com.vostrim.kervo.ExamHome", enabled = false)),
+      KioskPolicy.homeClearSteps(APP),
+    )
+    val lifted = KioskPolicy.liftSteps(30)
+    assertEquals(
+      listOf(
+        PolicyStep.LockTaskFeatures(KioskPolicy.DEFAULT_LOCK_TASK_FEATURES), PolicyStep.LockTaskPackages(emptyList()),
+        PolicyStep.KeyguardDisabled(false), PolicyStep.PermittedInputMethods(null),
+        PolicyStep.PermittedAccessibilityServices(null),
+      ) + planAt(30).userRestrictions.map { PolicyStep.ClearUserRestriction(it) },
+      lifted,
+    )
+    assertEquals(lifted.drop(1), KioskPolicy.liftSteps(27))
+  }
 }

@@ -23,6 +23,11 @@ data class KioskPlan(
   val permittedAccessibilityServices: List<String>,
   /** UserManager.DISALLOW_* keys for DevicePolicyManager.addUserRestriction. */
   val userRestrictions: List<String>,
+  /**
+   * The disabled HOME alias of the main activity, enabled and made the persistent preferred home
+   * activity: a reboot, a crash or a system update lands in the exam instead of the launcher.
+   */
+  val homeActivity: String,
 )
 
 /** How the device owner gives the tablet back: each call undoes one of the plan's. */
@@ -31,6 +36,28 @@ data class ReleasePlan(
   val lockTaskFeatures: Int?,
   val clearUserRestrictions: List<String>,
 )
+
+/**
+ * One DevicePolicyManager (or PackageManager) call, under the name the app's log, the reset
+ * dialog's count and the heartbeat's facts use.
+ */
+sealed class PolicyStep(val name: String) {
+  data class LockTaskPackages(val packages: List<String>) : PolicyStep("setLockTaskPackages")
+  data class LockTaskFeatures(val features: Int) : PolicyStep("setLockTaskFeatures")
+  data class KeyguardDisabled(val disabled: Boolean) : PolicyStep("setKeyguardDisabled")
+  /** null: every keyboard again. */
+  data class PermittedInputMethods(val packages: List<String>?) : PolicyStep("setPermittedInputMethods")
+  /** null: every accessibility service again. */
+  data class PermittedAccessibilityServices(val packages: List<String>?) :
+    PolicyStep("setPermittedAccessibilityServices")
+  data class AddUserRestriction(val key: String) : PolicyStep("addUserRestriction $key")
+  data class ClearUserRestriction(val key: String) : PolicyStep("clearUserRestriction $key")
+  /** PackageManager.setComponentEnabledSetting of the HOME alias, without killing the app. */
+  data class HomeAliasEnabled(val component: String, val enabled: Boolean) :
+    PolicyStep(if (enabled) "enableHomeAlias" else "disableHomeAlias")
+  data class PreferredHome(val component: String) : PolicyStep("addPersistentPreferredActivity")
+  object ClearPreferredHome : PolicyStep("clearPackagePersistentPreferredActivities")
+}
 
 /**
  * The dedicated exam tablet's policy, in Android's own numbers and keys, so that it can be
@@ -89,7 +116,62 @@ object KioskPolicy {
       permittedAccessibilityServices =
         accessibilityServices.filter { it.isSystem && it.speaks }.map { it.packageName }.distinct().sorted(),
       userRestrictions = restrictionsFor(sdkInt),
+      homeActivity = homeAlias(ownPackage),
     )
+  }
+
+  /** The alias the config plugin writes (android:enabled="false"), by its full class name. */
+  const val HOME_ALIAS_SUFFIX = ".ExamHome"
+
+  fun homeAlias(ownPackage: String): String = ownPackage + HOME_ALIAS_SUFFIX
+
+  /**
+   * The plan call by call. The lock-task allow-list comes first: startLockTask then locks
+   * without a prompt, and the main activity's lockTaskMode="if_whitelisted" locks at launch.
+   * The home comes last, so a tablet that boots into it is already allow-listed.
+   */
+  fun applySteps(plan: KioskPlan): List<PolicyStep> = buildList {
+    add(PolicyStep.LockTaskPackages(plan.lockTaskPackages))
+    plan.lockTaskFeatures?.let { add(PolicyStep.LockTaskFeatures(it)) }
+    add(PolicyStep.KeyguardDisabled(plan.keyguardDisabled))
+    add(PolicyStep.PermittedInputMethods(plan.permittedInputMethods))
+    add(PolicyStep.PermittedAccessibilityServices(plan.permittedAccessibilityServices))
+    plan.userRestrictions.forEach { add(PolicyStep.AddUserRestriction(it)) }
+    add(PolicyStep.HomeAliasEnabled(plan.homeActivity, enabled = true))
+    add(PolicyStep.PreferredHome(plan.homeActivity))
+  }
+
+  /** The exam home given up: the preference first, so no moment points at a disabled alias. */
+  fun homeClearSteps(ownPackage: String): List<PolicyStep> =
+    listOf(PolicyStep.ClearPreferredHome, PolicyStep.HomeAliasEnabled(homeAlias(ownPackage), enabled = false))
+
+  /** The policy lifted, the ownership kept: each call undoes one of applySteps'. */
+  fun liftSteps(sdkInt: Int): List<PolicyStep> = buildList {
+    val release = release(sdkInt)
+    release.lockTaskFeatures?.let { add(PolicyStep.LockTaskFeatures(it)) }
+    add(PolicyStep.LockTaskPackages(emptyList()))
+    add(PolicyStep.KeyguardDisabled(false))
+    add(PolicyStep.PermittedInputMethods(null))
+    add(PolicyStep.PermittedAccessibilityServices(null))
+    release.clearUserRestrictions.forEach { add(PolicyStep.ClearUserRestriction(it)) }
+  }
+
+  /**
+   * Makes each call in order. Android takes these calls one by one, with no transaction: a call
+   * that answers false or throws (SecurityException, IllegalArgumentException) is named in the
+   * outcome and the others still go.
+   */
+  fun run(steps: List<PolicyStep>, call: (PolicyStep) -> Boolean): KioskOutcome {
+    val refused = mutableListOf<String>()
+    for (step in steps) {
+      val accepted = try {
+        call(step)
+      } catch (e: RuntimeException) {
+        false
+      }
+      if (!accepted) refused += step.name
+    }
+    return KioskOutcome(refused)
   }
 
   fun release(sdkInt: Int): ReleasePlan =
