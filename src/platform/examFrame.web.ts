@@ -230,7 +230,6 @@ export class ExamFrame {
       contextMenuEnabled: this.settings.contextMenuEnabled,
       // What it went to cannot be read: the policy sees the address the page embedded.
       onFrameBrowsedOn: (src) => this.hooks().onNavigation(src, false) === 'cancel',
-      onBlockedSubmission: (url) => this.hooks().onBlockedSubmission(url),
       // Round to the app's first stop (the header), never out of the page.
       onTabPastEnd: () => firstTabStop(this.frame.ownerDocument.body)?.focus(),
     });

@@ -25,8 +25,6 @@ interface DocumentWatch {
    * page left its `src` as it was: it browsed on by itself. Answers whether to send it back.
    */
   onFrameBrowsedOn?: (src: string) => boolean;
-  /** A form's submission to another origin, refused before it left. */
-  onBlockedSubmission?: (url: string) => void;
   /** Tab from the page's last stop: the browser would take the focus out of the app. */
   onTabPastEnd?: () => void;
 }
@@ -72,7 +70,6 @@ export function watchFrameDocument(win: FrameWindow, watch: DocumentWatch): () =
   });
   if (!watch.contextMenuEnabled) on('contextmenu', (e) => e.preventDefault());
 
-  if (watch.onBlockedSubmission) cleanups.push(guardFormsOf(win, watch.onBlockedSubmission));
   if (watch.onFrameBrowsedOn) watchOwnFrames(on, watch.onFrameBrowsedOn);
 
   // The page's own pop-ups, marked just before they open, as the device's page script does.
@@ -148,91 +145,6 @@ function readable(frame: HTMLIFrameElement): boolean {
   } catch {
     return false;
   }
-}
-
-/** Replaces a window's form submit methods with ones that refuse another origin's action. */
-function guardSubmissions(origin: string, onBlocked: (url: string) => void): (w: FrameWindow) => void {
-  const guarded = new WeakSet<object>();
-  return (w) => {
-    let proto: HTMLFormElement;
-    try {
-      proto = (w as unknown as { HTMLFormElement: typeof HTMLFormElement }).HTMLFormElement.prototype;
-    } catch {
-      return;
-    }
-    if (guarded.has(proto)) return;
-    guarded.add(proto);
-    for (const name of ['submit', 'requestSubmit'] as const) {
-      const original = proto[name] as (this: HTMLFormElement, ...args: unknown[]) => void;
-      const checked = function (this: HTMLFormElement, ...args: unknown[]) {
-        let action: string;
-        try {
-          action = new URL(this.action, this.ownerDocument.baseURI).href;
-        } catch {
-          action = '';
-        }
-        if (action !== '' && /^https?:/i.test(action) && new URL(action).origin !== origin) {
-          onBlocked(action);
-          return;
-        }
-        original.apply(this, args);
-      };
-      try {
-        Object.defineProperty(proto, name, { value: checked, configurable: true, writable: true });
-      } catch {
-        // Locked down by the page: the device's request rule still refuses it.
-      }
-    }
-  };
-}
-
-/** The form guard of one watched window; answers its end. */
-function guardFormsOf(win: FrameWindow, onBlocked: (url: string) => void): () => void {
-  const doc = win.document;
-  // A submission by script through the prototypes of a fresh frame meets no navigate event
-  // that can cancel it (Chromium), so the submit methods of this window and of every frame
-  // of its origin that the page reaches through contentWindow or contentDocument (or that
-  // appears in the document) take the form to another origin nowhere.
-  const guard = guardSubmissions(win.location.origin, onBlocked);
-  guard(win);
-  const proto = (win as unknown as { HTMLIFrameElement: typeof HTMLIFrameElement }).HTMLIFrameElement
-    .prototype;
-  for (const name of ['contentWindow', 'contentDocument'] as const) {
-    const original = Object.getOwnPropertyDescriptor(proto, name);
-    if (!original?.get) continue;
-    const get = original.get;
-    try {
-      Object.defineProperty(proto, name, {
-        configurable: true,
-        enumerable: original.enumerable,
-        get(this: HTMLIFrameElement) {
-          const value = get.call(this) as unknown;
-          const childWindow =
-            name === 'contentWindow'
-              ? (value as Window | null)
-              : ((value as Document | null)?.defaultView ?? null);
-          if (childWindow) guard(childWindow as FrameWindow);
-          return value;
-        },
-      });
-    } catch {
-      // A page that locked the getter down meets the frame rules of the device alone.
-    }
-  }
-  const observer = new (win as unknown as { MutationObserver: typeof MutationObserver }).MutationObserver(
-    () => {
-      for (const frame of Array.from(doc.querySelectorAll('iframe'))) {
-        try {
-          const child = (frame as HTMLIFrameElement).contentWindow as FrameWindow | null;
-          if (child) guard(child);
-        } catch {
-          // Another origin: out of reach, and its submissions meet the page's origin check there.
-        }
-      }
-    },
-  );
-  observer.observe(doc, { childList: true, subtree: true });
-  return () => observer.disconnect();
 }
 
 /** The page's own frames, through the document's capturing listener `on`. */
