@@ -82,6 +82,15 @@ describe("the page's alert, confirm and prompt", () => {
     expect([second!.outcome, b.dialogs]).toEqual(['cancelled', []]);
   });
 
+  it('a renderer that goes away takes its waiting dialog with it', async () => {
+    const { b, view } = await exam();
+    let result: ReturnType<typeof view.jsDialog> | undefined;
+    await native(() => (result = view.jsDialog('prompt', 'Nama?')));
+    expect(b.dialogs).toHaveLength(1);
+    await native(() => view.renderProcessGone(true));
+    expect([result!.outcome, b.dialogs]).toEqual(['cancelled', []]);
+  });
+
   it('a page cannot make one with a message of its own', async () => {
     const { hooks, calls } = recordingHooks();
     const view = await renderView(hooks);
