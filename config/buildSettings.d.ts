@@ -24,6 +24,8 @@ export interface BuildSettings {
   retryReports: boolean;
   /** A screen not pinned during the exam, after a second request, is a violation. */
   requirePinning: boolean;
+  /** A page that failed while the network was down is loaded again once it comes back. */
+  autoReloadOnReconnect: boolean;
   /** The two master codes are accepted; off, the build carries no record of them. */
   masterCodes: boolean;
   /** After five wrong PINs in a row each further entry waits, doubling from 2 s to 60 s. */
@@ -43,6 +45,7 @@ export type BuildFlag =
   | 'deviceOwnerMode'
   | 'retryReports'
   | 'requirePinning'
+  | 'autoReloadOnReconnect'
   | 'followSystemFontScale'
   | 'masterCodes'
   | 'pinAttemptDelay'

@@ -76,6 +76,7 @@ const FLAGS = [
   { key: 'deviceOwnerMode', env: 'KERVO_DEVICE_OWNER_MODE' },
   { key: 'retryReports', env: 'KERVO_RETRY_REPORTS' },
   { key: 'requirePinning', env: 'KERVO_REQUIRE_PINNING' },
+  { key: 'autoReloadOnReconnect', env: 'KERVO_AUTO_RELOAD_ON_RECONNECT' },
   { key: 'masterCodes', env: 'KERVO_MASTER_CODES' },
   { key: 'pinAttemptDelay', env: 'KERVO_PIN_ATTEMPT_DELAY' },
   // Off unless a school's exams ask for uploads: the system's picker can browse the phone.

@@ -30,6 +30,7 @@ export const TEST_SETTINGS: BuildSettings = {
   // The queue's own tests and the lock-order tests turn it on.
   retryReports: false,
   requirePinning: true,
+  autoReloadOnReconnect: true,
   masterCodes: true,
   pinAttemptDelay: true,
   allowFileUploads: false,

@@ -214,6 +214,32 @@ describePhp('the PHP samples under php -S', () => {
     expect(rows('pelanggaran').length - before).toBe(status === 204 ? 1 : 0);
   });
 
+  it('store a report once per id: a repeat is answered as taken and stored nothing', async () => {
+    sql('DELETE FROM pelanggaran');
+    const send = (id: string) =>
+      request(
+        `${base}api/violation.php`,
+        'POST',
+        [
+          ['X-Pelzo-ExamBrowser', '1'],
+          ['X-VRTA-Auth-Token', TOKEN],
+          ['X-Kervo-Report-Id', id],
+          ['X-Kervo-Device', 'AAECAwQFBgcICQoLDA0ODw'],
+          ['Content-Type', 'application/x-www-form-urlencoded'],
+        ],
+        'reason=Aplikasi+Diminimalkan&url=x',
+      );
+    const first = '00010203-0405-4607-8809-0a0b0c0d0e0f';
+    for (const id of [first, first, first, '10111213-1415-4617-9819-1a1b1c1d1e1f']) {
+      expect((await send(id)).status).toBe(204);
+    }
+    expect(rows('pelanggaran').map((r) => [r.id_laporan, r.perangkat])).toEqual([
+      [first, 'AAECAwQFBgcICQoLDA0ODw'],
+      ['10111213-1415-4617-9819-1a1b1c1d1e1f', 'AAECAwQFBgcICQoLDA0ODw'],
+    ]);
+    sql('DELETE FROM pelanggaran');
+  });
+
   it('tie a violation to the student through the page hook, by the session cookie', async () => {
     const anonymous = await request(
       `${base}cbt/catat-pelanggaran.php`,
@@ -263,7 +289,9 @@ describePhp('the PHP samples under php -S', () => {
       ['2026-12-20T07:41:07Z', 'B'],
       ['2026-12-20T08:15:00Z', 'A'],
     ]) {
-      sql(`INSERT INTO pelanggaran VALUES ('${at}', '10.0.0.21', '${reason}', 'x')`);
+      sql(
+        `INSERT INTO pelanggaran (diterima, alamat_ip, alasan, url) VALUES ('${at}', '10.0.0.21', '${reason}', 'x')`,
+      );
     }
     const query = blocks('sql')[1]!.trim().replace(/\n/g, ' ');
     const grouped = JSON.parse(

@@ -50,6 +50,7 @@ import type {
   SnackBarTone,
 } from '../browser/uiState';
 import { markExamRunning } from '../security/examMarker';
+import { watchNetwork } from '../exam/networkDrop';
 
 export const DEFAULT_SCHOOL_NAME = 'KERVO CBT';
 
@@ -114,6 +115,11 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   pagePopupTakenBy: readonly ('lifecycle' | 'native')[] = [];
   filePickerOpen = false;
   inputServicesNote: string | undefined = undefined;
+  networkDown = false;
+  reconnectReloadTimer: TimerHandle | undefined = undefined;
+  startStorageUnreadable = false;
+  storageFullLocked = false;
+  reasonsInLock = new Set<string>();
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
   pinAttempts: PinAttempts = newPinAttempts();
@@ -134,6 +140,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   private removeManagedConfigListener: (() => void) | undefined;
   /** The build's settings, this browser's own copy: a school's MDM may turn protections on. */
   readonly settings: BuildSettings;
+  private stopNetworkWatch: (() => void) | undefined;
 
   constructor(
     services: PlatformServices,
@@ -148,7 +155,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.exitPassword = settings.defaultExitPin;
     this.resetPassword = settings.defaultResetPin;
     this.alarmPlayer = services.audio.createPlayer();
-    this.focusGraceUntil = services.clock.now() + 5000;
+    this.focusGraceUntil = services.clock.monotonicNow() + 5000;
   }
 
   // --- Set-state and rebuild. ---
@@ -204,6 +211,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.removeLifecycleObserver = this.services.lifecycle.addObserver(this);
     this.removeWindowListener = this.services.windowEvents.addListener(this);
     this.removeManagedConfigListener = watchManagedConfig(this);
+    this.stopNetworkWatch = watchNetwork(this);
     void this._setupExamEnvironment();
     void this._checkSavedUrl();
     this._startSecurityChecks();
@@ -240,6 +248,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.removeWindowListener?.();
     this.removeLifecycleObserver?.();
     this.removeManagedConfigListener?.();
+    this.stopNetworkWatch?.();
     try {
       this.ungated.securityChannel.setMethodCallHandler(null);
     } catch {

@@ -8,6 +8,9 @@ import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
 import { loadInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
+import { withinTime } from '../browser/timeLimit';
+import { errorText } from '../platform/debugLog';
+import type { Preferences } from '../platform/preferences';
 import type { Browser } from '../browser/browser';
 import { openExam, showSetup } from '../browser/transitions';
 import {
@@ -66,26 +69,88 @@ async function readPin(b: Browser, key: string, prefs: PrefsCopy) {
 
 const nonBlank = (v: string | undefined) => (v !== undefined && v.trim() !== '' ? v.trim() : undefined);
 
+/** How long any read of the saved state may take before it counts as unreadable. */
+export const STORAGE_READ_LIMIT_MS = 3000;
+export const STORAGE_UNREADABLE_LOG = 'Saved state unreadable: ';
+
+/** A read of one identity value; one that throws is left out (the built-in value stays). */
+function readOptional(b: Browser, prefs: PrefsCopy, key: string): string | undefined {
+  try {
+    return prefs.getString(key);
+  } catch (e) {
+    b.services.debugLog.log(`Saved ${key} unreadable: ${errorText(e)}`);
+    return undefined;
+  }
+}
+
+/** A PIN, or undefined (the built-in one) when it cannot be read in time, as at a fresh install. */
+async function readPinOrBuiltIn(b: Browser, key: string, prefs: PrefsCopy): Promise<string | undefined> {
+  try {
+    return await withinTime(b.services.clock, STORAGE_READ_LIMIT_MS, `Reading ${key}`, () =>
+      readPin(b, key, prefs),
+    );
+  } catch (e) {
+    b.services.debugLog.log(`Saved ${key} unreadable, the built-in PIN applies: ${errorText(e)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The saved state cannot be read, so whether an exam was running or locked is unknown: the
+ * lock screen, never the setup screen, from which a typed address would reopen it unlocked.
+ * The built-in codes unlock it, and the unlock leads to the setup screen.
+ */
+function showStorageLock(b: Browser, cause: unknown): void {
+  b.services.debugLog.log(STORAGE_UNREADABLE_LOG + errorText(cause));
+  b.startStorageUnreadable = true;
+  b.setState(() => {
+    b.examPageUrl = '';
+    b.isExamActive = true;
+    b.isLoading = false;
+    b.hasLoadError = false;
+    b.isLocked = true;
+    b.lockReason = VIOLATION_REASONS.storageUnreadable;
+  });
+  if (b.processMemory.announcedLock !== VIOLATION_REASONS.storageUnreadable) {
+    announceLock(b, VIOLATION_REASONS.storageUnreadable);
+  }
+}
+
 /** Start-up check: load the saved identity and PINs, then open the saved exam or the setup screen. */
 export async function checkSavedUrl(b: Browser): Promise<void> {
-  // Before the decision: a lock found at start is reported with it. It never fails outward.
-  await loadInstallId(b);
   try {
-    const prefs = await b.services.preferences.open();
+    // Before the decision: a lock found at start is reported with it. It never fails outward.
+    await loadInstallId(b);
+    let prefs: Preferences;
+    try {
+      prefs = await withinTime(b.services.clock, STORAGE_READ_LIMIT_MS, 'Opening the preferences store', () =>
+        b.services.preferences.open(),
+      );
+    } catch (e) {
+      showStorageLock(b, e);
+      return;
+    }
     // A dedicated exam tablet shows no exam before its policy is set; a release that a kill
     // cut short is settled there too, which may end the exam marker read below.
     await prepareDeviceOwner(b);
-    const examUrl = prefs.getString(KEYS.examUrl);
-    const schoolName = prefs.getString(KEYS.schoolName);
-    const schoolLogoUrl = prefs.getString(KEYS.schoolLogoUrl);
+    let examUrl: string | undefined;
+    try {
+      examUrl = prefs.getString(KEYS.examUrl);
+    } catch (e) {
+      showStorageLock(b, e);
+      return;
+    }
+    // Each key on its own: an unreadable name or logo keeps the built-in one.
+    const schoolName = readOptional(b, prefs, KEYS.schoolName);
+    const schoolLogoUrl = readOptional(b, prefs, KEYS.schoolLogoUrl);
     // Never throws: a broken lock key must not send a locked exam to the setup screen.
     const savedLockReason = b.settings.keepLockAcrossRestart ? readSavedLock(prefs) : undefined;
     // An exam that neither a supervisor nor the server ended: the app went down with it.
     const restarted = b.settings.keepLockAcrossRestart && examWasRunning(prefs);
     // A restart must not clear the count of wrong PINs, nor shorten its wait.
     restorePinAttempts(b, prefs);
-    const exitPassword = await readPin(b, KEYS.exitPassword, prefs);
-    const resetPassword = await readPin(b, KEYS.resetPassword, prefs);
+    const exitPassword = await readPinOrBuiltIn(b, KEYS.exitPassword, prefs);
+    const resetPassword = await readPinOrBuiltIn(b, KEYS.resetPassword, prefs);
     const managed = await readManagedSettings(b);
 
     // From here to the decision nothing waits, so no frame sees one without the other.
@@ -122,9 +187,9 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
       return;
     }
     showSetup(b);
-  } catch {
-    // Unreadable saved data: start as a fresh install would, on the setup screen.
-    showSetup(b);
+  } catch (e) {
+    // Whatever else failed on the way: locked, never open.
+    showStorageLock(b, e);
   } finally {
     // After the decision: reports a former run could not deliver go out again.
     void resumeReportQueue(b);

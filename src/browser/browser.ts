@@ -88,7 +88,7 @@ export interface Browser {
   graceKeepsLeaves: boolean;
   /** A trip out of the app held back by such a window; the return does not excuse it. */
   heldBackLeave: string | undefined;
-  /** Until this instant a focus loss is the exam page's own pop-up opening (below Android 10). */
+  /** Until this monotonic instant a focus loss is the exam page's own pop-up opening (below Android 10). */
   pagePopupUntil: number;
   /** The focus-loss sources that have used the current mark, each once. */
   pagePopupTakenBy: readonly ('lifecycle' | 'native')[];
@@ -96,6 +96,16 @@ export interface Browser {
   filePickerOpen: boolean;
   /** The last line written about accessibility services and the keyboard app. */
   inputServicesNote: string | undefined;
+  /** The saved state could not be read at start: the storage lock's unlock goes to setup. */
+  startStorageUnreadable: boolean;
+  /** A lock or marker write failed for good in this run and locked once; later ones only report. */
+  storageFullLocked: boolean;
+  /** No network transport is connected, as the network watch last said; false until it says. */
+  networkDown: boolean;
+  /** The reload one second after the network came back, while it is pending. */
+  reconnectReloadTimer: TimerHandle | undefined;
+  /** The reasons already announced (alarm, report, page hook) in the current lock. */
+  reasonsInLock: Set<string>;
   /** This install's id, base64url of 16 random bytes kept in the secret store; '' until read. */
   installId: string;
   /** Facts about the device that are no violation (input services, refused policies, ...). */

@@ -1,8 +1,10 @@
 import { errorText } from '../platform/debugLog';
 import type { Browser } from './browser';
 import { KEYS } from './keys';
+import { withinTime } from './timeLimit';
 
 export const INSTALL_ID_BYTES = 16;
+const READ_LIMIT_MS = 3000;
 const INSTALL_ID_FORM = /^[A-Za-z0-9_-]{22}$/;
 
 const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -26,7 +28,9 @@ export function base64url(bytes: Uint8Array): string {
 export async function loadInstallId(b: Browser): Promise<void> {
   let stored: string | undefined;
   try {
-    stored = await b.services.secrets.read(KEYS.installId);
+    stored = await withinTime(b.services.clock, READ_LIMIT_MS, 'Reading the install id', () =>
+      b.services.secrets.read(KEYS.installId),
+    );
   } catch (e) {
     b.services.debugLog.log('Install id unreadable: ' + errorText(e));
     return;
@@ -43,9 +47,8 @@ export async function loadInstallId(b: Browser): Promise<void> {
     return;
   }
   b.installId = made;
-  try {
-    await b.services.secrets.write(KEYS.installId, made);
-  } catch (e) {
-    b.services.debugLog.log('Install id not saved: ' + errorText(e));
-  }
+  // Not awaited: the start goes on while it is saved.
+  b.services.secrets
+    .write(KEYS.installId, made)
+    .catch((e: unknown) => b.services.debugLog.log('Install id not saved: ' + errorText(e)));
 }

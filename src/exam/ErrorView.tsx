@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'rea
 import type { Browser } from '../browser/browser';
 import { Icon } from '../platform/icon';
 import { useFocusOnShow } from '../ui/useFocusOnShow';
+import { OFFLINE_EXPLANATION, OFFLINE_TITLE, showsOfflineError } from './networkDrop';
 
 const BLUE = '#1976d2';
 
@@ -14,14 +15,18 @@ const BLUE = '#1976d2';
 export function ErrorView({ browser }: { browser: Browser }) {
   const title = useRef<ComponentRef<typeof Text>>(null);
   useFocusOnShow(title, true, browser.services.screenFocus);
+  // The network is down: the page comes back by itself once it returns (networkDrop.ts).
+  const offline = showsOfflineError(browser);
   return (
     <View testID="load-error-view" style={styles.cover}>
       <Icon name="wifi-off" size={80} color="#e53935" />
       <View role="alert" accessibilityLiveRegion="assertive" testID="load-error-message">
         <Text ref={title} role="heading" style={[styles.title, webTitle]}>
-          Gagal Memuat Halaman
+          {offline ? OFFLINE_TITLE : 'Gagal Memuat Halaman'}
         </Text>
-        <Text style={styles.explanation}>Periksa koneksi jaringan atau pastikan server CBT aktif.</Text>
+        <Text style={styles.explanation}>
+          {offline ? OFFLINE_EXPLANATION : 'Periksa koneksi jaringan atau pastikan server CBT aktif.'}
+        </Text>
       </View>
       <View style={styles.buttons}>
         <Pressable

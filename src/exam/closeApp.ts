@@ -3,7 +3,7 @@ import { fireAndForget } from '../browser/fireAndForget';
 import { errorText } from '../platform/debugLog';
 import { clearSiteData } from '../browser/siteData';
 import { clearOwnedTabletHome } from '../security/deviceOwner';
-import { forgetExamRunning, markExamRunning } from '../security/examMarker';
+import { forgetExamState, markExamRunning } from '../security/examMarker';
 import { sendExitHeartbeat } from '../security/heartbeat';
 
 /** Why the app ends: the supervisor's exit PIN, or a quit link of the exam server. */
@@ -40,8 +40,10 @@ export const EXIT_STEPS: readonly ExitStep[] = [
   { name: 'graceWindow', run: (b) => b._suppressFocusViolationFor(10) },
   // The room view learns of the end; a server slow to answer holds it up 1 s at most.
   { name: 'exitHeartbeat', run: (b, cause) => sendExitHeartbeat(b, cause) },
-  // The exam ends on purpose: the next start is no restart after a crash.
-  { name: 'markerAndLock', run: (b) => forgetExamRunning(b) },
+  // The exam ends on purpose: the next start is no restart after a crash. The marker and a
+  // saved lock go in one write, all or nothing, so a kill here leaves neither a false restart
+  // lock nor an old lock; the close below waits for it.
+  { name: 'markerAndLock', run: (b) => forgetExamState(b) },
   // The next student on this device must not find this one's session.
   { name: 'siteData', run: (b) => clearSiteData(b) },
   // On a tablet the app owns: it boots to the ordinary launcher again. Never throws.

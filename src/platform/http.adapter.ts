@@ -4,7 +4,7 @@ import type { Clock } from './clock';
 import { createFetchHttpClient, type FetchFn, type HttpClient } from './http';
 
 // expo/fetch honours redirect: 'manual' on Android (RN's global fetch does not).
-const nativeFetch: FetchFn = (url, init) => expoFetch(url, init);
+const nativeFetch: FetchFn = (url, { followRedirects: _counted, ...init }) => expoFetch(url, init);
 
 export function createNativeHttpClient(clock: Clock): HttpClient {
   return createFetchHttpClient(nativeFetch, clock);

@@ -30,7 +30,7 @@ export class PageFocusTracker {
    * follows within a moment is the page's, not the student leaving it.
    */
   notePagePopup(): void {
-    this.popupUntil = Date.now() + PAGE_POPUP_MARK_MS;
+    this.popupUntil = performance.now() + PAGE_POPUP_MARK_MS;
   }
 
   subscribe(listener: PageFocusListener): () => void {
@@ -93,7 +93,10 @@ export class PageFocusTracker {
   };
 
   private onFocus = () => {
-    if (this.win.document.hasFocus()) this.setBlurred(false);
+    if (!this.win.document.hasFocus()) return;
+    // The pop-up has closed: its mark covers no later blur.
+    this.popupUntil = 0;
+    this.setBlurred(false);
   };
 
   private onPoll = () => {
@@ -103,7 +106,7 @@ export class PageFocusTracker {
 
   private setBlurred(blurred: boolean) {
     if (blurred === this.blurred) return;
-    if (blurred && Date.now() < this.popupUntil) return;
+    if (blurred && performance.now() < this.popupUntil) return;
     this.blurred = blurred;
     for (const l of [...this.listeners]) {
       if (blurred) l.onPageBlur();

@@ -23,7 +23,13 @@ export function createLocalStoragePreferences(
     const store = storage();
     const cache = new Map<string, { value: unknown } | { unreadable: true }>();
     for (const key of keys) {
-      const raw = store.getItem(PREFIX + key);
+      let raw: string | null;
+      try {
+        raw = store.getItem(PREFIX + key);
+      } catch {
+        cache.set(key, { unreadable: true });
+        continue;
+      }
       if (raw === null) continue;
       try {
         cache.set(key, { value: JSON.parse(raw) as unknown });
@@ -46,6 +52,13 @@ export function createLocalStoragePreferences(
       async remove(key) {
         store.removeItem(PREFIX + key);
         cache.delete(key);
+      },
+      async removeAll(removed) {
+        // localStorage has no transaction; each removal is synchronous and cannot fail half-way.
+        for (const key of removed) {
+          store.removeItem(PREFIX + key);
+          cache.delete(key);
+        }
       },
     };
   };

@@ -4,12 +4,24 @@ export interface Preferences {
   getString(key: string): string | undefined;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes the keys in one write where the store can (all or none). */
+  removeAll(keys: readonly string[]): Promise<void>;
 }
 
 export interface PreferencesStore {
   open(): Promise<Preferences>;
   /** The copy an open has loaded, without waiting; undefined until an open has answered. */
   loaded(): Preferences | undefined;
+}
+
+/** A key whose read failed when the store was loaded; the others are read as usual. */
+export class UnreadableKeyError extends Error {
+  constructor(key: string, cause: unknown) {
+    super(
+      `The value stored under "${key}" could not be read: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = 'UnreadableKeyError';
+  }
 }
 
 export class NotTextError extends Error {

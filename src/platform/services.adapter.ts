@@ -2,7 +2,7 @@ import { nativeAppExit } from './appExit.adapter';
 import { deviceAudio } from './audio.adapter';
 import { systemBackButton } from './backButton.adapter';
 import { expoBrightness } from './brightness.adapter';
-import { systemClock } from './clock';
+import { deviceClock } from './clock.adapter';
 import { webViewCookieStore } from './cookies.adapter';
 import { consoleDebugLog } from './debugLog';
 import { nativeDeviceOwner } from './deviceOwner.adapter';
@@ -32,8 +32,8 @@ import { nativeWindowGuard } from './windowGuard.adapter';
 /** The device's services; the preferences store loads `preferenceKeys` in its first read. */
 export function createPlatformServices(preferenceKeys: readonly string[]): PlatformServices {
   return {
-    clock: systemClock,
-    http: createNativeHttpClient(systemClock),
+    clock: deviceClock,
+    http: createNativeHttpClient(deviceClock),
     preferences: createAsyncStoragePreferences(preferenceKeys),
     secrets: secureStoreSecrets,
     lockTask: nativeLockTask,

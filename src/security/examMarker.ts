@@ -1,6 +1,6 @@
 import type { Browser } from '../browser/browser';
 import type { Preferences } from '../platform/preferences';
-import { writeLockKey } from './savedLock';
+import { storageWriteFailed, writeLockKey } from './savedLock';
 import { KEYS } from '../browser/keys';
 
 /**
@@ -23,14 +23,35 @@ export function examWasRunning(prefs: Pick<Preferences, 'getString'>): boolean {
   }
 }
 
+export const REMOVE_EXAM_STATE_FAILED = 'Removing the exam marker and the saved lock failed: ';
+
 /** The exam opened: started without waiting. */
 export function markExamRunning(b: Browser): void {
   if (!b.settings.keepLockAcrossRestart) return;
-  void writeLockKey(b, (prefs) => prefs.setString(EXAM_RUNNING_KEY, '1'), SAVE_MARKER_FAILED);
+  void writeLockKey(b, (prefs) => prefs.setString(EXAM_RUNNING_KEY, '1'), SAVE_MARKER_FAILED).then(
+    (saved) => {
+      if (!saved) storageWriteFailed(b);
+    },
+  );
 }
 
 /** The exam ended on purpose; never rejects. */
-export function forgetExamRunning(b: Browser): Promise<void> {
-  if (!b.settings.keepLockAcrossRestart) return Promise.resolve();
-  return writeLockKey(b, (prefs) => prefs.remove(EXAM_RUNNING_KEY), REMOVE_MARKER_FAILED);
+export async function forgetExamRunning(b: Browser): Promise<void> {
+  if (!b.settings.keepLockAcrossRestart) return;
+  await writeLockKey(b, (prefs) => prefs.remove(EXAM_RUNNING_KEY), REMOVE_MARKER_FAILED);
+}
+
+/**
+ * The exam ends on purpose (exit, quit link, reset): the marker and a saved lock go in one
+ * write, all or nothing, so a kill in the middle leaves neither a false restart lock (lock
+ * gone, marker kept) nor an old lock (marker gone, lock kept). Never rejects.
+ */
+export async function forgetExamState(b: Browser): Promise<void> {
+  b.processMemory.announcedLock = undefined;
+  if (!b.settings.keepLockAcrossRestart) return;
+  await writeLockKey(
+    b,
+    (prefs) => prefs.removeAll([EXAM_RUNNING_KEY, KEYS.violationLock]),
+    REMOVE_EXAM_STATE_FAILED,
+  );
 }

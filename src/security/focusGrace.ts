@@ -10,7 +10,8 @@ import { pauseFocusDetection } from './securityChannel';
  */
 export function suppressFocusViolationFor(b: Browser, seconds: number): void {
   b.graceKeepsLeaves = false;
-  b.focusGraceUntil = b.services.clock.now() + seconds * 1000;
+  // On the monotonic clock: a wall clock set back inside the window must not stretch it.
+  b.focusGraceUntil = b.services.clock.monotonicNow() + seconds * 1000;
   pauseFocusDetection(b.services.securityChannel, seconds * 1000);
   b.graceEndTimer?.cancel();
   b.graceEndTimer = b.services.clock.setTimeout(() => {
@@ -19,9 +20,9 @@ export function suppressFocusViolationFor(b: Browser, seconds: number): void {
   }, seconds * 1000);
 }
 
-/** Open while the local time is strictly earlier than focusGraceUntil. */
+/** Open while the monotonic reading is strictly earlier than focusGraceUntil. */
 export function isFocusGraceActive(b: Browser): boolean {
-  return b.services.clock.now() < b.focusGraceUntil;
+  return b.services.clock.monotonicNow() < b.focusGraceUntil;
 }
 
 /**

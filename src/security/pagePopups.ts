@@ -14,7 +14,7 @@ export type FocusLossSource = 'lifecycle' | 'native';
 
 /** The page is opening a select list, a picker or an alert of its own. */
 export function notePagePopup(b: Browser): void {
-  b.pagePopupUntil = b.services.clock.now() + PAGE_POPUP_MARK_MS;
+  b.pagePopupUntil = b.services.clock.monotonicNow() + PAGE_POPUP_MARK_MS;
   b.pagePopupTakenBy = [];
 }
 
@@ -24,7 +24,7 @@ export function notePagePopup(b: Browser): void {
  * another loss, not the pop-up. Leaving the app (background, Home) is never one.
  */
 export function takePagePopupMark(b: Browser, source: FocusLossSource): boolean {
-  if (b.services.clock.now() >= b.pagePopupUntil) return false;
+  if (b.services.clock.monotonicNow() >= b.pagePopupUntil) return false;
   if (b.pagePopupTakenBy.includes(source)) return false;
   b.pagePopupTakenBy = [...b.pagePopupTakenBy, source];
   b.services.debugLog.log(PAGE_POPUP_NOTE);

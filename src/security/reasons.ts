@@ -11,6 +11,8 @@ export const VIOLATION_REASONS = {
   secondScreen: 'Layar Kedua Terdeteksi (Mirroring / Cast)',
   pinningOff: 'Penyematan Layar Tidak Aktif (Screen Pinning Off)',
   restart: 'Aplikasi Dimulai Ulang Saat Ujian (Restart / Crash)',
+  storageUnreadable: 'Penyimpanan Perangkat Tidak Dapat Dibaca (Storage Error)',
+  storageFull: 'Penyimpanan Perangkat Gagal (Storage Full)',
   pinAttempts: 'Percobaan PIN Berulang (Repeated PIN Attempts)',
 } as const;
 

@@ -1,23 +1,38 @@
 import type { Browser } from '../browser/browser';
 import type { TimerHandle } from '../platform/clock';
 import { errorText } from '../platform/debugLog';
-import type { HttpClient, HttpRequest } from '../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { KEYS } from '../browser/keys';
 
 /*
- * Violation reports that failed, kept in the preferences store and sent again with backoff
- * while the app runs and at the next start (build setting retryReports). Each goes again with
- * the same body and headers; the auth token is never stored: it is the build's own and is put
- * back at each send. The queue is bounded by count and age, and nothing leaves it unsent but
- * through a bound, with a log line.
+ * Violation reports on their way to the server. One request at a time: a report made while
+ * another is open waits for it, so a hanging server holds one connection, never hundreds.
+ * In builds with retryReports every report is kept in the preferences store from its first
+ * send until the server has answered it (a kill during that send loses nothing), and one that
+ * failed goes again with backoff while the app runs and at the next start, with the same body
+ * and headers; its id lets the server drop a repeat. The auth token and the install id are
+ * never stored: they are put back at each send. Waits run on the monotonic clock; the queue
+ * is bounded by count and age, and nothing leaves it unsent but through a bound, with a line.
  */
 
 export const REPORT_QUEUE_KEY = KEYS.reportQueue;
+/** Reports kept beyond a lock's first ones; a lock's first report is never dropped for count. */
 export const MAX_QUEUED_REPORTS = 50;
+/** The hard bound on what is stored, firsts of a lock included. */
+export const MAX_STORED_REPORTS = 200;
 export const MAX_QUEUED_AGE_MS = 24 * 60 * 60 * 1000;
+/**
+ * The age bound applies only after this many tries, about what a day of backoff makes: a wall
+ * clock set a day ahead cannot drop a report that was hardly tried.
+ */
+export const MIN_ATTEMPTS_BEFORE_AGE_DROP = 288;
 export const FIRST_RETRY_MS = 5000;
 export const MAX_RETRY_MS = 5 * 60 * 1000;
+/** A later try waits longer for its answer than the first: a slow server gets it in time. */
+export const RETRY_TIMEOUT_MS = 15_000;
+/** The longest wait a server's Retry-After can ask for. */
+export const MAX_RETRY_AFTER_MS = 60 * 60 * 1000;
 
 /**
  * Header names (lower case) whose values are never stored in the plain preferences store,
@@ -32,26 +47,81 @@ export type Delivery =
   | { kind: 'delivered'; status: number }
   /** The server answered and will answer the same again: not sent again. */
   | { kind: 'refused'; status: number; why: string }
-  /** No answer, or one that may change: kept for another try. */
-  | { kind: 'failed'; why: string };
+  /** No answer, or one that may change: kept for another try, not before `retryAfterMs`. */
+  | { kind: 'failed'; why: string; retryAfterMs?: number };
 
-/** Statuses after which the same report may well be taken later. */
+/** Statuses after which the same report may well be taken later; a redirect is not followed. */
 export function isRetryableStatus(status: number): boolean {
-  return status >= 500 || status === 404 || status === 429;
+  return status >= 500 || status === 404 || status === 429 || (status >= 300 && status < 400);
+}
+
+/** A Retry-After in seconds or as an HTTP date, for 429 and 503 only. */
+export function retryAfterMs(response: HttpResponse, nowMs: number): number | undefined {
+  if (response.status !== 429 && response.status !== 503) return undefined;
+  const value = response.headers['retry-after']?.trim();
+  if (value === undefined || value === '') return undefined;
+  const ms = /^\d+$/.test(value) ? Number(value) * 1000 : Date.parse(value) - nowMs;
+  if (!Number.isFinite(ms)) return undefined;
+  return Math.min(Math.max(0, ms), MAX_RETRY_AFTER_MS);
 }
 
 /** Sends without waiting before the request leaves: the send starts in the caller's turn. */
-export async function deliver(http: HttpClient, request: HttpRequest): Promise<Delivery> {
+export async function deliver(
+  http: HttpClient,
+  request: HttpRequest,
+  nowMs: () => number,
+): Promise<Delivery> {
   try {
-    const { status } = await http.send(request);
+    const response = await http.send(request);
+    const { status } = response;
     if (status >= 200 && status < 300) return { kind: 'delivered', status };
     // The status only: the answer's body may quote anything.
-    const why = `HTTP status ${status}`;
-    return isRetryableStatus(status) ? { kind: 'failed', why } : { kind: 'refused', status, why };
+    const redirect = status >= 300 && status < 400 ? ' (redirect not followed)' : '';
+    const why = `HTTP status ${status}${redirect}`;
+    if (!isRetryableStatus(status)) return { kind: 'refused', status, why };
+    return { kind: 'failed', why, retryAfterMs: retryAfterMs(response, nowMs()) };
   } catch (e) {
     return { kind: 'failed', why: errorText(e) };
   }
 }
+
+// --- One request at a time. ---
+
+interface Lane {
+  busy: boolean;
+  waiting: (() => void)[];
+}
+const lanes = new WeakMap<Browser, Lane>();
+
+/**
+ * Runs `send` once no other report request is open: at once, in the caller's turn, when none
+ * is; otherwise after the ones before it, in their order.
+ */
+export function inReportLane<T>(b: Browser, send: () => Promise<T>): Promise<T> {
+  let lane = lanes.get(b);
+  if (!lane) lanes.set(b, (lane = { busy: false, waiting: [] }));
+  const held = lane;
+  const run = async () => {
+    try {
+      return await send();
+    } finally {
+      held.busy = false;
+      held.waiting.shift()?.();
+    }
+  };
+  if (!held.busy) {
+    held.busy = true;
+    return run();
+  }
+  return new Promise<T>((resolve, reject) =>
+    held.waiting.push(() => {
+      held.busy = true;
+      run().then(resolve, reject);
+    }),
+  );
+}
+
+// --- The queue. ---
 
 interface QueuedReport {
   url: string;
@@ -59,10 +129,15 @@ interface QueuedReport {
   headers: [string, string | null][];
   body: string;
   maxRedirects: number;
+  /** The first send's time limit; later tries have RETRY_TIMEOUT_MS. */
   timeoutMs: number;
+  /** Wall time of the first send: for the age bound and the log lines. */
   firstSentAt: number;
   attempts: number;
+  /** Monotonic time of the next try; not kept across a restart, where every report is due. */
   nextAt: number;
+  /** The first report of a lock: the count bound never drops it. */
+  first?: boolean;
 }
 
 interface Queue {
@@ -70,7 +145,7 @@ interface Queue {
   ready: Promise<void>;
   timer?: TimerHandle;
   sending: boolean;
-  /** Writes of the whole queue, one after another, so the last one stored is the newest. */
+  /** Writes of the whole queue, one after another, each of the queue as it is then. */
   saved: Promise<void>;
 }
 
@@ -106,7 +181,8 @@ async function loadStored(b: Browser): Promise<QueuedReport[]> {
     if (reports.length < parsed.length) {
       b.services.debugLog.log(`Queued reports dropped: ${parsed.length - reports.length} unreadable`);
     }
-    return reports;
+    // A former run's monotonic times mean nothing now.
+    return reports.map((r) => ({ ...r, nextAt: 0 }));
   } catch (e) {
     b.services.debugLog.log('Reading the report queue failed: ' + errorText(e));
     return [];
@@ -121,20 +197,20 @@ function queueOf(b: Browser): Queue {
     made.ready = loadStored(b).then((stored) => {
       made.reports = [...stored, ...made.reports];
     });
+    made.saved = made.ready;
     queues.set(b, made);
     q = made;
   }
   return q;
 }
 
+/** Writes the queue as it is when the write's turn comes, after the stored one was read. */
 function save(b: Browser, q: Queue): void {
-  const empty = q.reports.length === 0;
-  const text = JSON.stringify({ version: 1, reports: q.reports });
   q.saved = q.saved.then(async () => {
     try {
       const prefs = await openPrefs(b);
-      if (empty) await prefs.remove(REPORT_QUEUE_KEY);
-      else await prefs.setString(REPORT_QUEUE_KEY, text);
+      if (q.reports.length === 0) await prefs.remove(REPORT_QUEUE_KEY);
+      else await prefs.setString(REPORT_QUEUE_KEY, JSON.stringify({ version: 1, reports: q.reports }));
     } catch (e) {
       b.services.debugLog.log('Saving the report queue failed: ' + errorText(e));
     }
@@ -149,15 +225,25 @@ function applyBounds(b: Browser, q: Queue): boolean {
   const now = b.services.clock.now();
   const before = q.reports.length;
   q.reports = q.reports.filter((r) => {
-    if (now - r.firstSentAt < MAX_QUEUED_AGE_MS) return true;
-    b.services.debugLog.log(`Queued report dropped: first sent ${when(r.firstSentAt)}, older than 24 h`);
+    if (r.attempts < MIN_ATTEMPTS_BEFORE_AGE_DROP || now - r.firstSentAt < MAX_QUEUED_AGE_MS) return true;
+    b.services.debugLog.log(
+      `Queued report dropped: first sent ${when(r.firstSentAt)}, older than 24 h after ${r.attempts} tries`,
+    );
     return false;
   });
-  while (q.reports.length > MAX_QUEUED_REPORTS) {
-    const [oldest] = q.reports.splice(0, 1);
-    b.services.debugLog.log(
-      `Queued report dropped: first sent ${when(oldest!.firstSentAt)}, the queue keeps ${MAX_QUEUED_REPORTS} at most`,
-    );
+  const drop = (index: number, why: string) => {
+    const [dropped] = q.reports.splice(index, 1);
+    b.services.debugLog.log(`Queued report dropped: first sent ${when(dropped!.firstSentAt)}, ${why}`);
+  };
+  for (;;) {
+    const others = q.reports.filter((r) => !r.first).length;
+    if (others <= MAX_QUEUED_REPORTS && q.reports.length <= MAX_STORED_REPORTS) break;
+    const oldestOther = q.reports.findIndex((r) => !r.first);
+    if (others > MAX_QUEUED_REPORTS && oldestOther >= 0) {
+      drop(oldestOther, `the queue keeps ${MAX_QUEUED_REPORTS} at most`);
+    } else {
+      drop(0, `the queue stores ${MAX_STORED_REPORTS} at most`);
+    }
   }
   return q.reports.length !== before;
 }
@@ -176,10 +262,11 @@ export function retryDelay(attempts: number): number {
 function schedule(b: Browser, q: Queue): void {
   q.timer?.cancel();
   q.timer = undefined;
-  if (q.reports.length === 0 || q.sending) return;
-  // Also at the age bound, so an old report is dropped when it expires, not at its next try.
-  const next = Math.min(...q.reports.map((r) => Math.min(r.nextAt, r.firstSentAt + MAX_QUEUED_AGE_MS)));
-  q.timer = b.services.clock.setTimeout(() => void sendDue(b, q), Math.max(0, next - b.services.clock.now()));
+  const waitingReports = q.reports.filter((r) => r.attempts > 0);
+  if (waitingReports.length === 0 || q.sending) return;
+  const next = Math.min(...waitingReports.map((r) => r.nextAt));
+  const wait = Math.max(0, next - b.services.clock.monotonicNow());
+  q.timer = b.services.clock.setTimeout(() => void sendDue(b, q), wait);
 }
 
 function requestOf(b: Browser, r: QueuedReport): HttpRequest {
@@ -189,9 +276,28 @@ function requestOf(b: Browser, r: QueuedReport): HttpRequest {
     headers: r.headers.map(([name, value]) => [name, value ?? SECRET_HEADERS[name.toLowerCase()]?.(b) ?? '']),
     body: r.body,
     maxRedirects: r.maxRedirects,
-    timeoutMs: r.timeoutMs,
+    timeoutMs: r.attempts === 0 ? r.timeoutMs : RETRY_TIMEOUT_MS,
+    maxBodyBytes: 0,
+    redirects: 'same-origin-keep-method',
+    cancelAtTimeLimit: true,
   };
 }
+
+/** A try failed: the report and the ones behind it wait their backoff, or the server's Retry-After. */
+function backOff(b: Browser, q: Queue, r: QueuedReport, outcome: { why: string; retryAfterMs?: number }) {
+  r.attempts++;
+  const delay = Math.max(retryDelay(r.attempts), outcome.retryAfterMs ?? 0);
+  r.nextAt = b.services.clock.monotonicNow() + delay;
+  // The server is likely still away: the others wait with this one.
+  for (const other of q.reports) if (other.attempts > 0) other.nextAt = Math.max(other.nextAt, r.nextAt);
+  return delay;
+}
+
+/** Reports of this run still in their first send: in the lane, not due for a retry. */
+const inFlight = new WeakSet<QueuedReport>();
+const isInFlight = (r: QueuedReport) => inFlight.has(r);
+
+const remove = (q: Queue, r: QueuedReport) => (q.reports = q.reports.filter((x) => x !== r));
 
 /** Sends every report that is due, oldest first, one at a time; a failure holds back the rest. */
 async function sendDue(b: Browser, q: Queue): Promise<void> {
@@ -202,22 +308,20 @@ async function sendDue(b: Browser, q: Queue): Promise<void> {
     await q.ready;
     for (;;) {
       if (applyBounds(b, q)) save(b, q);
-      const due = q.reports.find((r) => r.nextAt <= b.services.clock.now());
+      const now = b.services.clock.monotonicNow();
+      const due = q.reports.find((r) => r.attempts > 0 && r.nextAt <= now);
       if (!due) break;
-      const outcome = await deliver(b.services.http, requestOf(b, due));
-      const remove = () => (q.reports = q.reports.filter((r) => r !== due));
+      const outcome = await inReportLane(b, () =>
+        deliver(b.services.http, requestOf(b, due), () => b.services.clock.now()),
+      );
       if (outcome.kind === 'delivered') {
-        remove();
+        remove(q, due);
         b.services.debugLog.log(`Queued report sent: status ${outcome.status} (${waiting(q)})`);
       } else if (outcome.kind === 'refused') {
-        remove();
+        remove(q, due);
         b.services.debugLog.log(`Queued report refused with ${outcome.why}, not sent again (${waiting(q)})`);
       } else {
-        due.attempts++;
-        const delay = retryDelay(due.attempts);
-        due.nextAt = b.services.clock.now() + delay;
-        // The server is likely still away: the others wait with this one.
-        for (const r of q.reports) r.nextAt = Math.max(r.nextAt, due.nextAt);
+        const delay = backOff(b, q, due, outcome);
         b.services.debugLog.log(
           `Queued report failed again: ${outcome.why}; next try in ${delay / 1000} s (${waiting(q)})`,
         );
@@ -232,11 +336,19 @@ async function sendDue(b: Browser, q: Queue): Promise<void> {
   }
 }
 
-/** Keeps a report whose send failed, to go again with backoff. */
-export async function keepForRetry(b: Browser, request: HttpRequest, firstSentAt: number): Promise<void> {
+/**
+ * The first send of a report in a build with retryReports: kept in the queue before it leaves
+ * and removed once answered, so a kill in between sends it at the next start. Answers the
+ * first send's outcome; a failure stays queued for another try.
+ */
+export async function sendKept(
+  b: Browser,
+  request: HttpRequest,
+  first: boolean,
+  onFailure: (why: string) => void,
+): Promise<Delivery> {
   const q = queueOf(b);
-  await q.ready;
-  q.reports.push({
+  const kept: QueuedReport = {
     url: request.url,
     headers: request.headers.map(([name, value]) => [
       name,
@@ -245,14 +357,32 @@ export async function keepForRetry(b: Browser, request: HttpRequest, firstSentAt
     body: request.body ?? '',
     maxRedirects: request.maxRedirects,
     timeoutMs: request.timeoutMs,
-    firstSentAt,
-    attempts: 1,
-    nextAt: b.services.clock.now() + retryDelay(1),
-  });
+    firstSentAt: b.services.clock.now(),
+    attempts: 0,
+    nextAt: 0,
+    ...(first ? { first: true } : {}),
+  };
+  q.reports.push(kept);
+  inFlight.add(kept);
+  save(b, q);
+  const outcome = await inReportLane(b, () =>
+    deliver(b.services.http, request, () => b.services.clock.now()),
+  );
+  inFlight.delete(kept);
+  await q.ready;
+  if (outcome.kind !== 'failed') {
+    remove(q, kept);
+    save(b, q);
+    if (outcome.kind === 'refused') onFailure(outcome.why);
+    return outcome;
+  }
+  onFailure(outcome.why);
+  backOff(b, q, kept, outcome);
   b.services.debugLog.log(`Report queued to send again (${waiting(q)})`);
   applyBounds(b, q);
   save(b, q);
   schedule(b, q);
+  return outcome;
 }
 
 /** At start: the reports a former run kept go out now, then with backoff as before. */
@@ -261,8 +391,12 @@ export async function resumeReportQueue(b: Browser): Promise<void> {
   const q = queueOf(b);
   await q.ready;
   if (q.reports.length === 0) return;
-  const now = b.services.clock.now();
-  for (const r of q.reports) r.nextAt = Math.min(r.nextAt, now);
+  const now = b.services.clock.monotonicNow();
+  for (const r of q.reports) {
+    // A report whose first send a kill cut short counts as tried once.
+    if (r.attempts === 0 && !isInFlight(r)) r.attempts = 1;
+    r.nextAt = Math.min(r.nextAt, now);
+  }
   await sendDue(b, q);
 }
 

@@ -1,5 +1,6 @@
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
+import { showSetup } from '../browser/transitions';
 import { checkPinEntry } from './pinAttempts';
 import { noteLockTaskStart } from './pinning';
 import { pinMatchesAny } from './pinRecord';
@@ -47,7 +48,13 @@ export async function handleUnlockViolation(b: Browser): Promise<void> {
     b.isLocked = false;
     b.lockReason = '';
   });
+  b.reasonsInLock.clear();
   void forgetSavedLock(b);
+  // The saved server could not be read: the supervisor sets the browser up again.
+  if (b.startStorageUnreadable) {
+    b.startStorageUnreadable = false;
+    showSetup(b);
+  }
 
   try {
     if (await b.services.lockTask.isActive()) noteLockTaskStart(b, true);

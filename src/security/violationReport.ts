@@ -5,7 +5,7 @@
 import type { Browser } from '../browser/browser';
 import { errorText } from '../platform/debugLog';
 import type { HttpRequest } from '../platform/http';
-import { deliver, keepForRetry } from './reportQueue';
+import { deliver, inReportLane, sendKept } from './reportQueue';
 
 export const REPORT_FAILED = 'Direct report failed: ';
 
@@ -49,11 +49,16 @@ export function encodeForm(fields: readonly (readonly [name: string, value: stri
 }
 
 /**
- * Sends one report. The request leaves in the caller's turn; a failure or an answer other than
- * 2xx is one log line with the error or the status, and, in builds with retryReports, a failure
- * that a later try may mend goes into the report queue. Never fails outward.
+ * Sends one report, once no other report request is open. The request leaves in the caller's
+ * turn when none is; a failure or an answer other than 2xx is one log line with the error or
+ * the status. In builds with retryReports the report is kept from before it leaves until the
+ * server has answered, and one that a later try may mend is sent again. Never fails outward.
  */
-export async function sendViolationReport(b: Browser, build: () => HttpRequest): Promise<void> {
+export async function sendViolationReport(
+  b: Browser,
+  build: () => HttpRequest,
+  firstOfLock = false,
+): Promise<void> {
   let request: HttpRequest;
   try {
     request = build();
@@ -61,9 +66,13 @@ export async function sendViolationReport(b: Browser, build: () => HttpRequest):
     b.services.debugLog.log(REPORT_FAILED + errorText(e));
     return;
   }
-  const sentAt = b.services.clock.now();
-  const outcome = await deliver(b.services.http, request);
-  if (outcome.kind === 'delivered') return;
-  b.services.debugLog.log(REPORT_FAILED + outcome.why);
-  if (outcome.kind === 'failed' && b.settings.retryReports) await keepForRetry(b, request, sentAt);
+  const log = (why: string) => b.services.debugLog.log(REPORT_FAILED + why);
+  if (b.settings.retryReports) {
+    await sendKept(b, request, firstOfLock, log);
+    return;
+  }
+  const outcome = await inReportLane(b, () =>
+    deliver(b.services.http, request, () => b.services.clock.now()),
+  );
+  if (outcome.kind !== 'delivered') log(outcome.why);
 }

@@ -14,6 +14,18 @@ export const TRUSTED_ENGINE = 'PelzoCBT';
 export const INTERACTIVE_TIMEOUT_MS = 6000;
 export const SILENT_TIMEOUT_MS = 4000;
 export const MAX_REDIRECTS = 5;
+/** The most of a configuration answer that is read; a longer one fails as a whole. */
+export const MAX_CONFIG_BODY_BYTES = 64 * 1024;
+/** The longest identity value that is stored, in UTF-16 code units. */
+export const MAX_IDENTITY_LENGTH = {
+  school_name: 200,
+  school_logo_url: 2048,
+  // Room for a PIN record (pbkdf2-sha256$iterations$salt$hash) as well as a PIN.
+  exit_password: 512,
+  reset_password: 512,
+} as const;
+/** The debug line of an answer or a value past its limit; nothing of it is saved. */
+export const CONFIG_TOO_LARGE = 'Config answer too large: ';
 
 export const REJECTED_TITLE = 'Akses Server Ditolak';
 export const REJECTED_MESSAGE =
@@ -27,6 +39,13 @@ export class ConfigFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ConfigFormatError';
+  }
+}
+
+export class ValueTooLongError extends ConfigFormatError {
+  constructor(key: string, length: number, max: number) {
+    super(`"${key}" has ${length} characters, more than ${max}`);
+    this.name = 'ValueTooLongError';
   }
 }
 
@@ -55,6 +74,7 @@ export function configRequest(baseUrl: string, identity: Identity, timeoutMs: nu
     headers: configRequestHeaders(identity),
     maxRedirects: MAX_REDIRECTS,
     timeoutMs,
+    maxBodyBytes: MAX_CONFIG_BODY_BYTES,
   };
 }
 
@@ -128,6 +148,13 @@ export function readIdentity(answer: ConfigAnswer): IdentityValues {
     if (record === undefined || record === '') continue;
     if (!isPinRecord(record)) throw new ConfigFormatError(`"${recordKey}" is not a PIN record`);
     values[key] = record;
+  }
+  // A value past its limit is refused before anything is stored, whichever field it came in.
+  for (const key of IDENTITY_FIELDS) {
+    const value = values[key];
+    if (value !== undefined && value.length > MAX_IDENTITY_LENGTH[key]) {
+      throw new ValueTooLongError(key, value.length, MAX_IDENTITY_LENGTH[key]);
+    }
   }
   return values;
 }

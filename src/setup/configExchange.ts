@@ -2,12 +2,13 @@ import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
 import { openExam, showSetup } from '../browser/transitions';
 import { errorText } from '../platform/debugLog';
-import type { HttpResponse } from '../platform/http';
+import { BodyTooLargeError, type HttpResponse } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { normalizeServerUrl } from '../platform/url';
 import { applyHeartbeatSetting } from '../security/heartbeat';
 import { showInvisibleCharacters } from './invisibleCharacters';
 import {
+  CONFIG_TOO_LARGE,
   CONNECTION_FAILED_TITLE,
   type ConfigAnswer,
   configRequest,
@@ -18,6 +19,7 @@ import {
   REJECTED_MESSAGE,
   REJECTED_TITLE,
   SILENT_TIMEOUT_MS,
+  ValueTooLongError,
 } from './configAnswer';
 
 export {
@@ -88,6 +90,25 @@ function showStep(b: Browser, step: { progress: number; text: string }) {
   });
 }
 
+const isTooLarge = (e: unknown) => e instanceof BodyTooLargeError || e instanceof ValueTooLongError;
+
+/**
+ * A lock or marker left by a reset cut short (or by an exam whose address could not be read):
+ * once the new address is saved it would lock the new exam, so it goes first. A failure
+ * fails the setup, before the address is saved.
+ */
+async function forgetStaleLock(prefs: Preferences): Promise<void> {
+  const keys = [KEYS.violationLock, KEYS.examRunning];
+  const present = keys.some((key) => {
+    try {
+      return prefs.getString(key) !== undefined;
+    } catch {
+      return true;
+    }
+  });
+  if (present) await prefs.removeAll(keys);
+}
+
 /**
  * The interactive exchange from the setup screen or the scanner: drives the overlay, shows a
  * dialog on failure and on success saves the server and opens the exam at its base URL.
@@ -110,8 +131,9 @@ export async function syncAndOpenUrl(b: Browser, address: string): Promise<void>
   let outcome: 'opened' | 'rejected' | 'failed';
   try {
     outcome = await exchangeAndOpen(b, baseUrl);
-  } catch {
+  } catch (e) {
     // No answer in time, network or address error, a field that is not text, a store failure.
+    if (isTooLarge(e)) b.services.debugLog.log(CONFIG_TOO_LARGE + errorText(e));
     outcome = 'failed';
   }
   if (outcome === 'opened') return;
@@ -151,13 +173,15 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
   ];
 
   const prefs = await b.services.preferences.open();
-  await prefs.setString(KEYS.examUrl, baseUrl);
   for (const [i, entry] of IDENTITY.entries()) {
     const value = values[i]!;
     if (value === '') continue;
     b[entry.prop] = value;
     await saveIdentity(b, prefs, entry, value);
   }
+  await forgetStaleLock(prefs);
+  // Last: until it is saved the next start shows the setup screen, whatever else was saved.
+  await prefs.setString(KEYS.examUrl, baseUrl);
 
   showStep(b, SYNC_STEPS.done);
   await b.services.clock.delay(600);
@@ -192,6 +216,6 @@ export async function silentSyncConfig(b: Browser, address: string): Promise<voi
     }
     if (changed && b.mounted) b.setState();
   } catch (e) {
-    b.services.debugLog.log(`Silent sync notice: ${errorText(e)}`);
+    b.services.debugLog.log(`${isTooLarge(e) ? CONFIG_TOO_LARGE : 'Silent sync notice: '}${errorText(e)}`);
   }
 }

@@ -2,8 +2,7 @@ import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
 import { clearSiteData } from '../browser/siteData';
 import { showSetup } from '../browser/transitions';
-import { forgetExamRunning } from '../security/examMarker';
-import { forgetSavedLock } from '../security/savedLock';
+import { forgetExamState } from '../security/examMarker';
 
 export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan atau masukkan URL ujian baru.';
 
@@ -13,15 +12,16 @@ export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan ata
  * again; with a managed address, that one, which the supervisor cannot change.
  */
 export async function resetConfiguration(b: Browser): Promise<void> {
+  // A supervisor PIN opened the reset, so it also releases a lock that an unlock left saved.
+  // First, in one write: a kill after it leaves the server saved and nothing locked (what the
+  // PIN allowed); the other order would leave an old lock that a new setup brings back.
+  await forgetExamState(b);
   try {
     const prefs = await b.services.preferences.open();
     await prefs.remove(KEYS.examUrl);
   } catch {
     // Not reported: the saved address then stays and opens again at the next start.
   }
-  // A supervisor PIN opened the reset, so it also releases a lock that an unlock left saved.
-  await forgetSavedLock(b);
-  await forgetExamRunning(b);
   // The next server, or the next sitting, starts without this one's session.
   await clearSiteData(b);
   showSetup(b, () => {

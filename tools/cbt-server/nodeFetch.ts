@@ -65,19 +65,42 @@ function requestOverNode(url: string, init: Parameters<FetchFn>[1], trust: TlsTr
         const found = pairs.filter(([n]) => n === name.toLowerCase()).map(([, v]) => v);
         return found.length ? found.join(', ') : null;
       };
-      const bodyBytes = new Promise<ArrayBuffer>((ok, fail) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          init.signal.removeEventListener('abort', onAbort);
-          const all = Buffer.concat(chunks);
-          ok(all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer);
-        });
-        res.on('error', fail);
-        res.on('aborted', () => fail(abortError()));
+      // Reading starts at once: a caller that never asks for the body must not hold the socket.
+      const chunks: Buffer[] = [];
+      let ended = false;
+      let failure: unknown;
+      let wake: (() => void) | undefined;
+      const notify = () => {
+        wake?.();
+        wake = undefined;
+      };
+      res.on('data', (c: Buffer) => {
+        chunks.push(c);
+        notify();
       });
-      // Reading starts at once; a caller that never asks for the body must not see a rejection.
+      res.on('end', () => {
+        init.signal.removeEventListener('abort', onAbort);
+        ended = true;
+        notify();
+      });
+      const fail = (e: unknown) => {
+        failure ??= e;
+        notify();
+      };
+      res.on('error', fail);
+      res.on('aborted', () => fail(abortError()));
+      const settledOnce = () =>
+        ended || failure !== undefined ? Promise.resolve() : new Promise<void>((ok) => (wake = ok));
+      const bodyBytes = (async () => {
+        while (!ended && failure === undefined) await settledOnce();
+        if (failure !== undefined) throw failure;
+        const all = Buffer.concat(chunks);
+        return all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer;
+      })();
       bodyBytes.catch(() => {});
+      const cancel = async () => {
+        res.destroy();
+      };
       resolve({
         status: res.statusCode ?? 0,
         headers: {
@@ -87,9 +110,18 @@ function requestOverNode(url: string, init: Parameters<FetchFn>[1], trust: TlsTr
         },
         arrayBuffer: () => bodyBytes,
         body: {
-          cancel: async () => {
-            res.destroy();
-          },
+          cancel,
+          // Chunk by chunk as they arrive, as a fetch body's reader gives them.
+          getReader: () => ({
+            async read() {
+              while (chunks.length === 0 && !ended && failure === undefined) await settledOnce();
+              const next = chunks.shift();
+              if (next) return { done: false, value: new Uint8Array(next) };
+              if (failure !== undefined) throw failure;
+              return { done: true };
+            },
+            cancel,
+          }),
         },
       });
     });

@@ -98,7 +98,8 @@ function unpacked(res: FetchResponseLike): FetchResponseLike {
       }
       return body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer;
     },
-    body: res.body,
+    // No reader: the packed chunks are not the body. A limit is then checked on the whole.
+    body: res.body ? { cancel: (reason) => res.body!.cancel(reason) } : res.body,
   };
 }
 

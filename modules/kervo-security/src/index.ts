@@ -5,6 +5,7 @@
  */
 import { ALARM_FUNCTIONS } from './alarm';
 import { CHECKS_EVENTS, CHECKS_FUNCTIONS, KervoChecks, type ChecksEvent } from './checks';
+import { CLOCK_FUNCTIONS } from './clock';
 import { DEVICE_OWNER_FUNCTIONS } from './deviceOwner';
 import { FOCUS_EVENTS, FOCUS_FUNCTIONS, KervoFocus, type FocusEvent } from './focus';
 import { LOCK_TASK_FUNCTIONS } from './lockTask';
@@ -21,6 +22,7 @@ import { WEB_ENGINE_FUNCTIONS } from './webEngine';
 
 export * from './alarm';
 export * from './checks';
+export * from './clock';
 export * from './deviceOwner';
 export * from './focus';
 export * from './lockTask';
@@ -44,6 +46,7 @@ export const KERVO_MODULES = {
   KervoPinHash: { functions: PIN_HASH_FUNCTIONS, events: [] },
   KervoManagedConfig: { functions: MANAGED_CONFIG_FUNCTIONS, events: MANAGED_CONFIG_EVENTS },
   KervoRandom: { functions: RANDOM_FUNCTIONS, events: [] },
+  KervoClock: { functions: CLOCK_FUNCTIONS, events: [] },
 } as const;
 
 export type KervoSecurityFunction = {

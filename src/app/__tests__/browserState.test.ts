@@ -35,7 +35,7 @@ describe('browser state', () => {
     expect(b.unlockPinController.text).toBe('');
     expect(b.alarmPlayer).toBe(fakes.audio.players[0]);
     // Five seconds after construction, before anything else has run.
-    expect(b.focusGraceUntil).toBe(fakes.clock.now() + 5000);
+    expect(b.focusGraceUntil).toBe(fakes.clock.monotonicNow() + 5000);
   });
 
   it('initState registers, starts the lockdown and the start-up check, then the timer', () => {

@@ -61,35 +61,21 @@ describe('start-up check', () => {
     expect(b.schoolLogoUrl).toBe('');
   });
 
-  it.each(['exam_url', 'school_name', 'school_logo_url', 'exit_password'])(
-    'a number under %s gives the setup screen with every default',
-    async (key) => {
-      const { b } = setup({
-        exam_url: 'http://cbt/',
-        school_name: 'X',
-        school_logo_url: 'http://l/',
-        [key]: 42,
-      });
-      await b._checkSavedUrl();
-      expect(screen(b)).toBe('setup');
-      expect(b).toMatchObject({
-        schoolName: 'KERVO CBT',
-        schoolLogoUrl: '',
-        exitPassword: TEST_SETTINGS.defaultExitPin,
-        resetPassword: TEST_SETTINGS.defaultResetPin,
-        isExamActive: false,
-        isLoading: false,
-      });
-    },
-  );
-
-  it('an unopenable store gives the setup screen', async () => {
-    const { b } = setup({});
-    b.services.preferences.open = async () => {
-      throw new Error('disk');
-    };
+  it.each([
+    ['exam_url', 'lock', {}],
+    ['school_name', 'exam', { schoolName: 'KERVO CBT', schoolLogoUrl: 'http://l/' }],
+    ['school_logo_url', 'exam', { schoolName: 'X', schoolLogoUrl: '' }],
+    ['exit_password', 'exam', { exitPassword: TEST_SETTINGS.defaultExitPin, schoolName: 'X' }],
+  ])('a number under %s is read on its own: the %s screen', async (key, shown, values) => {
+    const { b } = setup({
+      exam_url: 'http://cbt/',
+      school_name: 'X',
+      school_logo_url: 'http://l/',
+      [key]: 42,
+    });
     await b._checkSavedUrl();
-    expect(screen(b)).toBe('setup');
+    expect(screen(b)).toBe(shown);
+    expect(b).toMatchObject(values);
   });
 });
 

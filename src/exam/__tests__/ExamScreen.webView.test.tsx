@@ -52,7 +52,7 @@ describe('exam screen and web view', () => {
     await act(() => fakes.clock.advance(20_000));
     const before = b.focusGraceUntil;
     await engine(fakes, (h) => h.onLoadStop(url));
-    expect(b.focusGraceUntil).toBe(grace ? fakes.clock.now() + 15_000 : before);
+    expect(b.focusGraceUntil).toBe(grace ? fakes.clock.monotonicNow() + 15_000 : before);
     if (grace) {
       await act(() => fakes.clock.advance(14_000));
       expect(b._isFocusGraceActive()).toBe(true);

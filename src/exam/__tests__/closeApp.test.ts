@@ -35,10 +35,11 @@ describe('the one exit sequence', () => {
     async (cause) => {
       const { b, fakes } = runningExam();
       closeApp(b, cause);
-      expect(b.focusGraceUntil).toBe(fakes.clock.now() + 10_000);
+      expect(b.focusGraceUntil).toBe(fakes.clock.monotonicNow() + 10_000);
       await flushAsync();
       expect(fakes.log.names(...END_CALLS).filter((n) => n !== 'preferences.open')).toEqual([
-        'preferences.remove',
+        // The marker and a saved lock, in one write.
+        'preferences.removeAll',
         'webEngine.clearSiteData',
         'wakeLock.disable',
         'lockTask.stop',

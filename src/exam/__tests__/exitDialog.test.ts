@@ -123,7 +123,7 @@ describe('supervisor dialog', () => {
     dialog.pin.text = S.defaultExitPin;
     await confirmExitDialog(b, dialog);
     expect(b.dialogs).toEqual([]);
-    expect(b.focusGraceUntil).toBe(fakes.clock.now() + 10_000);
+    expect(b.focusGraceUntil).toBe(fakes.clock.monotonicNow() + 10_000);
     await flushAsync();
     expect(fakes.log.names('wakeLock', 'lockTask', 'appExit')).toEqual([
       'wakeLock.disable',

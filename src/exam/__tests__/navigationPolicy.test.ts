@@ -105,7 +105,7 @@ describe('navigation policy', () => {
     };
 
     expect(b.shouldOverrideUrlLoading('http://cbt.sekolah.sch.id/api/seb/quit.php')).toBe('cancel');
-    expect(b.focusGraceUntil).toBe(fakes.clock.now() + 10_000);
+    expect(b.focusGraceUntil).toBe(fakes.clock.monotonicNow() + 10_000);
     expect(fakes.log.of('channel', 'pauseFocusDetection')[0]?.args).toEqual([{ durationMs: 10_000 }]);
     await flushAsync();
     expect(fakes.log.names('wakeLock', 'lockTask', 'appExit')).toEqual(['wakeLock.disable', 'lockTask.stop']);
@@ -119,7 +119,7 @@ describe('navigation policy', () => {
     expect(rebuilds).toBe(0);
     expect(fakes.log.calls.filter((c) => c.service === 'preferences' || c.service === 'secrets')).toEqual([
       { service: 'preferences', method: 'open', args: [] },
-      { service: 'preferences', method: 'remove', args: ['exam_running'] },
+      { service: 'preferences', method: 'removeAll', args: [['exam_running', 'violation_lock']] },
     ]);
     expect(fakes.debugLog.lines).toEqual([]);
   });

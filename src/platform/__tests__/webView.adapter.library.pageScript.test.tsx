@@ -45,7 +45,7 @@ async function examPage(version: number = 28, html: string = PAGE, allowFileUplo
   b.examPageUrl = EXAM;
   b.isExamActive = true;
   // Past the grace window of construction (the fake clock's own waits need real timers).
-  b.focusGraceUntil = fakes.clock.now();
+  b.focusGraceUntil = fakes.clock.monotonicNow();
   const view = await renderView(
     examWebViewHooks(b),
     examWebViewSettings(b.userAgent, true, allowFileUploads),
@@ -147,7 +147,7 @@ describe("the page script: the page's own pop-ups below Android 10", () => {
   it('the mark covers the loss that follows it, not one a moment later, nor leaving the app', async () => {
     const later = await examPage(28);
     await native(() => click(later.page.window, 'choice'));
-    later.b.pagePopupUntil = later.fakes.clock.now();
+    later.b.pagePopupUntil = later.fakes.clock.monotonicNow();
     later.b.didChangeAppLifecycleState('inactive');
     expect(later.b.lockReason).toBe(R.appLifecycle);
 
@@ -265,11 +265,11 @@ describe('a file input', () => {
     await native(() => click(page.window, 'f'));
     expect(opened).toEqual(['chooser']);
     expect(b.deviceFacts.filePickerOpened).toBe(true);
-    expect(b.focusGraceUntil).toBe(fakes.clock.now() + 120_000);
+    expect(b.focusGraceUntil).toBe(fakes.clock.monotonicNow() + 120_000);
     b.didChangeAppLifecycleState('paused');
     expect(b.isLocked).toBe(false);
     b.didChangeAppLifecycleState('resumed');
-    expect(b.focusGraceUntil).toBe(fakes.clock.now());
+    expect(b.focusGraceUntil).toBe(fakes.clock.monotonicNow());
     b.didChangeAppLifecycleState('paused');
     expect(b.lockReason).toBe(R.appLifecycle);
   });

@@ -13,7 +13,7 @@ describe('focus grace window', () => {
 
   it('a shorter window started inside a longer one replaces it', async () => {
     const { b, fakes } = makeBrowser();
-    const start = fakes.clock.now();
+    const start = fakes.clock.monotonicNow();
     b._suppressFocusViolationFor(15);
     await fakes.clock.advance(3000);
     b._suppressFocusViolationFor(5);

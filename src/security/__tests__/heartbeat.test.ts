@@ -340,7 +340,7 @@ describe('the exit heartbeat', () => {
     expect(log.slice(0, 3)).toEqual([
       'channel.pauseFocusDetection',
       `http /ujian/${HEARTBEAT_PATH}`,
-      'preferences.remove',
+      'preferences.removeAll',
     ]);
     expect(log).toContain('lockTask.stop');
     // Once only, and no periodic one after it.

@@ -33,7 +33,7 @@ describe('exam environment lockdown', () => {
     const { b, fakes, calls } = await runLockdown();
     expect(calls).toEqual(SEQUENCE);
     expect(fakes.log.of('channel', 'pauseFocusDetection')[0]?.args).toEqual([{ durationMs: 5000 }]);
-    expect(b.focusGraceUntil).toBe(fakes.clock.now() + 5000);
+    expect(b.focusGraceUntil).toBe(fakes.clock.monotonicNow() + 5000);
     expect(fakes.log.of('audio', 'configure')[0]?.args).toEqual([
       {
         android: { contentType: 4, usage: 4, flags: 0, audioFocus: 1 },

@@ -4,11 +4,12 @@ import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../pla
 import type { FakeServices } from '../../platform/services.fake';
 import type { WebViewController } from '../../platform/webView';
 import { VIOLATION_REASONS as R } from '../reasons';
-import { MAX_QUEUED_REPORTS, REPORT_QUEUE_KEY } from '../reportQueue';
+import { MAX_QUEUED_REPORTS, MAX_RETRY_MS, REPORT_QUEUE_KEY } from '../reportQueue';
 
 const RETRYING = { ...TEST_SETTINGS, retryReports: true };
 const EXAM = 'http://cbt.local:8080/ujian/';
 const INSTALL_ID = 'AAECAwQFBgcICQoLDA0ODw';
+const HOURS = 3600_000;
 
 function answer(status: number) {
   // A body that names the token: it must never reach the log.
@@ -143,7 +144,9 @@ describe('the queue while the app runs', () => {
     expect(times).toEqual([]);
     await fakes.clock.advance(60_000);
     expect(times).toEqual([5000, 15_000, 35_000]);
-    expect(fakes.http.requests.slice(1)).toEqual([first, first, first]);
+    // Later tries wait longer for their answer.
+    const again = { ...first, timeoutMs: 15_000 };
+    expect(fakes.http.requests.slice(1)).toEqual([again, again, again]);
     expect(fakes.debugLog.lines.slice(2)).toEqual([
       'Queued report failed again: HTTP status 502; next try in 10 s (1 waiting)',
       'Queued report failed again: HTTP status 502; next try in 20 s (1 waiting)',
@@ -203,7 +206,7 @@ describe('the queue across a restart', () => {
     await after.b._checkSavedUrl();
     await flushAsync();
     const posts = after.fakes.http.requests.filter((r) => r.method === 'POST');
-    expect(posts).toEqual([first]);
+    expect(posts).toEqual([{ ...first, timeoutMs: 15_000 }]);
     expect(after.fakes.debugLog.lines).toContain('Queued report sent: status 200 (0 waiting)');
     expect(stored(after.fakes)).toBeUndefined();
   });
@@ -245,29 +248,68 @@ describe('the bounds', () => {
     ]);
   });
 
-  it('drops a report 24 hours after it was first sent, while running and at a later start', async () => {
+  it("never drops a lock's first report for the count: the oldest of the others goes", async () => {
+    const { b, fakes } = exam();
+    fakes.http.handler = answer(503);
+    b._triggerViolationLock(R.headset);
+    await flushAsync();
+    for (let i = 0; i < MAX_QUEUED_REPORTS + 5; i++) {
+      await b._reportViolationDirect(R.splitScreen);
+      await fakes.clock.advance(1);
+    }
+    await flushAsync();
+    const reasons = (JSON.parse(stored(fakes)!) as { reports: { body: string }[] }).reports.map((r) =>
+      decodeURIComponent(r.body.split('&')[0]!.slice('reason='.length).replace(/\+/g, ' ')),
+    );
+    expect(reasons[0]).toBe(R.headset);
+    expect(reasons.filter((r) => r === R.splitScreen)).toHaveLength(MAX_QUEUED_REPORTS);
+  });
+
+  it('drops a report once it is 24 hours old and was tried as a day of backoff tries it', async () => {
     const { b, fakes } = exam();
     fakes.http.handler = answer(503);
     await b._reportViolationDirect(R.headset);
     await fakes.clock.advance(24 * 3600_000);
-    expect(fakes.debugLog.lines.at(-1)).toBe(
-      'Queued report dropped: first sent 2026-12-19T07:05:00.000Z, older than 24 h',
+    expect(storedCount(fakes)).toBe(1);
+    await fakes.clock.advance(MAX_RETRY_MS);
+    expect(fakes.debugLog.lines.at(-1)).toMatch(
+      /^Queued report dropped: first sent 2026-12-19T07:05:00\.000Z, older than 24 h after 29\d tries$/,
     );
     expect(stored(fakes)).toBeUndefined();
     expect(fakes.clock.pendingTimers).toBe(0);
+  });
+});
 
-    const before = exam();
-    before.fakes.http.handler = answer(503);
-    await before.b._reportViolationDirect(R.headset);
-    await flushAsync();
-    const after = exam(RETRYING, before.fakes);
-    await after.fakes.clock.advance(25 * 3600_000);
-    await after.b._checkSavedUrl();
-    await flushAsync();
-    expect(after.fakes.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
-    expect(after.fakes.debugLog.lines).toContain(
-      'Queued report dropped: first sent 2026-12-19T07:05:00.000Z, older than 24 h',
-    );
+describe('the queue under a wall clock that jumps', () => {
+  it.each([25 * HOURS, -25 * HOURS])(
+    'a step of %d ms drops no queued report, running or at the next start',
+    async (step) => {
+      const { b, fakes } = exam();
+      fakes.http.handler = answer(503);
+      await b._reportViolationDirect(R.headset);
+      fakes.clock.stepWallClock(step);
+      await fakes.clock.advance(3600_000);
+      expect(storedCount(fakes)).toBe(1);
+
+      const after = exam(RETRYING, fakes);
+      after.fakes.clock.stepWallClock(step + 3600_000);
+      after.fakes.http.handler = answer(200);
+      await after.b._checkSavedUrl();
+      await flushAsync();
+      expect(after.fakes.debugLog.lines).toContain('Queued report sent: status 200 (0 waiting)');
+      expect(after.fakes.debugLog.lines.filter((l) => l.startsWith('Queued report dropped'))).toEqual([]);
+    },
+  );
+
+  it('a step back of 3 h does not hold back the retry due 5 s later', async () => {
+    const { b, fakes } = exam();
+    fakes.http.handler = answer(503);
+    await b._reportViolationDirect(R.headset);
+    fakes.clock.stepWallClock(-3 * HOURS);
+    fakes.http.handler = answer(200);
+    await fakes.clock.advance(5000);
+    expect(fakes.http.requests).toHaveLength(2);
+    expect(stored(fakes)).toBeUndefined();
   });
 });
 

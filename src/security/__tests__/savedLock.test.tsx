@@ -122,12 +122,11 @@ describe('a lock kept across a restart', () => {
 });
 
 describe('a lock kept across a restart, when storage fails', () => {
-  it('still locks in memory when the save fails, with one log line', async () => {
+  it('still locks in memory when the save fails; three tries, one log line, and the storage reason', async () => {
     const { b, fakes } = await start();
     fakes.log.clear();
     fakes.log.fail('preferences', 'setString');
     await leave(b, fakes);
-    await flushAsync();
     expect(b.build(0).screen).toBe('lock');
     expect(fakes.log.names('audio', 'http')).toEqual([
       'audio.stop',
@@ -135,9 +134,11 @@ describe('a lock kept across a restart, when storage fails', () => {
       'audio.playAsset',
       'http.POST',
     ]);
+    await fakes.clock.advance(1250);
     expect(fakes.debugLog.withPrefix('Saving the lock failed: ')).toEqual([
       'Saving the lock failed: Error: preferences.setString failed',
     ]);
+    expect(b.lockReason).toBe(R.storageFull);
   });
 
   it('logs a failed removal and unlocks all the same; the next start is locked again', async () => {
@@ -145,6 +146,7 @@ describe('a lock kept across a restart, when storage fails', () => {
     await leave(first.b, first.fakes);
     first.fakes.log.fail('preferences', 'remove');
     await unlockWithPin(first.b);
+    await first.fakes.clock.advance(1250);
     expect(first.b.build(0).screen).toBe('exam');
     expect(first.fakes.debugLog.withPrefix('Removing the saved lock failed: ')).toHaveLength(1);
     first.b.dispose();

@@ -112,7 +112,7 @@ describe('supervisor unlock', () => {
     expect(atUpdate).toEqual(['audio.stop', 'channel.pauseFocusDetection']);
     expect(seen[0]).toBe('state locked=false field=""');
     expect(b.lockReason).toBe('');
-    expect(b.focusGraceUntil).toBe(fakes.clock.now() + 5000);
+    expect(b.focusGraceUntil).toBe(fakes.clock.monotonicNow() + 5000);
     await done;
     expect(fakes.log.names()).toEqual([
       'audio.stop',

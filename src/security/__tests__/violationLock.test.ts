@@ -46,13 +46,17 @@ describe('violation lock', () => {
     ]);
   });
 
-  it('the same reason twice gives one alarm and one report; a new reason gives a second of each', () => {
+  it('the same reason twice gives one alarm and one report; a new reason gives a second of each', async () => {
     const { b, fakes, notifications } = lockedExam();
     b._triggerViolationLock(R.appLifecycle);
     b._triggerViolationLock(R.appLifecycle);
     expect(fakes.log.names('audio', 'http', 'webView')).toEqual(EFFECTS);
     b._triggerViolationLock(R.headset);
-    expect(fakes.log.names('audio', 'http', 'webView')).toEqual([...EFFECTS, ...EFFECTS]);
+    // The second report waits for the first one's answer: one request open at a time.
+    const second = EFFECTS.filter((e) => e !== 'http.POST');
+    expect(fakes.log.names('audio', 'http', 'webView')).toEqual([...EFFECTS, ...second]);
+    await flushAsync();
+    expect(fakes.log.names('audio', 'http', 'webView')).toEqual([...EFFECTS, ...second, 'http.POST']);
     expect(notifications()).toBe(2);
     expect(b.lockReason).toBe(R.headset);
     expect(fakes.http.requests.map((r) => r.body?.split('&')[0])).toEqual([
@@ -119,6 +123,9 @@ describe('violation report', () => {
           '&url=https%3A%2F%2Fcbt.sekolah.sch.id%2Fujian%2Flogin.php%3Fkelas%3D9+A',
         maxRedirects: 5,
         timeoutMs: 4000,
+        maxBodyBytes: 0,
+        redirects: 'same-origin-keep-method',
+        cancelAtTimeLimit: true,
       },
     ]);
   });

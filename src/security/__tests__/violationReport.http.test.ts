@@ -8,6 +8,8 @@ import { VIOLATION_REASONS as R } from '../reasons';
 function browserFor(examPageUrl: string) {
   const { b, fakes } = makeBrowser();
   b.services.http = createFetchHttpClient(nodeFetch, fakes.clock);
+  // The browsers of this file share one server, which stores a report id once.
+  b.services.random = { bytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)) };
   b.isExamActive = true;
   b.examPageUrl = examPageUrl;
   return { b, fakes };
@@ -41,7 +43,10 @@ describe('violation report over HTTP', () => {
       ['X-Kervo-Browser', '1'],
       ['X-Pelzo-ExamBrowser', '1'],
       ['X-VRTA-Auth-Token', TEST_SETTINGS.authToken],
-      ['X-Kervo-Report-Id', '00010203-0405-4607-8809-0a0b0c0d0e0f'],
+      [
+        'X-Kervo-Report-Id',
+        expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+      ],
       ['X-Kervo-Device', ''],
       ['Content-Type', 'application/x-www-form-urlencoded'],
     ]);

@@ -68,11 +68,12 @@ describe('interactive exchange', () => {
         .filter((c) => c.method === 'setString' || c.method === 'write')
         .map((c) => `${c.service}:${String(c.args[0])}`),
     ).toEqual([
-      'preferences:exam_url',
       'preferences:school_name',
       'preferences:school_logo_url',
       'secrets:exit_password',
       'secrets:reset_password',
+      // Last: a kill or a failure before it leaves the next start on the setup screen.
+      'preferences:exam_url',
       'preferences:exam_running',
     ]);
 
@@ -151,12 +152,12 @@ describe('interactive exchange: saved values', () => {
     expect(secretsOf(fakes)).toEqual({ reset_password: '654321' });
   });
 
-  it('a failing store ends as a connection failure; saves made before it stay', async () => {
+  it('a failing store ends as a connection failure before the address is saved: the next start shows setup', async () => {
     const { b, fakes } = liveBrowser();
     fakes.log.fail('secrets', 'write');
     await runSync(b, fakes, base);
     expectConnectionFailed(b);
-    expect(prefsOf(fakes)).toMatchObject({ exam_url: base });
+    expect(prefsOf(fakes)).not.toHaveProperty('exam_url');
     expect(b.examPageUrl).toBe('');
   });
 });

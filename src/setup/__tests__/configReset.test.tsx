@@ -83,7 +83,10 @@ describe('configuration reset', () => {
     b.examPageUrl = 'http://cbt.local/';
     b.isExamActive = true;
     fakes.log.fail('preferences', method);
-    await expect(b._resetConfiguration()).resolves.toBeUndefined();
+    const reset = b._resetConfiguration();
+    // The saved lock's removal is tried three times, 1.25 s in all.
+    await fakes.clock.advance(1250);
+    await expect(reset).resolves.toBeUndefined();
     expect(b).toMatchObject({ isExamActive: false, isLoading: false });
     expect(b.urlInputController.text).toBe('http://cbt.local/');
     expect(b.snackBar?.text).toBe(RESET_SNACK_TEXT);

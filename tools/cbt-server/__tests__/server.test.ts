@@ -256,6 +256,14 @@ describe('violation reports', () => {
     expect(page).not.toContain('<b>');
   });
 
+  it('stores a report once per id: a repeat is answered as taken', async () => {
+    const before = server.reports().length;
+    const send = (id: string) =>
+      post('api/violation.php', 'reason=Aplikasi+Diminimalkan&url=x', [['X-Kervo-Report-Id', id]]);
+    for (const id of ['a-1', 'a-1', 'b-2', 'a-1']) expect((await send(id)).status).toBe(200);
+    expect(server.reports().length - before).toBe(2);
+  });
+
   it('refuses other methods and oversized reports', async () => {
     expect((await get('api/violation.php')).res.status).toBe(405);
     const big = await post('api/violation.php', `reason=${'x'.repeat(70_000)}`, []);

@@ -2,7 +2,7 @@
 
 import http from 'node:http';
 
-import { headerPairs } from '../headers';
+import { headerPairs, headerValue } from '../headers';
 import type { ServerContext, ViolationReport } from '../types';
 import { JSON_TYPE, send } from './respond';
 
@@ -35,12 +35,17 @@ export function nginxErrorPage(res: http.ServerResponse, status: number) {
   res.end(body);
 }
 
+const reportId = (report: ViolationReport) => headerValue(report.headers, 'X-Kervo-Report-Id') ?? '';
+
 function storeReport(ctx: ServerContext, report: ViolationReport, res: http.ServerResponse) {
   const status = ctx.scenario.reportStatus;
   if (status < 200 || status > 299) return nginxErrorPage(res, status);
-  ctx.reports.push(report);
   const ok = () =>
     ctx.later(ctx.scenario.reportDelayMs, () => send(res, status, JSON_TYPE, '{"status":"ok"}'));
+  // A repeat of a report already stored (the same id): answered as taken, stored once.
+  const id = reportId(report);
+  if (id !== '' && ctx.reports.some((r) => reportId(r) === id)) return ok();
+  ctx.reports.push(report);
   if (!ctx.reportsOut) return ok();
   // Answered once the line is written, so an "ok" never stands for a lost report.
   ctx.reportsOut.write(reportLine(report), (err) => {
