@@ -105,4 +105,7 @@ export const SIGNATURES: Record<string, SignatureFix> = {
 
   // Nullable in the platform's sources, not marked in the declarations.
   'android.view.Window#peekDecorView': { nullable: true },
+  // Key attestation: the challenge is bytes, the digests a Java varargs.
+  'android.security.keystore.KeyGenParameterSpec.Builder#setAttestationChallenge': { params: ['byte[]'] },
+  'android.security.keystore.KeyGenParameterSpec.Builder#setDigests': { params: ['java.lang.String...'] },
 };

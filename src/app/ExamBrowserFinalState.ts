@@ -10,7 +10,8 @@ import { showExitDialog } from '../exam/exitDialog';
 import { decideNavigation } from '../exam/navigationPolicy';
 import { reloadUrl, retryLoad } from '../exam/reload';
 import { resetConfiguration } from '../setup/configReset';
-import { silentSyncConfig, SYNC_STEPS, syncAndOpenUrl } from '../setup/configExchange';
+import { SYNC_STEPS, syncAndOpenUrl } from '../setup/configExchange';
+import { refreshAndAttest, retryAttestation } from '../setup/startAttestation';
 import { openScanner } from '../setup/scanner';
 import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
@@ -32,6 +33,7 @@ import { reportViolationDirect, triggerViolationLock } from '../security/violati
 import { syncWindowGuard } from '../security/windowGuard';
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
+import { OPEN_GATE, type AttestationGate } from '../browser/attestationGate';
 import { newDeviceFacts, type DeviceFacts } from '../browser/deviceFacts';
 import { noManagedSettings, type ManagedSettings } from '../browser/managedSettings';
 import { watchManagedConfig } from '../setup/managedConfig';
@@ -122,6 +124,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   reasonsInLock = new Set<string>();
   installId = '';
   deviceFacts: DeviceFacts = newDeviceFacts();
+  attestationGate: AttestationGate = OPEN_GATE;
   pinAttempts: PinAttempts = newPinAttempts();
   managedConfig: ManagedSettings = noManagedSettings();
 
@@ -304,7 +307,8 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   _checkSavedUrl = () => checkSavedUrl(this);
 
   _syncAndOpenUrl = (address: string) => syncAndOpenUrl(this, address);
-  _silentSyncConfig = (address: string) => silentSyncConfig(this, address);
+  _silentSyncConfig = (address: string) => refreshAndAttest(this, address);
+  _retryAttestation = () => retryAttestation(this);
   _markExamRunning = () => markExamRunning(this);
   _openScanner = () => openScanner(this);
   _showServerRejectedDialog = (message: string, title: string) =>

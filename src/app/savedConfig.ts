@@ -4,6 +4,7 @@ import { restorePinAttempts } from '../security/pinAttempts';
 import { VIOLATION_REASONS } from '../security/reasons';
 import { restoreHeartbeatSetting } from '../security/heartbeat';
 import { resumeReportQueue } from '../security/reportQueue';
+import { ATTESTATION_KEY } from '../setup/deviceAttestation';
 import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
 import { loadInstallId } from '../browser/installId';
@@ -143,6 +144,8 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     // Each key on its own: an unreadable name or logo keeps the built-in one.
     const schoolName = readOptional(b, prefs, KEYS.schoolName);
     const schoolLogoUrl = readOptional(b, prefs, KEYS.schoolLogoUrl);
+    // The last configuration answer asked for attestation: the exam page waits for it.
+    const attestationAsked = readOptional(b, prefs, ATTESTATION_KEY) === '1';
     // Never throws: a broken lock key must not send a locked exam to the setup screen.
     const savedLockReason = b.settings.keepLockAcrossRestart ? readSavedLock(prefs) : undefined;
     // An exam that neither a supervisor nor the server ended: the app went down with it.
@@ -172,6 +175,7 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     if (address !== undefined && examUrl !== undefined) {
       openExam(b, address, () => {
         b.urlInputController.text = address;
+        if (attestationAsked) b.attestationGate = { phase: 'waiting' };
         if (lockReason !== undefined) {
           b.isLocked = true;
           b.lockReason = lockReason;

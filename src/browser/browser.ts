@@ -5,6 +5,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodCall } from '../platform/securityChannel';
 import type { PlatformServices } from '../platform/services';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
+import type { AttestationGate } from './attestationGate';
 import type { DeviceFacts } from './deviceFacts';
 import type { PinAttempts } from './pinAttempts';
 import type { ManagedSettings } from './managedSettings';
@@ -110,6 +111,8 @@ export interface Browser {
   installId: string;
   /** Facts about the device that are no violation (input services, refused policies, ...). */
   deviceFacts: DeviceFacts;
+  /** Whether the exam page may load, when the server asks for device attestation. */
+  attestationGate: AttestationGate;
   /** Wrong supervisor PINs in a row and the wait they impose (security/pinAttempts.ts). */
   pinAttempts: PinAttempts;
   /** The school's managed configuration, checked; nothing managed until the start has read it. */
@@ -135,7 +138,10 @@ export interface Browser {
   // --- The operations, by their fixed names. ---
   _checkSavedUrl(): Promise<void>;
   _syncAndOpenUrl(address: string): Promise<void>;
+  /** The refresh at a start, and the device attestation it may ask for (setup/deviceAttestation.ts). */
   _silentSyncConfig(address: string): Promise<void>;
+  /** "Coba Lagi" of the refusal screen: a new refresh and attestation. */
+  _retryAttestation(): void;
   /** The exam opened: the marker that a restart mid-exam finds (security/examMarker.ts). */
   _markExamRunning(): void;
   _openScanner(): void;

@@ -12,7 +12,7 @@ const BLUE = '#1976d2';
  * Covers the web view after a failed page load; the page stays alive beneath it, out of reach
  * (ExamScreen.tsx). Its title takes the focus when it appears, and its texts are read out.
  */
-export function ErrorView({ browser }: { browser: Browser }) {
+export function ErrorView({ browser, onRetry }: { browser: Browser; onRetry?: () => void }) {
   const title = useRef<ComponentRef<typeof Text>>(null);
   useFocusOnShow(title, true, browser.services.screenFocus);
   // The network is down: the page comes back by itself once it returns (networkDrop.ts).
@@ -32,7 +32,7 @@ export function ErrorView({ browser }: { browser: Browser }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Coba Lagi"
-          onPress={() => browser._retryLoad()}
+          onPress={() => (onRetry ?? browser._retryLoad)()}
           style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
         >
           <Icon name="refresh" size={18} color="#ffffff" />

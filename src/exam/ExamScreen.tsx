@@ -4,7 +4,8 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { Browser } from '../browser/browser';
 import { identityHeaders } from '../browser/identityHeaders';
 import type { WebRequest } from '../platform/webView';
-import { _buildErrorView } from './ErrorView';
+import { DeviceRefusedScreen } from './DeviceRefusedScreen';
+import { _buildErrorView, ErrorView } from './ErrorView';
 import { ExamHeader } from './ExamHeader';
 import { LoadProgressBar } from './LoadProgressBar';
 import { examWebViewHooks } from './webViewHooks';
@@ -18,6 +19,30 @@ import { useFocusOnShow } from '../ui/useFocusOnShow';
  * open before a lock is never restored.
  */
 export function ExamScreen({ browser, topInset }: { browser: Browser; topInset: number }) {
+  const gate = browser.attestationGate;
+  if (gate.phase === 'refused') {
+    return <DeviceRefusedScreen browser={browser} reason={gate.reason} topInset={topInset} />;
+  }
+  // Waiting for a restart's attestation: no web view yet, so its first request carries the
+  // device cookie; the bar runs indeterminate meanwhile.
+  if (gate.phase !== 'open') {
+    return (
+      <View style={styles.screen}>
+        <ExamHeader browser={browser} topInset={topInset} />
+        {gate.phase === 'waiting' && <LoadProgressBar progress={0} />}
+        <View style={styles.content}>
+          {gate.phase === 'unreachable' && (
+            <ErrorView browser={browser} onRetry={() => browser._retryAttestation()} />
+          )}
+        </View>
+      </View>
+    );
+  }
+  return <ExamPage browser={browser} topInset={topInset} />;
+}
+
+/** The exam screen with its web view, made when the screen may load the exam page. */
+function ExamPage({ browser, topInset }: { browser: Browser; topInset: number }) {
   const [webView] = useState(() => ({
     initialRequest: { url: browser.examPageUrl, headers: identityHeaders(browser) } satisfies WebRequest,
     settings: examWebViewSettings(

@@ -4,6 +4,7 @@ import { systemBackButton } from './backButton.adapter';
 import { expoBrightness } from './brightness.adapter';
 import { deviceClock } from './clock.adapter';
 import { webViewCookieStore } from './cookies.adapter';
+import { keystoreAttestation } from './keyAttestation.adapter';
 import { consoleDebugLog } from './debugLog';
 import { nativeDeviceOwner } from './deviceOwner.adapter';
 import { expoDeviceStatus } from './deviceStatus.adapter';
@@ -54,6 +55,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     ownAddress: noOwnAddress,
     webEngine: nativeWebEngine,
     cookies: webViewCookieStore,
+    keyAttestation: keystoreAttestation,
     securityChannel: createNativeSecurityChannel(),
     debugLog: consoleDebugLog,
     pinHash: nativePinHash,

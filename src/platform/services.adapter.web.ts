@@ -4,6 +4,7 @@ import { createHistoryBackButton } from './backButton.adapter.web';
 import { noBrightness } from './brightness.adapter.web';
 import { systemClock } from './clock';
 import { documentCookieStore } from './cookies.adapter.web';
+import { noKeyAttestation } from './keyAttestation.adapter.web';
 import { consoleDebugLog } from './debugLog';
 import { noDeviceOwner } from './deviceOwner.adapter.web';
 import { webDeviceStatus } from './deviceStatus.adapter.web';
@@ -55,6 +56,7 @@ export function createPlatformServices(preferenceKeys: readonly string[]): Platf
     ownAddress: pageOwnAddress(),
     webEngine: pageWebEngine,
     cookies: documentCookieStore,
+    keyAttestation: noKeyAttestation,
     securityChannel: absentSecurityChannel,
     debugLog: consoleDebugLog,
     pinHash: webCryptoPinHash,

@@ -8,6 +8,7 @@ import { FakeDebugLog } from './debugLog.fake';
 import { FakeDeviceOwner } from './deviceOwner.fake';
 import { FakeDeviceStatus } from './deviceStatus.fake';
 import { FakeHttpClient } from './http.fake';
+import { FakeKeyAttestation } from './keyAttestation.fake';
 import { FakeAppLifecycle, FakeDisplay } from './lifecycle.fake';
 import { FakeLockTask } from './lockTask.fake';
 import { FakePinHash } from './pinHash.fake';
@@ -56,6 +57,7 @@ export function createFakeServices() {
     screenFocus: new FakeScreenFocus(log),
     ownAddress: new FakeOwnAddress(),
     cookies: new FakeCookieStore(log),
+    keyAttestation: new FakeKeyAttestation(log),
     securityChannel: new FakeSecurityChannel(log),
     debugLog: new FakeDebugLog(),
     pinHash: new FakePinHash(),

@@ -8,6 +8,7 @@ import type { DebugLog } from './debugLog';
 import type { DeviceOwner } from './deviceOwner';
 import type { DeviceStatus } from './deviceStatus';
 import type { HttpClient } from './http';
+import type { KeyAttestation } from './keyAttestation';
 import type { AppLifecycle, Display } from './lifecycle';
 import type { LockTask } from './lockTask';
 import type { PinHash } from './pinHash';
@@ -52,6 +53,7 @@ export interface PlatformServices {
   ownAddress: OwnAddress;
   webEngine: WebEngine;
   cookies: CookieStore;
+  keyAttestation: KeyAttestation;
   securityChannel: SecurityChannel;
   debugLog: DebugLog;
   /** The KDF of the supervisor PIN records. */

@@ -91,7 +91,9 @@ function runOf(b: Browser): Run {
 function currentState(b: Browser, run: Run): HeartbeatState | undefined {
   if (!b.isExamActive) return undefined;
   if (b.isLocked) return 'locked';
-  if (b.hasLoadError) return 'error';
+  // The server refused this device's attestation: the refusal screen shows.
+  if (b.attestationGate.phase === 'refused') return 'refused';
+  if (b.hasLoadError || b.attestationGate.phase === 'unreachable') return 'error';
   if (run.onCompletionPage) return 'finished';
   return 'exam';
 }

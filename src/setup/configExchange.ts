@@ -1,3 +1,4 @@
+import { OPEN_GATE } from '../browser/attestationGate';
 import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
 import { openExam, showSetup } from '../browser/transitions';
@@ -21,6 +22,8 @@ import {
   SILENT_TIMEOUT_MS,
   ValueTooLongError,
 } from './configAnswer';
+import { readChallenge } from './attestationProtocol';
+import { attestDevice, rememberAsked } from './deviceAttestation';
 
 export {
   CONFIG_ENDPOINT,
@@ -38,6 +41,7 @@ export const SYNC_STEPS = {
   connecting: { progress: 0.15, text: 'Menghubungkan ke Server CBT...' },
   verifying: { progress: 0.45, text: 'Memverifikasi Integritas Server CBT...' },
   applying: { progress: 0.85, text: 'Menyinkronkan Identitas Sekolah...' },
+  attesting: { progress: 0.9, text: 'Memverifikasi perangkat...' },
   done: { progress: 1.0, text: 'Sinkronisasi Berhasil!' },
 } as const;
 
@@ -183,6 +187,24 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
   // Last: until it is saved the next start shows the setup screen, whatever else was saved.
   await prefs.setString(KEYS.examUrl, baseUrl);
 
+  // A server that asks for attestation gets it before the exam opens; a refusal opens the
+  // refusal screen in its place, with the reset dialog one button away.
+  const challenge = readChallenge(answer);
+  await rememberAsked(b, challenge.kind !== 'absent');
+  if (challenge.kind !== 'absent') {
+    showStep(b, SYNC_STEPS.attesting);
+    const outcome = await attestDevice(b, baseUrl, challenge, INTERACTIVE_TIMEOUT_MS);
+    if (outcome.kind === 'failed') throw new Error('no attestation answer');
+    if (outcome.kind === 'refused') {
+      openExam(b, baseUrl, () => {
+        b.isSyncing = false;
+        b.attestationGate = { phase: 'refused', reason: outcome.reason };
+      });
+      return 'opened';
+    }
+    b.attestationGate = OPEN_GATE;
+  }
+
   showStep(b, SYNC_STEPS.done);
   await b.services.clock.delay(600);
   openExam(b, baseUrl, () => {
@@ -195,13 +217,13 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
  * The background refresh at start for the saved server: only new, non-empty identity values
  * are applied and saved; the exam address is never touched and nothing is ever shown.
  */
-export async function silentSyncConfig(b: Browser, address: string): Promise<void> {
+export async function silentSyncConfig(b: Browser, address: string): Promise<ConfigAnswer | undefined> {
   try {
     const baseUrl = normalizeServerUrl(address);
     const response = await fetchConfiguration(b, baseUrl, SILENT_TIMEOUT_MS);
-    if (response.status !== 200) return;
+    if (response.status !== 200) return undefined;
     const answer = parseConfigAnswer(response);
-    if (answer === null || !isAcceptedAnswer(answer, b.settings.serverSignature)) return;
+    if (answer === null || !isAcceptedAnswer(answer, b.settings.serverSignature)) return undefined;
     const values = readIdentity(answer);
     applyHeartbeatSetting(b, answer);
 
@@ -215,7 +237,9 @@ export async function silentSyncConfig(b: Browser, address: string): Promise<voi
       changed = true;
     }
     if (changed && b.mounted) b.setState();
+    return answer;
   } catch (e) {
     b.services.debugLog.log(`${isTooLarge(e) ? CONFIG_TOO_LARGE : 'Silent sync notice: '}${errorText(e)}`);
+    return undefined;
   }
 }

@@ -3,6 +3,8 @@ import { KEYS } from '../browser/keys';
 import { clearSiteData } from '../browser/siteData';
 import { showSetup } from '../browser/transitions';
 import { forgetExamState } from '../security/examMarker';
+import { OPEN_GATE } from '../browser/attestationGate';
+import { ATTESTATION_KEY } from './deviceAttestation';
 
 export const RESET_SNACK_TEXT = 'Konfigurasi URL telah direset. Silakan scan atau masukkan URL ujian baru.';
 
@@ -19,6 +21,7 @@ export async function resetConfiguration(b: Browser): Promise<void> {
   try {
     const prefs = await b.services.preferences.open();
     await prefs.remove(KEYS.examUrl);
+    await prefs.remove(ATTESTATION_KEY);
   } catch {
     // Not reported: the saved address then stays and opens again at the next start.
   }
@@ -26,6 +29,7 @@ export async function resetConfiguration(b: Browser): Promise<void> {
   await clearSiteData(b);
   showSetup(b, () => {
     b.hasLoadError = false;
+    b.attestationGate = OPEN_GATE;
     // A school's managed address stays in the field, read-only (the setup screen says so).
     b.urlInputController.text = b.managedConfig.serverAddress ?? b.examPageUrl;
   });

@@ -3,6 +3,8 @@
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
 
+import { attestationFlags, attestationSettings, ATTESTATION_USAGE } from './attestation/cliFlags';
+
 import {
   CbtServerError,
   SCENARIOS,
@@ -22,6 +24,7 @@ export const USAGE = `Usage: npm run cbt-server -- [flags]
   --reports <file>    JSON-lines file for violation reports (default cbt-violations.jsonl)
   --app-dir <dir>     folder served under /app/ (a web build of the browser)
   --heartbeat <s>     ask the browsers for a heartbeat every <s> seconds (5 to 120), for /supervisor
+${ATTESTATION_USAGE}
   --help              this text`;
 
 export interface CliIo {
@@ -81,6 +84,7 @@ export async function runCli(argv: string[], io: CliIo, options: CliOptions = {}
           'app-dir': { type: 'string' },
           heartbeat: { type: 'string' },
           help: { type: 'boolean' },
+          ...attestationFlags,
         },
       }));
     } catch (e) {
@@ -113,6 +117,7 @@ export async function runCli(argv: string[], io: CliIo, options: CliOptions = {}
       scenario,
       reportsFile: values.reports ?? 'cbt-violations.jsonl',
       appDir: values['app-dir'],
+      attestation: attestationSettings(values, io),
     });
     if (options.announce === false) return { code: 0, server };
     // Each address once: the first line is the one to type, and the QR code is of it.

@@ -13,6 +13,8 @@ import path from 'node:path';
 import { displayHost } from './address';
 import { DEFAULT_CONFIG } from './configFile';
 import { CbtServerError } from './errors';
+import { AttestationService } from './attestation/service';
+import { answerApproval, answerAttest, answerUnattested, examPageAllowed } from './handlers/attest';
 import { answerConfig } from './handlers/config';
 import { allowAnyOrigin, answerPreflight } from './handlers/cors';
 import { answerLogo, answerStatic } from './handlers/files';
@@ -32,6 +34,8 @@ export const HEARTBEAT_PATH = '/api/heartbeat.php';
 export const ROOM_PATH = '/supervisor/room';
 export const NAME_PATH = '/supervisor/name';
 export const LOGO_PATH = '/logo.png';
+export const ATTEST_PATH = '/api/attest.php';
+export const APPROVAL_PATH = '/supervisor/attestation';
 /** The folder of the web preview (`appDir`). */
 export const APP_PATH = '/app';
 
@@ -50,7 +54,8 @@ function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerRe
   // preview's own folder: that address is the app, and a school's server has no copy of it.
   const isConfig = pathname.endsWith(CONFIG_PATH) && !isAppPath(pathname);
   const isHeartbeat = pathname.endsWith(HEARTBEAT_PATH) && !isAppPath(pathname);
-  if (isConfig || pathname === VIOLATION_PATH || isHeartbeat) {
+  const isAttest = pathname.endsWith(ATTEST_PATH) && !isAppPath(pathname);
+  if (isConfig || pathname === VIOLATION_PATH || isHeartbeat || isAttest) {
     allowAnyOrigin(res);
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
   }
@@ -58,7 +63,12 @@ function route(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerRe
   if (pathname === VIOLATION_PATH) return answerViolation(ctx, req, res);
   // Under the exam's base URL, so under any folder as the configuration.
   if (isHeartbeat) return answerHeartbeat(ctx, req, res);
-  if (EXAM_PAGE_PATHS.includes(pathname)) return answerExamPage(ctx, req, res, pathname);
+  if (isAttest) return answerAttest(ctx, req, res);
+  if (EXAM_PAGE_PATHS.includes(pathname)) {
+    if (!examPageAllowed(ctx.attestation, req)) return answerUnattested(res);
+    return answerExamPage(ctx, req, res, pathname);
+  }
+  if (pathname === APPROVAL_PATH) return answerApproval(ctx, req, res);
   if (pathname === SUPERVISOR_PATH) return answerSupervisor(ctx, res, roomView(ctx));
   if (pathname === ROOM_PATH) return answerRoom(ctx, res);
   if (pathname === NAME_PATH) return answerName(ctx, req, res);
@@ -106,6 +116,7 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     throw new CbtServerError(`app folder ${appDir} has no index.html`);
   }
   let port = 0;
+  const attestation = options.attestation?.required ? new AttestationService(options.attestation) : undefined;
   const ctx: ServerContext = {
     config: { ...DEFAULT_CONFIG, ...options.config },
     scenario: { ...DEFAULT_SCENARIO, ...options.scenario },
@@ -118,6 +129,7 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     reportsFile: options.reportsFile,
     appDir,
     boundAddress: () => `${displayHost(host)}:${port}`,
+    attestation,
     later(ms, fn) {
       const t = setTimeout(() => {
         timers.delete(t);
@@ -135,6 +147,7 @@ export async function startCbtServer(options: CbtServerOptions = {}): Promise<Cb
     port,
     configRequests: ctx.configRequests,
     pageRequests: ctx.pageRequests,
+    attestation,
     reports: () =>
       ctx.reports.map((r) => ({ ...r, headers: r.headers.map(([n, v]) => [n, v] as [string, string]) })),
     heartbeats: ctx.heartbeats,

@@ -2,6 +2,7 @@
 
 import type fs from 'node:fs';
 
+import type { AttestationService, AttestationSettings } from './attestation/service';
 import type { ServerConfig } from './configFile';
 import type { Room } from './room';
 import type { Scenario } from './scenarios';
@@ -42,6 +43,8 @@ export interface CbtServerOptions {
   appDir?: string;
   /** Serves https with this key and certificate chain (PEM) instead of http. */
   tls?: { key: string; cert: string };
+  /** Asks browsers for key attestation (docs/server-protocol.md, section 12); off when absent. */
+  attestation?: AttestationSettings;
 }
 
 export interface CbtServerHandle {
@@ -58,6 +61,8 @@ export interface CbtServerHandle {
   room: Room;
   /** Replaces the scenario: the defaults with `partial` over them. */
   setScenario(partial: Partial<Scenario>): void;
+  /** Present when the server asks for attestation. */
+  attestation?: AttestationService;
 }
 
 /** What the request handlers share for the server's life. */
@@ -79,4 +84,6 @@ export interface ServerContext {
   boundAddress(): string;
   /** A timer that close() cancels. */
   later(ms: number, fn: () => void): void;
+  /** Present when the server asks for attestation. */
+  readonly attestation?: AttestationService;
 }

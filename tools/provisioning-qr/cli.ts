@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 
 import QRCode from 'qrcode';
 
+import { ApkError, readApkFile } from '../apk/signingBlock';
 import { checkManagedAddress } from '../../src/setup/managedConfig';
 import {
   provisioningPayload,
@@ -127,25 +128,14 @@ function school(server: string | undefined, setupScreen: boolean): School | unde
   return { serverAddress, openWithoutSetup: !setupScreen };
 }
 
+// The one APK reader of the tools, shared with the signer-digest command.
 function readApk(file: string): Buffer {
-  let data: Buffer;
   try {
-    data = fs.readFileSync(file);
+    return readApkFile(file);
   } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    const why =
-      code === 'ENOENT'
-        ? 'no such file'
-        : code === 'EISDIR'
-          ? 'a folder, not a file'
-          : (code ?? 'unreadable');
-    throw new UsageError(`cannot read the APK ${file}: ${why}`);
+    if (e instanceof ApkError) throw new UsageError(e.message);
+    throw e;
   }
-  // An APK is a zip archive: "PK" first. Anything else would give a checksum the tablet rejects.
-  if (data.length < 4 || data[0] !== 0x50 || data[1] !== 0x4b) {
-    throw new UsageError(`${file} is not an APK (not a zip archive)`);
-  }
-  return data;
 }
 
 /** Writes the JSON and the PNG; each is readable by its owner only, as either may hold the Wi-Fi password. */

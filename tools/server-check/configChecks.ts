@@ -25,6 +25,7 @@ import {
   UndecodableBodyError,
 } from '../../src/setup/decodeBody';
 import { diagnoseBody, diagnoseStatus, fileInAddress } from './diagnose';
+import { attestationChecks } from './attestationChecks';
 import { identityChecks } from './identityChecks';
 import { describeFailure, exchange, fixForFailure, type Hop, isCertificateFailure } from './probe';
 import { check, type Check, type CheckContext, type Group, limitText, quote, seconds } from './report';
@@ -154,6 +155,7 @@ async function answerChecks(ctx: CheckContext, group: Group, limit: number): Pro
   statusAndGenuine(answer, ctx, add);
   const identity = identityChecks(answer, res, ctx.settings);
   group.checks.push(...identity.checks);
+  group.checks.push(...(await attestationChecks(ctx, answer)));
   return { group, logoUrl: identity.logoUrl, answer };
 }
 

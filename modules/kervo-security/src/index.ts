@@ -4,6 +4,7 @@
  * of a missing module as failing. The Kotlin side is in ../android, one Module class each.
  */
 import { ALARM_FUNCTIONS } from './alarm';
+import { ATTESTATION_FUNCTIONS } from './attestation';
 import { CHECKS_EVENTS, CHECKS_FUNCTIONS, KervoChecks, type ChecksEvent } from './checks';
 import { CLOCK_FUNCTIONS } from './clock';
 import { DEVICE_OWNER_FUNCTIONS } from './deviceOwner';
@@ -21,6 +22,7 @@ import type { EventSender } from './shapes';
 import { WEB_ENGINE_FUNCTIONS } from './webEngine';
 
 export * from './alarm';
+export * from './attestation';
 export * from './checks';
 export * from './clock';
 export * from './deviceOwner';
@@ -43,6 +45,7 @@ export const KERVO_MODULES = {
   KervoChecks: { functions: CHECKS_FUNCTIONS, events: CHECKS_EVENTS },
   KervoFocus: { functions: FOCUS_FUNCTIONS, events: FOCUS_EVENTS },
   KervoDeviceOwner: { functions: DEVICE_OWNER_FUNCTIONS, events: [] },
+  KervoAttestation: { functions: ATTESTATION_FUNCTIONS, events: [] },
   KervoPinHash: { functions: PIN_HASH_FUNCTIONS, events: [] },
   KervoManagedConfig: { functions: MANAGED_CONFIG_FUNCTIONS, events: MANAGED_CONFIG_EVENTS },
   KervoRandom: { functions: RANDOM_FUNCTIONS, events: [] },

@@ -159,6 +159,7 @@ describe('start-up check: stored PINs', () => {
         'exam_url',
         'school_name',
         'school_logo_url',
+        'attestation_asked',
         'violation_lock',
         'exam_running',
         'pin_attempts',
@@ -167,7 +168,14 @@ describe('start-up check: stored PINs', () => {
     [
       'not keeping it',
       false,
-      ['device_owner_release', 'exam_url', 'school_name', 'school_logo_url', 'pin_attempts'],
+      [
+        'device_owner_release',
+        'exam_url',
+        'school_name',
+        'school_logo_url',
+        'attestation_asked',
+        'pin_attempts',
+      ],
     ],
   ])(
     'reads one preferences store and the two secrets, and nothing more, before the decision (%s)',

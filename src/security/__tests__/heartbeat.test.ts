@@ -214,6 +214,16 @@ describe('a change goes at once', () => {
     expect(beats()[6]).toMatchObject({ state: 'error', since: '60' });
   });
 
+  it('the refusal screen of a refused attestation is "refused"; an unanswered one is "error"', async () => {
+    const { b, beats } = await setUp({ heartbeat_interval: 60 });
+    b.setState(() => (b.attestationGate = { phase: 'refused', reason: 'the bootloader is unlocked' }));
+    await flushAsync();
+    expect(beats()[1]).toMatchObject({ state: 'refused', reason: '' });
+    b.setState(() => (b.attestationGate = { phase: 'unreachable' }));
+    await flushAsync();
+    expect(beats()[2]).toMatchObject({ state: 'error' });
+  });
+
   it('nothing away from the exam: none once the setup screen shows', async () => {
     const { b, fakes, beats } = await setUp({ heartbeat_interval: 5 });
     b.setState(() => (b.isExamActive = false));

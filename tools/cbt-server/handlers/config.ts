@@ -6,6 +6,7 @@ import type http from 'node:http';
 import { makePinRecord, PIN_KDF_SALT_BYTES } from '../../../config/pinRecords';
 
 import { requestHost } from '../address';
+import { CHALLENGE_FIELD, PIN_FIELDS } from '../attestation/service';
 import { htmlNotConfigPage } from '../pages';
 import type { Scenario } from '../scenarios';
 import type { ServerContext } from '../types';
@@ -40,7 +41,7 @@ function recordOf(pin: string): string {
 }
 
 /** Adds the record of each clear PIN the answer has (unless it sets its own), or drops the clear ones. */
-function withPinRecords(answer: Record<string, unknown>, pins: Scenario['pins']) {
+export function withPinRecords(answer: Record<string, unknown>, pins: Scenario['pins']) {
   if (pins === 'clear') return;
   for (const key of ['exit_password', 'reset_password']) {
     const pin = answer[key];
@@ -59,6 +60,11 @@ function configText(ctx: ServerContext, s: Scenario, base: string): string {
   for (const [k, v] of Object.entries(ctx.config)) {
     if (v !== undefined)
       answer[k] = k === 'school_logo_url' && typeof v === 'string' ? v.replace('{base}', base) : v;
+  }
+  if (ctx.attestation) {
+    // The PINs go only to a device that passed, in the attestation answer.
+    for (const k of PIN_FIELDS) delete answer[k];
+    answer[CHALLENGE_FIELD] = ctx.attestation.issueChallenge();
   }
   for (const k of s.omit) delete answer[k];
   Object.assign(answer, s.fields);

@@ -5,6 +5,7 @@ import type http from 'node:http';
 import { requestHost } from '../address';
 import { headerPairs } from '../headers';
 import { examPage, supervisorPage } from '../pages';
+import { attestationPanel } from './attest';
 import { roomSection, type RoomView } from '../roomPage';
 import type { ServerContext } from '../types';
 import { HTML, recordRequest, redirect, send } from './respond';
@@ -34,5 +35,7 @@ export function answerExamPage(
 }
 
 export function answerSupervisor(ctx: ServerContext, res: http.ServerResponse, room: RoomView) {
-  send(res, 200, HTML, supervisorPage(ctx.reports, roomSection(room)));
+  // The attestation results are a section of their own, after the room and the reports.
+  const page = supervisorPage(ctx.reports, roomSection(room));
+  send(res, 200, HTML, page.replace('</main>', `${attestationPanel(ctx.attestation)}</main>`));
 }

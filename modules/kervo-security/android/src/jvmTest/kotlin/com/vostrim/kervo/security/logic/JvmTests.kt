@@ -17,6 +17,7 @@ fun main() {
   val suites = listOf(
     focusReportGateTests, emulatorHeuristicsTests, headsetClassifierTests, securityAnswerTests, alarmOptionsTests,
     windowGuardPolicyTests, secondScreenTests, windowFocusTests, kioskPolicyTests, multiWindowTests, inputServicesTests,
+    attestationPlanTests,
     pinKdfTests,
     managedConfigKeysTests,
     examFrameRulesTests,
