@@ -122,6 +122,7 @@ const RELEASED_SYNC_ANSWERS: {
   ownAddress: { leadsHere: THROUGH },
   pinHash: {},
   deviceStatus: { appVersion: THROUGH },
+  keyAttestation: {},
 };
 
 /** Every service of `services` behind the gate of one browser. */
