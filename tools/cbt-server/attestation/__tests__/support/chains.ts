@@ -29,7 +29,9 @@ import {
   Validity,
 } from '@peculiar/asn1-x509';
 
-export const SAMPLES_DIR = path.join(__dirname, '..', '..', '..', '..', '..', '..', 'shared', 'attestation');
+// Real devices' chains (Apache 2.0 test data; see the README beside them), kept in the
+// repository so that every clone has them.
+export const SAMPLES_DIR = path.join(__dirname, '..', 'fixtures', 'samples');
 export const SAMPLE_TIME = new Date('2020-01-01T00:00:00Z');
 export const APP_PACKAGE = 'com.vostrim.kervo';
 export const SIGNER_DIGEST = createHash('sha256').update('the school signing certificate').digest('hex');
