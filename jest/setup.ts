@@ -16,6 +16,11 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView, commands };
 });
+// The library's module, which the adapter answers page dialogs through.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { shouldStartLoadWithLockIdentifier: jest.fn(), answerJsDialog: jest.fn() },
+}));
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 // The web-engine module's synchronous host mapping, on the device's road of every URL the tests
 // read: its fake, which matches the options the module gives ICU (src/platform/uts46.fake.ts).

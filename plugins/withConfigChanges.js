@@ -8,9 +8,10 @@ const CONFIG_CHANGES = 'android:configChanges';
 /**
  * Configuration changes the main activity handles itself instead of being recreated: a SIM
  * change (mcc, mnc), a language or text direction, a font size or weight, a display size, a
- * foldable's other screen (density, navigation, touchscreen), a colour mode. A recreation
- * mid-exam would make a new window without the exam's flags and ask for pinning again, with a
- * prompt the student can decline.
+ * foldable's other screen (density, navigation, touchscreen), a colour mode, the grammatical
+ * gender of the system's language (Android 14 and later; older versions ignore the value,
+ * and never send that change). A recreation mid-exam would make a new window without the
+ * exam's flags and ask for pinning again, with a prompt the student can decline.
  */
 const HANDLED = [
   'locale',
@@ -23,6 +24,7 @@ const HANDLED = [
   'navigation',
   'touchscreen',
   'colorMode',
+  'grammaticalGender',
 ];
 
 /** Adds the missing values to the main activity's configChanges, keeping those already there. */

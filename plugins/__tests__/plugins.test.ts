@@ -163,7 +163,7 @@ describe('withConfigChanges', () => {
     activity(m).$['android:configChanges'] = 'keyboard|orientation|screenSize|locale|uiMode';
     expect(activity(setConfigChanges(m)).$['android:configChanges']).toBe(
       'keyboard|orientation|screenSize|locale|uiMode|layoutDirection|fontScale|fontWeightAdjustment|' +
-        'density|mcc|mnc|navigation|touchscreen|colorMode',
+        'density|mcc|mnc|navigation|touchscreen|colorMode|grammaticalGender',
     );
   });
 

@@ -11,6 +11,8 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { ExamScreen } from '../exam/ExamScreen';
+import { PageDialog } from '../exam/PageDialog';
+import { answerPageDialog } from '../browser/pageDialogs';
 import { ExitDialog } from '../exam/ExitDialog';
 import { _buildSecurityViolationOverlay } from '../security/LockScreen';
 import { ScannerPageHost } from '../setup/ScannerPage';
@@ -65,7 +67,10 @@ export function ExamBrowserFinal({ runtime, onState }: ExamBrowserFinalProps) {
     return services.backButton.addHandler(() => {
       if (topDialog) {
         // Only its own button closes the failure dialog; back must not skip what it says.
-        if (topDialog.kind !== 'serverRejected') browser.closeDialog(topDialog.id);
+        // A page's dialog closes with its answer: BATAL (an alert's only answer is OK).
+        if (topDialog.kind === 'page')
+          answerPageDialog(browser, topDialog, topDialog.request.kind === 'alert');
+        else if (topDialog.kind !== 'serverRejected') browser.closeDialog(topDialog.id);
         return true;
       }
       if (scannerOpen) {
@@ -100,6 +105,8 @@ export function ExamBrowserFinal({ runtime, onState }: ExamBrowserFinalProps) {
         {browser.dialogs.map((d) =>
           d.kind === 'serverRejected' ? (
             <ServerRejectedDialog key={d.id} browser={browser} dialog={d} />
+          ) : d.kind === 'page' ? (
+            <PageDialog key={d.id} browser={browser} dialog={d} />
           ) : (
             <ExitDialog key={d.id} browser={browser} dialog={d} />
           ),

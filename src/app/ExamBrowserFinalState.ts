@@ -16,6 +16,7 @@ import { openScanner } from '../setup/scanner';
 import { showServerRejectedDialog } from '../setup/serverRejectedDialog';
 import { isFocusGraceActive, suppressFocusViolationFor } from '../security/focusGrace';
 import { lockdownNewWindow, setupExamEnvironment } from '../security/lockdown';
+import { stopReportQueue } from '../security/reportQueue';
 import { notePagePopup } from '../security/pagePopups';
 import { stopHeartbeat } from '../security/heartbeat';
 import { handleUnlockViolation, isValidUnlockPin } from '../security/unlock';
@@ -108,6 +109,10 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   heldBackReason: string | undefined = undefined;
   pinned = false;
   pinningAskedAgain = false;
+  pinPending = false;
+  lockdownRetryGraced = false;
+  graceKeepsLeaves = false;
+  heldBackLeave: string | undefined = undefined;
   pagePopupUntil = 0;
   pagePopupTakenBy: readonly ('lifecycle' | 'native')[] = [];
   filePickerOpen = false;
@@ -249,6 +254,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     this.securityCheckTimer = undefined;
     this.snackBarTimer?.cancel();
     this.graceEndTimer?.cancel();
+    stopReportQueue(this);
     this.pinAttempts.timer?.cancel();
     stopHeartbeat(this);
     fireAndForget(() => this.alarmPlayer.release());

@@ -35,10 +35,12 @@ export class BrowserRuntime {
   }
 }
 
-let appRuntime: BrowserRuntime | undefined;
+// On the runtime's global, not in this module: Fast Refresh (development only) runs an edited
+// module again, and a module-level holder would start a second browser beside the first.
+const holder = globalThis as { kervoBrowserRuntime?: BrowserRuntime };
 
 /** The app's one runtime-wide browser holder, made at the first mount. */
 export function appBrowserRuntime(makeServices: () => PlatformServices, settings: () => BuildSettings) {
-  appRuntime ??= new BrowserRuntime(makeServices, settings());
-  return appRuntime;
+  holder.kervoBrowserRuntime ??= new BrowserRuntime(makeServices, settings());
+  return holder.kervoBrowserRuntime;
 }

@@ -81,6 +81,14 @@ export interface Browser {
   pinned: boolean;
   /** The pinning check found the screen unpinned and asked once more. */
   pinningAskedAgain: boolean;
+  /** A start answered "off": Android may apply it later, so the app reads again (security/pinning.ts). */
+  pinPending: boolean;
+  /** This run of failed lockdowns has had its one grace window (security/lockdown.ts). */
+  lockdownRetryGraced: boolean;
+  /** The grace window covers a prompt only: leaving the app in it counts even after the return. */
+  graceKeepsLeaves: boolean;
+  /** A trip out of the app held back by such a window; the return does not excuse it. */
+  heldBackLeave: string | undefined;
   /** Until this monotonic instant a focus loss is the exam page's own pop-up opening (below Android 10). */
   pagePopupUntil: number;
   /** The focus-loss sources that have used the current mark, each once. */

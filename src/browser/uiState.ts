@@ -1,9 +1,11 @@
+import type { PageDialogAnswer, PageDialogRequest } from '../platform/webView';
 import type { TextController } from './textController';
 
 /** A modal dialog over the root screen. Several may stack; the last is on top. */
 export type NewDialog =
   | { kind: 'serverRejected'; title: string; message: string }
-  | { kind: 'exit'; resetMode: boolean; pin: TextController };
+  | { kind: 'exit'; resetMode: boolean; pin: TextController }
+  | { kind: 'page'; request: PageDialogRequest; text: TextController; answer: PageDialogAnswer };
 
 /** `openedAt` is the monotonic clock's reading when it opened. */
 export type DialogState = NewDialog & { id: number; openedAt: number };

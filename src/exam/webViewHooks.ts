@@ -1,3 +1,4 @@
+import { cancelPageDialogs, openPageDialog } from '../browser/pageDialogs';
 import type { Browser } from '../browser/browser';
 import type { CookieSpec } from '../platform/cookies';
 import { errorText } from '../platform/debugLog';
@@ -93,8 +94,13 @@ export function examWebViewHooks(b: Browser): WebViewHooks {
     onFilePickerOpening() {
       openFilePickerGrace(b);
     },
+    onPageDialog(request, answer) {
+      openPageDialog(b, request, answer);
+    },
     onRenderProcessGone(didCrash) {
       b.services.debugLog.log(RENDERER_GONE + (didCrash ? 'crashed' : 'killed by the system'));
+      // A dialog of the dead page waits for nobody.
+      cancelPageDialogs(b);
       // The adapter made a new native view; it opens the exam page afresh, with its headers.
       b._reloadUrl();
     },

@@ -228,6 +228,8 @@ export class ExamFrame {
         if (this.loading) this.hooks().onProgress(70);
       },
       contextMenuEnabled: this.settings.contextMenuEnabled,
+      // What it went to cannot be read: the policy sees the address the page embedded.
+      onFrameBrowsedOn: (src) => this.hooks().onNavigation(src, false) === 'cancel',
       // Round to the app's first stop (the header), never out of the page.
       onTabPastEnd: () => firstTabStop(this.frame.ownerDocument.body)?.focus(),
     });

@@ -20,6 +20,11 @@ interface DocumentWatch {
   /** The document's DOMContentLoaded, when it was still loading as the watch began. */
   onContentLoaded: () => void;
   contextMenuEnabled: boolean;
+  /**
+   * A frame of the page, out of the preview's reach (another origin), loaded again while the
+   * page left its `src` as it was: it browsed on by itself. Answers whether to send it back.
+   */
+  onFrameBrowsedOn?: (src: string) => boolean;
   /** Tab from the page's last stop: the browser would take the focus out of the app. */
   onTabPastEnd?: () => void;
 }
@@ -64,6 +69,8 @@ export function watchFrameDocument(win: FrameWindow, watch: DocumentWatch): () =
     }
   });
   if (!watch.contextMenuEnabled) on('contextmenu', (e) => e.preventDefault());
+
+  if (watch.onFrameBrowsedOn) watchOwnFrames(on, watch.onFrameBrowsedOn);
 
   // The page's own pop-ups, marked just before they open, as the device's page script does.
   const opensPicker = (el: EventTarget | null) => {
@@ -130,4 +137,36 @@ export function watchFrameDocument(win: FrameWindow, watch: DocumentWatch): () =
       }
     }
   };
+}
+
+function readable(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentDocument !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** The page's own frames, through the document's capturing listener `on`. */
+function watchOwnFrames(
+  on: <K extends keyof DocumentEventMap>(type: K, fn: (e: DocumentEventMap[K]) => void) => void,
+  onBrowsedOn: (src: string) => boolean,
+): void {
+  // The page's own frames: one that shows what the page embedded may stay, one that browses on
+  // by itself goes back (the device refuses its tapped document requests instead). A frame of
+  // the preview's origin is the exam host's, which always goes; the others can only be seen
+  // loading again. The frame's own return load is not judged.
+  const frames = new WeakMap<HTMLIFrameElement, { src: string; returning: boolean }>();
+  on('load' as keyof DocumentEventMap, (e) => {
+    const frame = e.target as HTMLIFrameElement | null;
+    if (frame?.tagName !== 'IFRAME') return;
+    const src = frame.src;
+    const before = frames.get(frame);
+    frames.set(frame, { src, returning: false });
+    if (!before || before.src !== src || before.returning || src === '' || readable(frame)) return;
+    if (onBrowsedOn(src)) {
+      frames.set(frame, { src, returning: true });
+      frame.src = src;
+    }
+  });
 }

@@ -1,10 +1,18 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { newPageKey, pageGuardScript, readPageMessage } from './pageScript';
 import { urlHost } from './url';
-import type { ExamWebViewProps, WebRequest, WebViewController, WebViewHooks } from './webView';
+import type {
+  ExamWebViewProps,
+  PageDialogAnswer,
+  PageDialogRequest,
+  WebRequest,
+  WebViewController,
+  WebViewHooks,
+} from './webView';
 import { webViewProps } from './webViewProps';
 
 /** The `source` prop of a GET with headers. */
@@ -149,14 +157,7 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
       onMessage={
         pageScript === undefined
           ? undefined
-          : ({ nativeEvent: e }) => {
-              const message = readPageMessage(e.data, pageKey, e.url, initialRequest.url);
-              if (message?.kind === 'blockedSubmission') hooksRef.current.onBlockedSubmission(message.url);
-              // From Android 10 the module lists the app's own windows and tells them apart.
-              else if (message?.kind === 'ownPopup' && !ownWindowsListed()) hooksRef.current.onPagePopup();
-              else if (message?.kind === 'fileInputRefused') hooksRef.current.onFileInputRefused();
-              else if (message?.kind === 'filePickerOpening') hooksRef.current.onFilePickerOpening();
-            }
+          : ({ nativeEvent: e }) => onPageMessage(e, hooksRef.current, pageKey, initialRequest.url)
       }
       // Android 8 and later: the library keeps the app alive and reports it; the dead view
       // shows nothing until it is replaced.
@@ -172,7 +173,60 @@ export function NativeExamWebView({ initialRequest, settings, hooks }: ExamWebVi
   );
 }
 
+/** A message of the exam view: a page dialog from the native side, or one of the page script's. */
+function onPageMessage(
+  e: { data: string; url: string },
+  hooks: WebViewHooks,
+  pageKey: string,
+  examUrl: string,
+): void {
+  const dialog = readJsDialog(e);
+  if (dialog) {
+    hooks.onPageDialog(dialog.request, dialog.answer);
+    return;
+  }
+  const message = readPageMessage(e.data, pageKey, e.url, examUrl);
+  if (message?.kind === 'blockedSubmission') hooks.onBlockedSubmission(message.url);
+  // From Android 10 the module lists the app's own windows and tells them apart.
+  else if (message?.kind === 'ownPopup' && !ownWindowsListed()) hooks.onPagePopup();
+  else if (message?.kind === 'fileInputRefused') hooks.onFileInputRefused();
+  else if (message?.kind === 'filePickerOpening') hooks.onFilePickerOpening();
+}
+
 /** WindowInspector.getGlobalWindowViews, which the native module asks, came with API 29. */
 function ownWindowsListed(): boolean {
   return Platform.OS === 'android' && Number(Platform.Version) >= 29;
+}
+
+const DIALOG_KINDS: readonly PageDialogRequest['kind'][] = ['alert', 'confirm', 'prompt'];
+
+/**
+ * A page dialog from the patched engine client: it comes as a message whose `jsDialog` entry
+ * only the native side sets (a page's postMessage gives `data` alone). The answer goes back
+ * once, with the dialog's lock identifier, through the library's module.
+ */
+export function readJsDialog(
+  event: object,
+): { request: PageDialogRequest; answer: PageDialogAnswer } | undefined {
+  const d = (event as { jsDialog?: unknown }).jsDialog as Record<string, unknown> | null | undefined;
+  if (typeof d !== 'object' || d === null) return undefined;
+  const { lockIdentifier, kind, message, defaultValue } = d;
+  if (typeof lockIdentifier !== 'number' || !DIALOG_KINDS.includes(kind as PageDialogRequest['kind']))
+    return undefined;
+  let answered = false;
+  return {
+    request: {
+      kind: kind as PageDialogRequest['kind'],
+      message: typeof message === 'string' ? message : '',
+      defaultValue: kind === 'prompt' && typeof defaultValue === 'string' ? defaultValue : '',
+    },
+    answer: (confirmed, value) => {
+      if (answered) return;
+      answered = true;
+      const module = NativeRNCWebViewModule as unknown as {
+        answerJsDialog(lockIdentifier: number, confirmed: boolean, value: string): void;
+      };
+      module.answerJsDialog(lockIdentifier, confirmed, kind === 'prompt' && confirmed ? value : '');
+    },
+  };
 }

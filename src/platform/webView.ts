@@ -63,6 +63,17 @@ export interface WebViewSettings {
   allowFileUploads: boolean;
 }
 
+/** A page's alert, confirm or prompt, which the app draws in its own window. */
+export interface PageDialogRequest {
+  kind: 'alert' | 'confirm' | 'prompt';
+  message: string;
+  /** The prompt's text to start with; '' for the others. */
+  defaultValue: string;
+}
+
+/** The page waits until this is called, once: OK (with a prompt's text) or BATAL. */
+export type PageDialogAnswer = (confirmed: boolean, value: string) => void;
+
 export interface WebViewHooks {
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string | undefined): void;
@@ -96,6 +107,8 @@ export interface WebViewHooks {
   onFilePickerOpening(): void;
   /** The engine's renderer is gone (crashed or killed); the native view is made anew. */
   onRenderProcessGone(didCrash: boolean): void;
+  /** The page called alert, confirm or prompt (Android, the patched engine client). */
+  onPageDialog(dialog: PageDialogRequest, answer: PageDialogAnswer): void;
 }
 
 export interface ExamWebViewProps {

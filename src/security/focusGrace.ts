@@ -9,6 +9,7 @@ import { pauseFocusDetection } from './securityChannel';
  * window ends, the app looks again at what it held back.
  */
 export function suppressFocusViolationFor(b: Browser, seconds: number): void {
+  b.graceKeepsLeaves = false;
   // On the monotonic clock: a wall clock set back inside the window must not stretch it.
   b.focusGraceUntil = b.services.clock.monotonicNow() + seconds * 1000;
   pauseFocusDetection(b.services.securityChannel, seconds * 1000);
@@ -26,10 +27,14 @@ export function isFocusGraceActive(b: Browser): boolean {
 
 /**
  * A focus-type event that the grace window held back: remembered with the reason it would have
- * had, until the app is back in the foreground with the focus.
+ * had, until the app is back in the foreground with the focus. A trip out of the app (`left`:
+ * to the background, or Home) inside a window that covers a prompt only is kept past the
+ * return: the prompt never sends the app away.
  */
-export function holdBackFocusEvent(b: Browser, reason: string): void {
-  if (b.isExamActive) b.heldBackReason = reason;
+export function holdBackFocusEvent(b: Browser, reason: string, left = false): void {
+  if (!b.isExamActive) return;
+  b.heldBackReason = reason;
+  if (left && b.graceKeepsLeaves) b.heldBackLeave ??= reason;
 }
 
 /** The app is in the foreground and its window has the focus again. */
@@ -44,14 +49,17 @@ export function focusCameBack(b: Browser): void {
  * The app's own closing is not looked at: it has stopped pinning on purpose.
  */
 export async function checkAfterGrace(b: Browser): Promise<void> {
-  const reason = b.heldBackReason;
+  const reason = b.heldBackReason ?? b.heldBackLeave;
   b.heldBackReason = undefined;
+  b.heldBackLeave = undefined;
   if (b.ending || !b.isExamActive || isFocusGraceActive(b)) return;
   if (reason !== undefined) {
     b._triggerViolationLock(reason);
     return;
   }
-  if (!b.pinned) return;
+  // A start that answered "off" may have been applied since: read it once more.
+  if (!b.pinned && !b.pinPending) return;
+  const wasPinned = b.pinned;
   let pinned: boolean;
   try {
     pinned = await b.services.lockTask.isActive();
@@ -60,5 +68,7 @@ export async function checkAfterGrace(b: Browser): Promise<void> {
     return;
   }
   b.pinned = pinned;
-  if (!pinned && !b.ending && !isFocusGraceActive(b)) b._triggerViolationLock(VIOLATION_REASONS.appLifecycle);
+  b.pinPending = false;
+  if (wasPinned && !pinned && !b.ending && !isFocusGraceActive(b))
+    b._triggerViolationLock(VIOLATION_REASONS.appLifecycle);
 }

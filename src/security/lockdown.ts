@@ -2,6 +2,7 @@ import type { Browser } from '../browser/browser';
 import type { AudioConfiguration } from '../platform/audio';
 import { errorText } from '../platform/debugLog';
 import { startLockTaskMode } from './deviceOwner';
+import { noteLockTaskStart } from './pinning';
 import { setVolume } from './securityChannel';
 
 /** The alarm's output: Android usage alarm, content type sonification, focus gain. */
@@ -24,21 +25,28 @@ export const APP_BRIGHTNESS = 0.5;
  */
 export async function setupExamEnvironment(b: Browser): Promise<void> {
   const again = b.lockdownRuns > 0;
+  const retry = b.lockdownPending;
   b.lockdownRuns++;
   b.lockdownPending = false;
   const { services } = b;
   const log = (prefix: string, e: unknown) => services.debugLog.log(prefix + errorText(e));
 
   installNativeHandler(b);
-  // Covers the focus changes that pinning the screen causes.
-  b._suppressFocusViolationFor(5);
+  // Covers the focus changes that pinning the screen causes. A run of failing lockdowns gets
+  // one such window, not one at every return: else short trips out of the app never lock.
+  // A retry without it does not ask for pinning (whose prompt would lock): the pinning
+  // check asks, with a window of its own.
+  const graced = !retry || !b.lockdownRetryGraced;
+  if (graced) b._suppressFocusViolationFor(5);
+  if (retry) b.lockdownRetryGraced = true;
 
   try {
     await services.wakeLock.enable();
     // Asking again while pinned would, without a device owner, put the prompt up once more.
     const alreadyPinned = again && (await services.lockTask.isActive());
     // As the device owner, the exam policy is set before the start.
-    b.pinned = alreadyPinned || (await startLockTaskMode(b));
+    if (alreadyPinned) noteLockTaskStart(b, true);
+    else if (graced) noteLockTaskStart(b, await startLockTaskMode(b));
     await services.systemUi.setImmersiveSticky();
     await services.webEngine.clearAllCaches();
     const configurator = await services.audio.getConfigurator();
@@ -48,6 +56,7 @@ export async function setupExamEnvironment(b: Browser): Promise<void> {
     b.lockdownPending = true;
     return;
   }
+  b.lockdownRetryGraced = false;
 
   try {
     await services.brightness.setAppBrightness(APP_BRIGHTNESS);

@@ -266,6 +266,13 @@ function applyBounds(b: Browser, q: Queue): boolean {
   return q.reports.length !== before;
 }
 
+/** The browser is released: its queue's timer goes, the stored queue stays for the next start. */
+export function stopReportQueue(b: Browser): void {
+  const q = queues.get(b);
+  q?.timer?.cancel();
+  if (q) q.timer = undefined;
+}
+
 export function retryDelay(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), MAX_RETRY_MS);
 }

@@ -14,14 +14,18 @@ export interface SecurityStatus {
    * Facts, not violations: enabled accessibility services the system does not bring, and the
    * keyboard app. Absent where the module does not report them; a wrong type reads as absent.
    */
-  inputServices?: { accessibility: string[]; keyboard: string | null };
+  inputServices?: { accessibility: string[]; keyboard: string | null; nonSystemKeyboards: string[] };
 }
 
 function readInputServices(map: Record<string, unknown>): SecurityStatus['inputServices'] {
   const accessibility = map.accessibilityServices;
   if (!Array.isArray(accessibility) || !accessibility.every((s) => typeof s === 'string')) return undefined;
   const keyboard = typeof map.inputMethod === 'string' ? map.inputMethod : null;
-  return { accessibility, keyboard };
+  // An older module sends no list: nothing known, not "none".
+  const keyboards = map.nonSystemInputMethods;
+  const nonSystemKeyboards =
+    Array.isArray(keyboards) && keyboards.every((s) => typeof s === 'string') ? (keyboards as string[]) : [];
+  return { accessibility, keyboard, nonSystemKeyboards };
 }
 
 export class SecurityAnswerError extends Error {

@@ -2,6 +2,7 @@ import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { showSetup } from '../browser/transitions';
 import { checkPinEntry } from './pinAttempts';
+import { noteLockTaskStart } from './pinning';
 import { pinMatchesAny } from './pinRecord';
 import { forgetSavedLock } from './savedLock';
 
@@ -56,7 +57,8 @@ export async function handleUnlockViolation(b: Browser): Promise<void> {
   }
 
   try {
-    b.pinned = (await b.services.lockTask.isActive()) || (await b.services.lockTask.start());
+    if (await b.services.lockTask.isActive()) noteLockTaskStart(b, true);
+    else noteLockTaskStart(b, await b.services.lockTask.start());
   } catch {
     // Without the pin the exam still comes back; the student is watched as before.
   }

@@ -8,6 +8,7 @@ import { focusCameBack, holdBackFocusEvent } from './focusGrace';
 import { resumeLockdown } from './lockdown';
 import { clearPagePopupMark, takePagePopupMark } from './pagePopups';
 import { checkPinning } from './pinning';
+import { noteInputServiceFacts } from './inputServiceFacts';
 import { VIOLATION_REASONS } from './reasons';
 import { flushLockAnnouncement } from './violationLock';
 import { checkSecurity, createSecurityCallHandler, type SecurityStatus } from './securityChannel';
@@ -38,6 +39,7 @@ export async function runSecurityCheck(b: Browser): Promise<void> {
     const status = await checkSecurity(b.services.securityChannel);
     if (!status) return;
     noteInputServices(b, status.inputServices);
+    if (status.inputServices) noteInputServiceFacts(b, status.inputServices);
     if (status.isDevOptionsEnabled) b._triggerViolationLock(VIOLATION_REASONS.devOptions);
     else if (status.isEmulator) b._triggerViolationLock(VIOLATION_REASONS.emulator);
     else if (status.isHeadsetConnected) b._triggerViolationLock(VIOLATION_REASONS.headset);
@@ -67,7 +69,7 @@ export function didChangeAppLifecycleState(b: Browser, state: AppLifecycleState)
   if (state === 'inactive' && b.isExamActive && takePagePopupMark(b, 'lifecycle')) return;
   const leaving = state === 'inactive' || state === 'paused';
   if (b._isFocusGraceActive()) {
-    if (leaving) holdBackFocusEvent(b, VIOLATION_REASONS.appLifecycle);
+    if (leaving) holdBackFocusEvent(b, VIOLATION_REASONS.appLifecycle, state === 'paused');
     return;
   }
   if (b.isExamActive && leaving) b._triggerViolationLock(VIOLATION_REASONS.appLifecycle);
@@ -121,7 +123,7 @@ export function handleNativeSecurityCall(b: Browser, call: MethodCall): Promise<
     if (method === 'onFocusLost' && b.isExamActive && takePagePopupMark(b, 'native')) return;
     if (b._isFocusGraceActive()) {
       b.services.debugLog.log(FOCUS_LOST_GRACE_NOTE);
-      holdBackFocusEvent(b, VIOLATION_REASONS.nativeFocusLost);
+      holdBackFocusEvent(b, VIOLATION_REASONS.nativeFocusLost, method === 'onUserLeave');
     } else if (b.isExamActive) b._triggerViolationLock(VIOLATION_REASONS.nativeFocusLost);
   })(call);
 }

@@ -1,9 +1,11 @@
 import type { Browser } from '../browser/browser';
 import { violationReportHeaders } from '../browser/identityHeaders';
 import { fireAndForget } from '../browser/fireAndForget';
+import { cancelPageDialogs } from '../browser/pageDialogs';
 import { soundAlarmOnce } from './alarm';
 import { saveLock } from './savedLock';
 import { reportBase } from '../platform/url';
+import { withInputServices } from './inputServiceFacts';
 import { VIOLATION_REASONS } from './reasons';
 import { newReportId } from './reportId';
 import { encodeForm, queueViolationReport, sendViolationReport } from './violationReport';
@@ -31,6 +33,8 @@ export function triggerViolationLock(b: Browser, reason: string, detail?: string
   if (!b.isLocked) b.reasonsInLock.clear();
   const seen = b.reasonsInLock.has(reason);
 
+  // A page dialog waiting over the exam is answered BATAL: the exam goes under the lock.
+  cancelPageDialogs(b);
   // The lock alone changes: the guarded screens render it, not the whole root.
   b.setLockState(() => {
     b.isLocked = true;
@@ -103,11 +107,13 @@ export function flushLockAnnouncement(b: Browser): void {
 
 /**
  * The violation report's request, or none without an exam page to report to. `detail`, what
- * varies (a package name, a count), goes in a field of its own that servers may ignore.
+ * varies (a package name, a count), goes in a field of its own that servers may ignore; it also
+ * names the keyboard apps and accessibility services that are not part of the system.
  */
 function violationRequest(b: Browser, reason: string, detail?: string): (() => HttpRequest) | undefined {
   const examUrl = b.examPageUrl;
   if (examUrl === '') return undefined;
+  const fullDetail = withInputServices(b, detail);
   return () => ({
     method: 'POST',
     url: reportBase(examUrl) + REPORT_PATH,
@@ -115,7 +121,7 @@ function violationRequest(b: Browser, reason: string, detail?: string): (() => H
     body: encodeForm([
       ['reason', reason],
       ['url', examUrl],
-      ...(detail === undefined ? [] : [['detail', detail] as const]),
+      ...(fullDetail === undefined ? [] : [['detail', fullDetail] as const]),
     ]),
     maxRedirects: 5,
     timeoutMs: REPORT_TIMEOUT_MS,

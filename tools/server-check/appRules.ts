@@ -4,6 +4,7 @@
 
 import type { BuildSettings } from '../../config/buildSettings';
 import type { Browser } from '../../src/browser/browser';
+import { newDeviceFacts } from '../../src/browser/deviceFacts';
 import { supervisorPinCandidates } from '../../src/exam/exitDialog';
 import { classifyNavigation, type NavigationVerdict } from '../../src/exam/navigationPolicy';
 import { examWebViewHooks } from '../../src/exam/webViewHooks';
@@ -78,6 +79,7 @@ export async function sendAppReport(
     authToken: identity.authToken,
     // No install of the app: the device header goes out empty, as from a build that could not read its id.
     installId: '',
+    deviceFacts: newDeviceFacts(),
     settings: { retryReports: false },
     services: {
       http: recording,

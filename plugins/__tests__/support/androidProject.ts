@@ -385,6 +385,7 @@ export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
       'navigation',
       'touchscreen',
       'colorMode',
+      'grammaticalGender',
     ].every((v) => values.includes(v));
   },
   // On the activity itself and as the default of any other.

@@ -130,6 +130,16 @@ describe('frames, offered as Chromium offers them', () => {
     expect(closing(fakes)).toEqual(['lockTask.stop', 'appExit.exit']);
   });
 
+  it("a frame's top.location to a quit link after a tap still closes it: the engine names no initiator", async () => {
+    const { fakes, view } = await examView();
+    // A frame's `top.location = …` navigates the main frame: Chromium offers it as a main-frame
+    // navigation, and WebResourceRequest carries nothing that says a frame started it.
+    let navigation: Navigation | undefined;
+    await native(() => (navigation = view.shouldOverrideUrlLoading('https://ads.example/?quit=1', 0, true)));
+    expect(navigation!.outcome).toBe('cancelled');
+    expect(closing(fakes)).toEqual(['lockTask.stop', 'appExit.exit']);
+  });
+
   it.each(['http://any.example/', 'https://cbt.local/soal.php', 'about:blank'])(
     "a frame's %s navigation never reaches the policy: the patch's request rule decides it",
     async (url) => {

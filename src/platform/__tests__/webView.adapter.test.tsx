@@ -36,6 +36,7 @@ function makeHooks() {
     onFileInputRefused: jest.fn(),
     onFilePickerOpening: jest.fn(),
     onRenderProcessGone: jest.fn(),
+    onPageDialog: jest.fn(),
   } satisfies WebViewHooks;
 }
 

@@ -160,6 +160,39 @@ describe('react-native-webview carries the navigation, download, frame and file 
     expect(method).not.toContain('ACTION_CHOOSER');
   });
 
+  it("the exam view's alert, confirm and prompt go to the app and wait for its answer; no engine window", () => {
+    const chrome = java('RNCWebChromeClient.java');
+    for (const callback of [
+      'public boolean onJsAlert(WebView view, String url, String message, JsResult result)',
+      'public boolean onJsConfirm(WebView view, String url, String message, JsResult result)',
+      'public boolean onJsPrompt(WebView view, String url, String message, String defaultValue, JsPromptResult result)',
+    ]) {
+      expect(chrome).toContain(callback);
+    }
+    const start = chrome.indexOf('private boolean showExamJsDialog(');
+    const method = chrome.slice(start, chrome.indexOf('\n    }\n', start));
+    // true: the engine shows nothing of its own; the result waits for answerJsDialog.
+    expect(method).toMatch(
+      /RNCWebViewModuleImpl\.JS_DIALOGS\.hold\(result\);\s*this\.mWebView\.sendJsDialog\([^)]*\);\s*return true;/,
+    );
+    expect(java('RNCWebView.java')).toContain('data.putMap("jsDialog", dialog);');
+    expect(java('RNCWebView.java')).toMatch(
+      /for \(android\.webkit\.JsResult waiting : RNCWebViewModuleImpl\.JS_DIALOGS\.takeAll\(\)\) \{\s*waiting\.cancel\(\);/,
+    );
+    const impl = java('RNCWebViewModuleImpl.java');
+    expect(impl).toContain(
+      'public void answerJsDialog(double lockIdentifier, boolean confirmed, String value)',
+    );
+    expect(impl).toMatch(/if \(!confirmed\) \{\s*result\.cancel\(\);/);
+    expect(installed('src/NativeRNCWebViewModule.ts')).toContain(
+      'answerJsDialog(lockIdentifier: Double, confirmed: boolean, value: string): void;',
+    );
+    expect(installed('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java')).toContain(
+      'mRNCWebViewModuleImpl.answerJsDialog(lockIdentifier, confirmed, value);',
+    );
+    expect(java('ExamFrameRules.kt')).toContain('class PendingAnswers<T>');
+  });
+
   it('the two new props reach the native view: declared, in the view config, set by the manager', () => {
     const config = installed('lib/RNCWebViewNativeComponent.js');
     const manager = installed('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java');

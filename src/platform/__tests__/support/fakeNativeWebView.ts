@@ -20,6 +20,7 @@ interface NativeProps {
   messagingEnabled?: boolean;
   injectedJavaScriptBeforeContentLoaded?: string;
   injectedJavaScript?: string;
+  frameRulesHost?: string | null;
   [handler: string]: unknown;
 }
 
@@ -288,6 +289,32 @@ export class FakeNativeWebView {
     return { window: dom.window, submissions };
   }
 
+  /**
+   * The page calls alert, confirm or prompt. With the patch, RNCWebChromeClient.onJsAlert /
+   * onJsConfirm / onJsPrompt of a view with frameRulesHost set hold the JsResult and send it
+   * as a message with a jsDialog entry (RNCWebView.sendJsDialog); the page waits until
+   * RNCWebViewModule.answerJsDialog answers it. Without frameRulesHost they answer false and
+   * the engine opens its own dialog window.
+   */
+  jsDialog(kind: 'alert' | 'confirm' | 'prompt', message: string, defaultValue?: string): JsDialogResult {
+    const result: JsDialogResult = { kind, lockIdentifier: mockNative.nextLock++, outcome: 'waiting' };
+    if (this.props.frameRulesHost == null) {
+      result.outcome = 'engineWindow';
+      return result;
+    }
+    mockNative.jsDialogs.set(result.lockIdentifier, result);
+    const dialog = { lockIdentifier: result.lockIdentifier, kind, message, defaultValue: defaultValue ?? '' };
+    const messagingModule =
+      require('react-native/Libraries/BatchedBridge/BatchedBridge').default.getCallableModule(
+        'RNCWebViewMessagingModule',
+      );
+    messagingModule.onMessage({
+      nativeEvent: { ...this.webViewEvent(this.url), data: '', jsDialog: dialog },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+    return result;
+  }
+
   /** RNCWebView.onMessage, through the messaging module. */
   private postMessage(sourceUrl: string, data: string) {
     const messagingModule =
@@ -312,8 +339,17 @@ export class FakeNativeWebView {
   }
 }
 
+/** A page's JsResult / JsPromptResult as the fake engine holds it. */
+export interface JsDialogResult {
+  kind: 'alert' | 'confirm' | 'prompt';
+  lockIdentifier: number;
+  outcome: 'waiting' | 'confirmed' | 'cancelled' | 'engineWindow';
+  value?: string;
+}
+
 export const mockNative = {
   views: [] as FakeNativeWebView[],
+  jsDialogs: new Map<number, JsDialogResult>(),
   locks: new Map<number, Navigation>(),
   nextLock: 1,
   answers: [] as [shouldStart: boolean, lockIdentifier: number][],
@@ -329,6 +365,14 @@ export const mockNative = {
     if (!navigation) return;
     this.locks.delete(lockIdentifier);
     navigation.outcome = shouldStart ? 'loads' : 'cancelled';
+  },
+  /** RNCWebViewModuleImpl.answerJsDialog: once per dialog; a prompt confirmed gets the text. */
+  answerJsDialog(lockIdentifier: number, confirmed: boolean, value: string) {
+    const result = this.jsDialogs.get(lockIdentifier);
+    if (!result) return;
+    this.jsDialogs.delete(lockIdentifier);
+    result.outcome = confirmed ? 'confirmed' : 'cancelled';
+    if (confirmed && result.kind === 'prompt') result.value = value;
   },
   get current(): FakeNativeWebView {
     const view = [...this.views].reverse().find((v) => v.mounted);
@@ -368,6 +412,8 @@ export function nativeModuleMock() {
     default: {
       shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
         mockNative.answer(shouldStart, lockIdentifier),
+      answerJsDialog: (lockIdentifier: number, confirmed: boolean, value: string) =>
+        mockNative.answerJsDialog(lockIdentifier, confirmed, value),
     },
   };
 }

@@ -1,7 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 
 import { examWebViewSettings } from '../../../exam/webViewSettings';
-import type { WebRequest, WebViewController, WebViewHooks, WebViewSettings } from '../../webView';
+import type {
+  PageDialogAnswer,
+  WebRequest,
+  WebViewController,
+  WebViewHooks,
+  WebViewSettings,
+} from '../../webView';
 import { NativeExamWebView } from '../../webView.adapter';
 import { mockNative } from './fakeNativeWebView';
 
@@ -25,6 +31,7 @@ export const SENT_HEADERS = {
 /** Hooks that write every call, in order, to one list. */
 export function recordingHooks(decide: (url: string | undefined) => 'allow' | 'cancel' = () => 'allow') {
   const calls: unknown[][] = [];
+  const dialogAnswers: PageDialogAnswer[] = [];
   let controller: WebViewController | undefined;
   const hooks: WebViewHooks = {
     onCreated: (c) => void (controller = c),
@@ -43,8 +50,12 @@ export function recordingHooks(decide: (url: string | undefined) => 'allow' | 'c
     onFileInputRefused: () => void calls.push(['fileInputRefused']),
     onFilePickerOpening: () => void calls.push(['filePickerOpening']),
     onRenderProcessGone: (didCrash) => void calls.push(['renderProcessGone', didCrash]),
+    onPageDialog: (dialog, answer) => {
+      calls.push(['pageDialog', dialog]);
+      dialogAnswers.push(answer);
+    },
   };
-  return { hooks, calls, controller: () => controller! };
+  return { hooks, calls, dialogAnswers, controller: () => controller! };
 }
 
 export async function renderView(
@@ -71,6 +82,7 @@ export function setUpFakeNative() {
     mockNative.views.length = 0;
     mockNative.answers.length = 0;
     mockNative.locks.clear();
+    mockNative.jsDialogs.clear();
   });
 
   afterEach(() => {

@@ -7,6 +7,7 @@ import android.media.AudioManager
 import android.os.Build
 import android.provider.Settings
 import android.view.accessibility.AccessibilityManager
+import android.view.inputmethod.InputMethodManager
 import com.vostrim.kervo.security.logic.AccessibilityService
 import com.vostrim.kervo.security.logic.BuildInfo
 import com.vostrim.kervo.security.logic.InputServices
@@ -24,9 +25,15 @@ internal class DeviceSecurityProbe(private val context: Context) {
       val flags = it.resolveInfo?.serviceInfo?.applicationInfo?.flags ?: 0
       AccessibilityService(it.id ?: "", isSystem = flags and ApplicationInfo.FLAG_SYSTEM != 0)
     }
+    val inputMethods: InputMethodManager = context.requireSystemService()
+    val keyboards = inputMethods.enabledInputMethodList.map {
+      val flags = it.serviceInfo?.applicationInfo?.flags ?: 0
+      AccessibilityService(it.id ?: "", isSystem = flags and ApplicationInfo.FLAG_SYSTEM != 0)
+    }
     return mapOf(
       InputServices.ACCESSIBILITY_KEY to InputServices.nonSystem(services),
       InputServices.INPUT_METHOD_KEY to Settings.Secure.getString(context.contentResolver, Settings.Secure.DEFAULT_INPUT_METHOD),
+      InputServices.NON_SYSTEM_INPUT_METHODS_KEY to InputServices.nonSystem(keyboards),
     )
   }
 

@@ -34,7 +34,12 @@ class KervoFocusModule : Module() {
   private val focusGate = FocusReportGate { SystemClock.elapsedRealtime() }
   private val mainHandler = Handler(Looper.getMainLooper())
   private val windowGuard = WindowGuard()
-  private val focusWatcher = WindowFocusWatcher(mainHandler, windowGuard::secureOwnWindow) { report(FOCUS_LOST) }
+  private val focusWatcher = WindowFocusWatcher(
+    mainHandler,
+    windowGuard::secureOwnWindow,
+    onFocusLost = { report(FOCUS_LOST) },
+    onFocusLeaving = windowGuard::secureOwnWindowsNow,
+  )
 
   override fun definition() = ModuleDefinition {
     Name("KervoFocus")

@@ -33,9 +33,16 @@ internal class WindowFocusWatcher(
   private val handler: Handler,
   private val onOwnWindow: (View) -> Unit,
   private val onFocusLost: () -> Unit,
+  /** At once when the activity's window loses the focus, before the loss is judged. */
+  private val onFocusLeaving: (activityDecor: View?) -> Unit = {},
 ) {
   private val activityListener = ViewTreeObserver.OnWindowFocusChangeListener { hasFocus ->
-    if (hasFocus) unfollow() else judgeLater()
+    if (hasFocus) {
+      unfollow()
+    } else {
+      onFocusLeaving(watchedView)
+      judgeLater()
+    }
   }
   private val ownWindowListener = ViewTreeObserver.OnWindowFocusChangeListener { hasFocus ->
     if (!hasFocus) {

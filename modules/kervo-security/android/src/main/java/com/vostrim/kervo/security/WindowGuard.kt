@@ -7,6 +7,7 @@ import android.content.pm.PackageManager
 import android.os.Build
 import android.view.View
 import android.view.WindowManager
+import android.view.inspector.WindowInspector
 import com.vostrim.kervo.security.logic.WindowGuardPolicy
 import expo.modules.kotlin.exception.CodedException
 
@@ -74,10 +75,34 @@ internal class WindowGuard {
    */
   fun secureOwnWindow(root: View) {
     if (!requested) return
+    markDataSensitive(root)
     val params = root.layoutParams as? WindowManager.LayoutParams ?: return
     val flags = WindowGuardPolicy.ownWindowFlags(params.flags, secure) ?: return
     params.flags = flags
     val windowManager = root.context.getSystemService(WindowManager::class.java) ?: return
     runCatching { windowManager.updateViewLayout(root, params) }
+  }
+
+  /**
+   * The activity's window is losing the focus: every other window of the process (a page's
+   * select list or picker that has just been added) is marked now, not once the focus has
+   * settled, so a recording already running sees it for as short a time as Android allows.
+   * From Android 10, which lists the windows. Main thread.
+   */
+  fun secureOwnWindowsNow(activityDecor: View?) {
+    if (!requested || Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return
+    val roots = runCatching { WindowInspector.getGlobalWindowViews() }.getOrNull() ?: return
+    val seen = roots.map { root ->
+      Triple(root === activityDecor, root.isAttachedToWindow, (root.layoutParams as? WindowManager.LayoutParams)?.flags ?: 0)
+    }
+    WindowGuardPolicy.ownWindowsToSecure(secure, seen).forEach { secureOwnWindow(roots[it]) }
+  }
+
+  // The mark for accessibility services that are no accessibility tools, from Android 14.
+  @SuppressLint("NewApi")
+  private fun markDataSensitive(root: View) {
+    if (WindowGuardPolicy.accessibilityDataSensitive(Build.VERSION.SDK_INT, secure) == true) {
+      root.setAccessibilityDataSensitive(View.ACCESSIBILITY_DATA_SENSITIVE_YES)
+    }
   }
 }

@@ -1,6 +1,7 @@
 package com.vostrim.kervo.security.logic
 
 import com.reactnativecommunity.webview.ExamFrameRules
+import com.reactnativecommunity.webview.PendingAnswers
 import kotlin.test.assertEquals
 
 private const val EXAM = "cbt.local"
@@ -22,6 +23,18 @@ private fun refuses(c: Case) =
   ExamFrameRules.refuses(c.exam, c.scheme, c.host, c.method, c.mainFrame, c.gesture, c.headers)
 
 val examFrameRulesTests = suite("ExamFrameRules") {
+  test("a page dialog waiting for the app is answered once, by its own identifier; the rest go with the view") {
+    val pending = PendingAnswers<String>()
+    val alert = pending.hold("alert")
+    val confirm = pending.hold("confirm")
+    val prompt = pending.hold("prompt")
+    assertEquals(
+      listOf("confirm", null, null, listOf("alert", "prompt"), emptyList<String>()),
+      listOf(pending.take(confirm), pending.take(confirm), pending.take(99), pending.takeAll(), pending.takeAll()),
+    )
+    assertEquals(listOf(1, 2, 3), listOf(alert, confirm, prompt))
+  }
+
   test("each frame case of the web view patch") {
     val cases = linkedMapOf(
       "a frame the exam page embeds from another host (no tap)" to (Case("video.example") to false),

@@ -31,6 +31,18 @@ val windowGuardPolicyTests = suite("WindowGuardPolicy") {
     assertEquals(null, WindowGuardPolicy.ownWindowFlags(0x10, secure = false))
   }
 
+  test("at the focus loss, every other attached window of the process without the flag is marked") {
+    val windows = listOf(
+      Triple(true, true, 0), // the activity's own window: its flag comes from the guard itself
+      Triple(false, true, 0), // a select list that has just been added
+      Triple(false, true, WindowGuardPolicy.FLAG_SECURE), // a picker already marked
+      Triple(false, false, 0), // a dialog window already gone
+      Triple(false, true, 0x100), // another new one, with flags of its own
+    )
+    assertEquals(listOf(1, 4), WindowGuardPolicy.ownWindowsToSecure(true, windows))
+    assertEquals(emptyList<Int>(), WindowGuardPolicy.ownWindowsToSecure(false, windows))
+  }
+
   test("the secure flag follows the request on every Android version") {
     for (sdk in listOf(24, 30, 31, 36)) {
       assertEquals(listOf(true, false), listOf(true, false).map { WindowGuardPolicy.plan(sdk, it, false, false).secure })

@@ -1,6 +1,9 @@
 package com.vostrim.kervo.security.logic
 
-/** An enabled accessibility service: its component id, and whether the system image holds it. */
+/**
+ * An enabled accessibility service or keyboard app: its component id, and whether the system
+ * image holds it.
+ */
 data class AccessibilityService(val id: String, val isSystem: Boolean)
 
 /**
@@ -11,6 +14,8 @@ data class AccessibilityService(val id: String, val isSystem: Boolean)
 object InputServices {
   const val ACCESSIBILITY_KEY = "accessibilityServices"
   const val INPUT_METHOD_KEY = "inputMethod"
+  /** The enabled keyboard apps that are not part of the system, by component id. */
+  const val NON_SYSTEM_INPUT_METHODS_KEY = "nonSystemInputMethods"
 
   fun nonSystem(services: List<AccessibilityService>): List<String> =
     services.filter { !it.isSystem }.map { it.id }.distinct().sorted()

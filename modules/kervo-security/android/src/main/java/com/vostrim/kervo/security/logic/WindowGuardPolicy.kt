@@ -46,4 +46,17 @@ object WindowGuardPolicy {
    */
   fun ownWindowFlags(flags: Int, secure: Boolean): Int? =
     if (!secure || flags and FLAG_SECURE != 0) null else flags or FLAG_SECURE
+
+  /**
+   * The windows of the app's process to mark at the moment the activity's window loses the
+   * focus, before the focus has settled: each one besides the activity's own, attached, that
+   * lacks FLAG_SECURE. `windows` are (is the activity's window, attached, flags); answers their
+   * indexes. Nothing while the guard is not secure.
+   */
+  fun ownWindowsToSecure(secure: Boolean, windows: List<Triple<Boolean, Boolean, Int>>): List<Int> =
+    if (!secure) emptyList()
+    else windows.indices.filter { i ->
+      val (isActivity, attached, flags) = windows[i]
+      !isActivity && attached && ownWindowFlags(flags, true) != null
+    }
 }
