@@ -3,7 +3,7 @@
 // exam screen is chosen. bench/startup.ts runs this and prints it beside the browser's count.
 
 import { makeBrowser } from '../jest/harness';
-import { flushAsync } from '../src/platform/clock.fake';
+import { flushAsync } from '../src/platform/clock/clock.fake';
 import { saveResult } from './lib/report';
 
 const EXAM_URL = 'http://cbt.local/ujian/';

@@ -13,7 +13,7 @@ import { TEST_INSETS, TEST_SETTINGS } from '../jest/harness';
 import { BrowserRuntime } from '../src/app/browserRuntime';
 import { ExamBrowserFinal } from '../src/app/ExamBrowserFinal';
 import type { Browser } from '../src/browser/browser';
-import { flushAsync } from '../src/platform/clock.fake';
+import { flushAsync } from '../src/platform/clock/clock.fake';
 import { createFakeServices } from '../src/platform/services.fake';
 import { FRAME_MS, machineLine, saveResult, summarize } from './lib/report';
 import { expectFigures, iterations, loadAverage } from './lib/smoke';

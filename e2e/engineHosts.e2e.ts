@@ -10,20 +10,20 @@ import {
   TYPED_EXAM_URLS,
   expectedAppHost,
   type EngineReading,
-} from '../src/platform/__tests__/support/engineHostCases';
-import { withUts46 } from '../src/platform/host';
-import { urlHost } from '../src/platform/url';
-import { fitsHostSlot } from '../src/platform/uts46.web';
+} from '../src/platform/url/__tests__/support/engineHostCases';
+import { withUts46 } from '../src/platform/url/host';
+import { urlHost } from '../src/platform/url/url';
+import { fitsHostSlot } from '../src/platform/url/uts46.web';
 import { ROOT, launchBrowser } from './lib/harness';
 
 /*
  * The hosts of the URL tables as the real engine reads them, against the committed fixture
  * that the Jest tables use and against the app's own reading, on the device's URL class. The
- * preview's UTS 46 step (src/platform/uts46.web.ts: the browser's URL parser) is answered here
+ * preview's UTS 46 step (src/platform/url/uts46.web.ts: the browser's URL parser) is answered here
  * by this engine itself; the device's step (the phone's ICU) is held against the fixture in Jest,
  * through the native function's fake. UPDATE_ENGINE_HOSTS=1 writes the fixture instead.
  */
-const FIXTURE = path.join(ROOT, 'src/platform/__tests__/fixtures/chromium-hosts.json');
+const FIXTURE = path.join(ROOT, 'src/platform/url/__tests__/fixtures/chromium-hosts.json');
 // The URL class that expo installs on the device, as expo itself resolves it.
 const DEVICE_URL_MODULE = require.resolve('whatwg-url-minimum', {
   paths: [path.dirname(require.resolve('expo/package.json'))],

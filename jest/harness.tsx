@@ -8,7 +8,7 @@ import type { Browser } from '../src/browser/browser';
 import { BrowserRuntime } from '../src/app/browserRuntime';
 import type { ProcessMemory } from '../src/browser/processMemory';
 import { _ExamBrowserFinalState } from '../src/app/ExamBrowserFinalState';
-import { flushAsync } from '../src/platform/clock.fake';
+import { flushAsync } from '../src/platform/clock/clock.fake';
 import { createFakeServices, type FakeServices } from '../src/platform/services.fake';
 
 export const TEST_SETTINGS: BuildSettings = {

@@ -23,9 +23,9 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 }));
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 // The web-engine module's synchronous host mapping, on the device's road of every URL the tests
-// read: its fake, which matches the options the module gives ICU (src/platform/uts46.fake.ts).
+// read: its fake, which matches the options the module gives ICU (src/platform/url/uts46.fake.ts).
 {
-  const { fakeUts46ToAscii } = require('../src/platform/uts46.fake');
+  const { fakeUts46ToAscii } = require('../src/platform/url/uts46.fake');
   const modules = (globalThis as unknown as { expo: { modules: Record<string, object | undefined> } }).expo
     .modules;
   modules.KervoWebEngine = { ...modules.KervoWebEngine, uts46ToAscii: fakeUts46ToAscii() };

@@ -1,11 +1,11 @@
 // Cuts the app's icon font from @expo/vector-icons' MaterialIcons: the same outlines and code
-// points, only the glyphs in src/platform/iconGlyphs.ts. Run after changing that list:
+// points, only the glyphs in src/platform/icons/iconGlyphs.ts. Run after changing that list:
 // `npx tsx tools/make-icon-font.ts`. A Jest test fails while the committed font is stale.
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ICON_FONT_FILE, ICON_GLYPHS } from '../src/platform/iconGlyphs';
+import { ICON_FONT_FILE, ICON_GLYPHS } from '../src/platform/icons/iconGlyphs';
 
 const ROOT = path.resolve(__dirname, '..');
 const VENDOR = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { parsePinRecord, verifyPinRecord } from '@/config/pinRecords';
-import { FakePinHash } from '@/src/platform/pinHash.fake';
+import { FakePinHash } from '@/src/platform/pinHash/pinHash.fake';
 import { pinMatchesAny } from '@/src/security/pinRecord';
 import { readIdentity } from '@/src/setup/configAnswer';
 import { heartbeatFields, heartbeatHeaders, type HeartbeatStatus } from '@/src/security/heartbeatStatus';

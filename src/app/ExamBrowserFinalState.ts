@@ -1,11 +1,11 @@
 import type { BuildSettings } from '../../config/buildSettings';
-import type { AlarmPlayer } from '../platform/audio';
-import type { TimerHandle } from '../platform/clock';
-import type { AppLifecycleObserver, AppLifecycleState } from '../platform/lifecycle';
-import type { MethodCall } from '../platform/securityChannel';
+import type { AlarmPlayer } from '../platform/audio/audio';
+import type { TimerHandle } from '../platform/clock/clock';
+import type { AppLifecycleObserver, AppLifecycleState } from '../platform/lifecycle/lifecycle';
+import type { MethodCall } from '../platform/securityChannel/securityChannel';
 import type { PlatformServices } from '../platform/services';
-import type { NavigationDecision, WebViewController } from '../platform/webView';
-import type { WindowEventListener } from '../platform/windowEvents';
+import type { NavigationDecision, WebViewController } from '../platform/webView/webView';
+import type { WindowEventListener } from '../platform/windowEvents/windowEvents';
 import { showExitDialog } from '../exam/exitDialog';
 import { decideNavigation } from '../exam/navigationPolicy';
 import { reloadUrl, retryLoad } from '../exam/reload';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ViewProps } from 'react-native';
 
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock/clock';
 import type { ScreenSelection } from '../browser/uiState';
 
 /**

@@ -10,8 +10,8 @@ import { announceLock } from '../security/violationLock';
 import { loadInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 import { withinTime } from '../browser/timeLimit';
-import { errorText } from '../platform/debugLog';
-import type { Preferences } from '../platform/preferences';
+import { errorText } from '../platform/debugLog/debugLog';
+import type { Preferences } from '../platform/preferences/preferences';
 import type { Browser } from '../browser/browser';
 import { openExam, showSetup } from '../browser/transitions';
 import {

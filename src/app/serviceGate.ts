@@ -1,5 +1,5 @@
-import type { AlarmPlayer } from '../platform/audio';
-import type { TimerHandle } from '../platform/clock';
+import type { AlarmPlayer } from '../platform/audio/audio';
+import type { TimerHandle } from '../platform/clock/clock';
 import type { PlatformServices } from '../platform/services';
 
 /** A promise that never settles: what a released browser's awaits get, so their code stops there. */

@@ -1,10 +1,10 @@
 import type { BuildSettings } from '../../config/buildSettings';
-import type { AlarmPlayer } from '../platform/audio';
-import type { TimerHandle } from '../platform/clock';
-import type { AppLifecycleState } from '../platform/lifecycle';
-import type { MethodCall } from '../platform/securityChannel';
+import type { AlarmPlayer } from '../platform/audio/audio';
+import type { TimerHandle } from '../platform/clock/clock';
+import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
+import type { MethodCall } from '../platform/securityChannel/securityChannel';
 import type { PlatformServices } from '../platform/services';
-import type { NavigationDecision, WebViewController } from '../platform/webView';
+import type { NavigationDecision, WebViewController } from '../platform/webView/webView';
 import type { AttestationGate } from './attestationGate';
 import type { DeviceFacts } from './deviceFacts';
 import type { PinAttempts } from './pinAttempts';

@@ -1,4 +1,4 @@
-import type { HeaderList } from '../platform/http';
+import type { HeaderList } from '../platform/http/http';
 
 export interface Identity {
   userAgent: string;

@@ -1,4 +1,4 @@
-import { errorText } from '../platform/debugLog';
+import { errorText } from '../platform/debugLog/debugLog';
 import type { Browser } from './browser';
 import { KEYS } from './keys';
 import { withinTime } from './timeLimit';

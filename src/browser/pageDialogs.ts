@@ -1,4 +1,4 @@
-import type { PageDialogAnswer, PageDialogRequest } from '../platform/webView';
+import type { PageDialogAnswer, PageDialogRequest } from '../platform/webView/webView';
 import type { Browser } from './browser';
 import { TextController } from './textController';
 import type { DialogState } from './uiState';

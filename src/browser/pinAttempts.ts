@@ -1,4 +1,4 @@
-import type { TimerHandle } from '../platform/clock';
+import type { TimerHandle } from '../platform/clock/clock';
 
 /** Where a PIN was typed: the lock screen's field, or a supervisor dialog by its id. */
 export type PinField = 'lock' | number;

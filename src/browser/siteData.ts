@@ -1,4 +1,4 @@
-import { errorText } from '../platform/debugLog';
+import { errorText } from '../platform/debugLog/debugLog';
 import type { Browser } from './browser';
 
 /** The longest clearing the site data may hold up the app's end or a reset. */

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock/clock';
 
 export class NoAnswerInTimeError extends Error {
   constructor(what: string, ms: number) {

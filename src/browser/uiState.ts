@@ -1,4 +1,4 @@
-import type { PageDialogAnswer, PageDialogRequest } from '../platform/webView';
+import type { PageDialogAnswer, PageDialogRequest } from '../platform/webView/webView';
 import type { TextController } from './textController';
 
 /** A modal dialog over the root screen. Several may stack; the last is on top. */

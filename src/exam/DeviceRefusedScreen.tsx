@@ -2,7 +2,7 @@ import { useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../browser/browser';
-import { Icon } from '../platform/icon';
+import { Icon } from '../platform/icons/icon';
 import { useFocusOnShow } from '../ui/useFocusOnShow';
 
 export const DEVICE_REFUSED_TITLE = 'PERANGKAT DITOLAK SERVER';

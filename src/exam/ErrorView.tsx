@@ -2,7 +2,7 @@ import { useRef, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { Browser } from '../browser/browser';
-import { Icon } from '../platform/icon';
+import { Icon } from '../platform/icons/icon';
 import { useFocusOnShow } from '../ui/useFocusOnShow';
 import { OFFLINE_EXPLANATION, OFFLINE_TITLE, showsOfflineError } from './networkDrop';
 

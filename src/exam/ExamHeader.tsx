@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Browser } from '../browser/browser';
 import { SchoolLogo } from '../ui/SchoolLogo';
 import { TooltipButton } from '../ui/TooltipButton';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock/clock';
 
 /** The longest pause between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 300;

@@ -3,7 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Browser } from '../browser/browser';
 import { identityHeaders } from '../browser/identityHeaders';
-import type { WebRequest } from '../platform/webView';
+import type { WebRequest } from '../platform/webView/webView';
 import { DeviceRefusedScreen } from './DeviceRefusedScreen';
 import { _buildErrorView, ErrorView } from './ErrorView';
 import { ExamHeader } from './ExamHeader';

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle 
 import { DialogFrame } from '../ui/DialogFrame';
 import type { Browser } from '../browser/browser';
 import { useTextController } from '../ui/useTextController';
-import { Icon } from '../platform/icon';
+import { Icon } from '../platform/icons/icon';
 import { pinWaitNotice } from '../security/pinAttempts';
 import { PinWaitNotice } from '../ui/PinWaitNotice';
 import { DeviceOwnerReleaseButton } from './DeviceOwnerReleaseButton';

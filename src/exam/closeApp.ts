@@ -1,6 +1,6 @@
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
-import { errorText } from '../platform/debugLog';
+import { errorText } from '../platform/debugLog/debugLog';
 import { clearSiteData } from '../browser/siteData';
 import { clearOwnedTabletHome } from '../security/deviceOwner';
 import { forgetExamState, markExamRunning } from '../security/examMarker';

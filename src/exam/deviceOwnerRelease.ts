@@ -1,6 +1,6 @@
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
-import { errorText } from '../platform/debugLog';
+import { errorText } from '../platform/debugLog/debugLog';
 import { forgetExamRunning } from '../security/examMarker';
 import { forgetReleaseJournal, noteReleaseStep } from '../security/releaseJournal';
 import { WRONG_PIN_TEXT, type ExitDialogState } from './exitDialog';

@@ -2,7 +2,7 @@ import type { BuildSettings } from '../../config/buildSettings';
 import type { Browser } from '../browser/browser';
 import { TextController } from '../browser/textController';
 import type { DialogState } from '../browser/uiState';
-import type { PinHash } from '../platform/pinHash';
+import type { PinHash } from '../platform/pinHash/pinHash';
 import { soundAlarmOnce } from '../security/alarm';
 import { checkPinEntry } from '../security/pinAttempts';
 import { pinMatchesAny } from '../security/pinRecord';

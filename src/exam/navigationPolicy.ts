@@ -1,7 +1,7 @@
 import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
-import type { NavigationDecision } from '../platform/webView';
-import { hasAuthorityScheme, urlHost } from '../platform/url';
+import type { NavigationDecision } from '../platform/webView/webView';
+import { hasAuthorityScheme, urlHost } from '../platform/url/url';
 import { closeApp } from './closeApp';
 
 /**

@@ -1,8 +1,8 @@
 import { cancelPageDialogs, openPageDialog } from '../browser/pageDialogs';
 import type { Browser } from '../browser/browser';
-import type { CookieSpec } from '../platform/cookies';
-import { errorText } from '../platform/debugLog';
-import type { WebViewHooks } from '../platform/webView';
+import type { CookieSpec } from '../platform/cookies/cookies';
+import { errorText } from '../platform/debugLog/debugLog';
+import type { WebViewHooks } from '../platform/webView/webView';
 import { openFilePickerGrace } from '../security/filePicker';
 import { noteLoadedPage } from '../security/heartbeat';
 import { guardLoadedUrl } from './navigationPolicy';

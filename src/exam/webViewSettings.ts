@@ -1,4 +1,4 @@
-import type { WebViewSettings } from '../platform/webView';
+import type { WebViewSettings } from '../platform/webView/webView';
 
 /** How the exam web view is set up; everything not named here keeps the engine's default. */
 export function examWebViewSettings(

@@ -13,7 +13,7 @@ import {
 import type { Browser } from '../browser/browser';
 import { useFocusOnShow } from '../ui/useFocusOnShow';
 import { useTextController } from '../ui/useTextController';
-import { Icon } from '../platform/icon';
+import { Icon } from '../platform/icons/icon';
 import { PinWaitNotice } from '../ui/PinWaitNotice';
 import { pinWaitNotice, pinWaitSeconds, TOO_MANY_PINS } from './pinAttempts';
 

@@ -1,5 +1,5 @@
 import { fireAndForget } from '../browser/fireAndForget';
-import type { AlarmPlayer } from '../platform/audio';
+import type { AlarmPlayer } from '../platform/audio/audio';
 
 /**
  * Sounds the alarm once from its beginning: stop, release mode "stop", play at `volume`,

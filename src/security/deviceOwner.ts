@@ -1,5 +1,5 @@
 import type { Browser } from '../browser/browser';
-import { errorText } from '../platform/debugLog';
+import { errorText } from '../platform/debugLog/debugLog';
 import { settleUnfinishedRelease } from './releaseJournal';
 
 /** The debug log's word on how the device is held at start. */

@@ -1,5 +1,5 @@
 import type { Browser } from '../browser/browser';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences/preferences';
 import { storageWriteFailed, writeLockKey } from './savedLock';
 import { KEYS } from '../browser/keys';
 

@@ -1,10 +1,10 @@
 import type { Browser } from '../browser/browser';
 import { base64url } from '../browser/installId';
 import { KEYS } from '../browser/keys';
-import { errorText } from '../platform/debugLog';
-import type { Preferences } from '../platform/preferences';
-import { UNKNOWN_BATTERY, type BatteryReading } from '../platform/deviceStatus';
-import type { TimerHandle } from '../platform/clock';
+import { errorText } from '../platform/debugLog/debugLog';
+import type { Preferences } from '../platform/preferences/preferences';
+import { UNKNOWN_BATTERY, type BatteryReading } from '../platform/deviceStatus/deviceStatus';
+import type { TimerHandle } from '../platform/clock/clock';
 import {
   HEARTBEAT_NOT_SAVED,
   HEARTBEAT_OFF,

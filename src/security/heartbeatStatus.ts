@@ -4,7 +4,7 @@
  * use these, so neither drifts from the other or from docs/server-protocol.md.
  */
 import { deviceIdentificationHeaders, type DeviceIdentity } from '../browser/identityHeaders';
-import type { HeaderList } from '../platform/http';
+import type { HeaderList } from '../platform/http/http';
 
 /** Under the exam's base URL, as the configuration endpoint is. */
 export const HEARTBEAT_PATH = 'api/heartbeat.php';

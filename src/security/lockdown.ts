@@ -1,6 +1,6 @@
 import type { Browser } from '../browser/browser';
-import type { AudioConfiguration } from '../platform/audio';
-import { errorText } from '../platform/debugLog';
+import type { AudioConfiguration } from '../platform/audio/audio';
+import { errorText } from '../platform/debugLog/debugLog';
 import { startLockTaskMode } from './deviceOwner';
 import { noteLockTaskStart } from './pinning';
 import { setVolume } from './securityChannel';

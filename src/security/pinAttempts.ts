@@ -6,7 +6,7 @@
 import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
 import type { PinField } from '../browser/pinAttempts';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences/preferences';
 import { VIOLATION_REASONS } from './reasons';
 import { writeLockKey } from './savedLock';
 

@@ -3,7 +3,7 @@
  * PHP's hash_pbkdf2 gives, base64'd). A candidate that is not a record is a clear PIN, as an
  * older server still sends them; one that looks like a record but is broken matches nothing.
  */
-import type { PinHash } from '../platform/pinHash';
+import type { PinHash } from '../platform/pinHash/pinHash';
 
 export const PIN_RECORD_PREFIX = 'pbkdf2-sha256$';
 /** More would stall the unlock for seconds on an old phone; a server has no reason to go there. */

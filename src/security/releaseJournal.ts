@@ -1,6 +1,6 @@
 import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
-import { errorText } from '../platform/debugLog';
+import { errorText } from '../platform/debugLog/debugLog';
 import { forgetExamRunning } from './examMarker';
 
 /**

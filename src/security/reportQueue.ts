@@ -1,8 +1,8 @@
 import type { Browser } from '../browser/browser';
-import type { TimerHandle } from '../platform/clock';
-import { errorText } from '../platform/debugLog';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import type { Preferences } from '../platform/preferences';
+import type { TimerHandle } from '../platform/clock/clock';
+import { errorText } from '../platform/debugLog/debugLog';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/http';
+import type { Preferences } from '../platform/preferences/preferences';
 import { KEYS } from '../browser/keys';
 
 /*

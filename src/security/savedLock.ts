@@ -1,6 +1,6 @@
 import type { Browser } from '../browser/browser';
-import { errorText } from '../platform/debugLog';
-import type { Preferences } from '../platform/preferences';
+import { errorText } from '../platform/debugLog/debugLog';
+import type { Preferences } from '../platform/preferences/preferences';
 import { VIOLATION_REASONS } from './reasons';
 import { KEYS } from '../browser/keys';
 

@@ -1,5 +1,5 @@
 import { fireAndForget } from '../browser/fireAndForget';
-import type { MethodCallHandler, SecurityChannel } from '../platform/securityChannel';
+import type { MethodCallHandler, SecurityChannel } from '../platform/securityChannel/securityChannel';
 
 /** What "checkSecurity" reports; absent or null entries read as false. */
 export interface SecurityStatus {

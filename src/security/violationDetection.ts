@@ -1,7 +1,7 @@
 import type { Browser } from '../browser/browser';
-import { errorText } from '../platform/debugLog';
-import type { AppLifecycleState } from '../platform/lifecycle';
-import type { MethodCall } from '../platform/securityChannel';
+import { errorText } from '../platform/debugLog/debugLog';
+import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
+import type { MethodCall } from '../platform/securityChannel/securityChannel';
 import { fireAndForget } from '../browser/fireAndForget';
 import { endFilePickerGrace } from './filePicker';
 import { focusCameBack, holdBackFocusEvent } from './focusGrace';

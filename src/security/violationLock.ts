@@ -4,12 +4,12 @@ import { fireAndForget } from '../browser/fireAndForget';
 import { cancelPageDialogs } from '../browser/pageDialogs';
 import { soundAlarmOnce } from './alarm';
 import { saveLock } from './savedLock';
-import { reportBase } from '../platform/url';
+import { reportBase } from '../platform/url/url';
 import { withInputServices } from './inputServiceFacts';
 import { VIOLATION_REASONS } from './reasons';
 import { newReportId } from './reportId';
 import { encodeForm, queueViolationReport, sendViolationReport } from './violationReport';
-import type { HttpRequest } from '../platform/http';
+import type { HttpRequest } from '../platform/http/http';
 
 export const REPORT_PATH = 'api/violation.php';
 export const REPORT_TIMEOUT_MS = 4000;

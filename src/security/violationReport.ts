@@ -3,8 +3,8 @@
  * which the server's form decoding does not expect. Its address comes from reportBase.
  */
 import type { Browser } from '../browser/browser';
-import { errorText } from '../platform/debugLog';
-import type { HttpRequest } from '../platform/http';
+import { errorText } from '../platform/debugLog/debugLog';
+import type { HttpRequest } from '../platform/http/http';
 import { deliver, inReportLane, keepBeforeSend, sendKept } from './reportQueue';
 
 export const REPORT_FAILED = 'Direct report failed: ';

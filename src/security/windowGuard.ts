@@ -1,5 +1,5 @@
 import type { Browser } from '../browser/browser';
-import { errorText } from '../platform/debugLog';
+import { errorText } from '../platform/debugLog/debugLog';
 
 export const WINDOW_GUARD_ERROR = 'Window guard error: ';
 

@@ -16,8 +16,8 @@ import type { Browser } from '../browser/browser';
 import { hiddenBehind, useModalLayer } from '../ui/ModalStack';
 import { useModalFocus } from '../ui/modalFocus';
 import type { ScannerPageState } from '../browser/uiState';
-import { Icon } from '../platform/icon';
-import type { ScannedCode } from '../platform/scanner';
+import { Icon } from '../platform/icons/icon';
+import type { ScannedCode } from '../platform/scanner/scanner';
 import { closeScanner, handleScannedCodes } from './scanner';
 
 export const SCANNER_TITLE = 'Scan QR Link Ujian CBT';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Browser } from '../browser/browser';
 import { DialogFrame } from '../ui/DialogFrame';
 import type { DialogState } from '../browser/uiState';
-import { Icon } from '../platform/icon';
+import { Icon } from '../platform/icons/icon';
 
 export const REJECTED_DIALOG_BUTTON = 'Kembali ke Setup / Scanner';
 

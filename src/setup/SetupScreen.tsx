@@ -17,7 +17,7 @@ import { SchoolLogo } from '../ui/SchoolLogo';
 import { TooltipButton } from '../ui/TooltipButton';
 import { useFocusOnShow } from '../ui/useFocusOnShow';
 import { useTextController } from '../ui/useTextController';
-import { Icon } from '../platform/icon';
+import { Icon } from '../platform/icons/icon';
 import { MANAGED_ADDRESS_LINE } from './managedConfig';
 import { _buildSyncOverlay } from './SyncOverlay';
 

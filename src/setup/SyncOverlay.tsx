@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { DialogFrame } from '../ui/DialogFrame';
 import type { Browser } from '../browser/browser';
-import { Icon } from '../platform/icon';
+import { Icon } from '../platform/icons/icon';
 
 const BLUE = '#2f80ed';
 const LIGHT_BLUE = '#7fb8ff';

@@ -4,7 +4,7 @@
  * readiness check both run these.
  */
 import { deviceIdentificationHeaders, type Identity } from '../browser/identityHeaders';
-import type { HeaderList, HttpRequest, HttpResponse } from '../platform/http';
+import type { HeaderList, HttpRequest, HttpResponse } from '../platform/http/http';
 import { field, MAX_REDIRECTS, parseJsonQuietly, type ConfigAnswer } from './configAnswer';
 import { decodeBody } from './decodeBody';
 

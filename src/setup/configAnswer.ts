@@ -4,7 +4,7 @@
  * readiness check both run these, so neither can drift from the other.
  */
 import { configRequestHeaders, type Identity } from '../browser/identityHeaders';
-import type { HttpRequest, HttpResponse } from '../platform/http';
+import type { HttpRequest, HttpResponse } from '../platform/http/http';
 import { isPinRecord } from '../security/pinRecord';
 import { decodeBody } from './decodeBody';
 

@@ -2,10 +2,10 @@ import { OPEN_GATE } from '../browser/attestationGate';
 import type { Browser } from '../browser/browser';
 import { KEYS } from '../browser/keys';
 import { openExam, showSetup } from '../browser/transitions';
-import { errorText } from '../platform/debugLog';
-import { BodyTooLargeError, type HttpResponse } from '../platform/http';
-import type { Preferences } from '../platform/preferences';
-import { normalizeServerUrl } from '../platform/url';
+import { errorText } from '../platform/debugLog/debugLog';
+import { BodyTooLargeError, type HttpResponse } from '../platform/http/http';
+import type { Preferences } from '../platform/preferences/preferences';
+import { normalizeServerUrl } from '../platform/url/url';
 import { applyHeartbeatSetting } from '../security/heartbeat';
 import { showInvisibleCharacters } from './invisibleCharacters';
 import {

@@ -6,8 +6,8 @@ import type { Browser } from '../browser/browser';
 import type { AttestationGate } from '../browser/attestationGate';
 import { loadInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
-import { errorText } from '../platform/debugLog';
-import type { KeyAttestationResult } from '../platform/keyAttestation';
+import { errorText } from '../platform/debugLog/debugLog';
+import type { KeyAttestationResult } from '../platform/keyAttestation/keyAttestation';
 import {
   ATTESTATION_LIMIT_MS,
   type AttestForm,

@@ -2,8 +2,8 @@ import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { noManagedSettings, type ManagedProtection, type ManagedSettings } from '../browser/managedSettings';
 import { showSetup } from '../browser/transitions';
-import { errorText } from '../platform/debugLog';
-import { normalizeServerUrl, parseUrl } from '../platform/url';
+import { errorText } from '../platform/debugLog/debugLog';
+import { normalizeServerUrl, parseUrl } from '../platform/url/url';
 import { SYNC_STEPS } from './configExchange';
 
 /**

@@ -1,5 +1,5 @@
 import type { Browser } from '../browser/browser';
-import type { ScannedCode } from '../platform/scanner';
+import type { ScannedCode } from '../platform/scanner/scanner';
 
 /** Pushes the scanner page over the root screen; each opening gets its own session. */
 export function openScanner(b: Browser): void {

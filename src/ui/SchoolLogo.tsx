@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, View, type ImageLoadEvent, type ImageSourcePropType, type ViewStyle } from 'react-native';
 
-import { Icon } from '../platform/icon';
+import { Icon } from '../platform/icons/icon';
 
 const APP_LOGO: ImageSourcePropType = require('../../assets/logo.png');
 

@@ -9,8 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { Clock, TimerHandle } from '../platform/clock';
-import { Icon } from '../platform/icon';
+import type { Clock, TimerHandle } from '../platform/clock/clock';
+import { Icon } from '../platform/icons/icon';
 
 /** How long a tooltip shown by a long press stays, as the platform's tooltips do. */
 export const TOOLTIP_MS = 1500;

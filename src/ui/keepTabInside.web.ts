@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { tabStops } from '../platform/tabStops.web';
+import { tabStops } from '../platform/support/tabStops.web';
 
 /** The frame's last tab stop, where Shift+Tab from the top of the app goes round to. */
 function lastInFrame(frame: HTMLIFrameElement): HTMLElement | undefined {

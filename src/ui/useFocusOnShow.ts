@@ -1,6 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 
-import type { ScreenFocus } from '../platform/screenFocus';
+import type { ScreenFocus } from '../platform/screenFocus/screenFocus';
 
 /**
  * Moves the focus to the view at `ref` each time `shown` turns true (on mount when it starts

@@ -4,7 +4,7 @@ import https from 'node:https';
 // request answered between two tests cannot load.
 import { URL } from 'node:url';
 
-import type { FetchFn, FetchResponseLike } from '../../src/platform/http';
+import type { FetchFn, FetchResponseLike } from '../../src/platform/http/http';
 import { headerPairs } from './headers';
 
 /**

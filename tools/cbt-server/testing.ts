@@ -1,7 +1,7 @@
 // Helpers for tests that run the app's HTTP client against the reference server on loopback.
 
-import type { Clock } from '../../src/platform/clock';
-import { createFetchHttpClient, type HttpClient } from '../../src/platform/http';
+import type { Clock } from '../../src/platform/clock/clock';
+import { createFetchHttpClient, type HttpClient } from '../../src/platform/http/http';
 import { nodeFetch } from './nodeFetch';
 
 /** The app's HTTP client over Node's http, its time limits on the given (usually fake) clock. */

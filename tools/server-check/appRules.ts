@@ -8,8 +8,8 @@ import { newDeviceFacts } from '../../src/browser/deviceFacts';
 import { supervisorPinCandidates } from '../../src/exam/exitDialog';
 import { classifyNavigation, type NavigationVerdict } from '../../src/exam/navigationPolicy';
 import { examWebViewHooks } from '../../src/exam/webViewHooks';
-import { systemClock } from '../../src/platform/clock';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
+import { systemClock } from '../../src/platform/clock/clock';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http/http';
 import { reportViolationDirect } from '../../src/security/violationLock';
 
 export { classifyNavigation, type NavigationVerdict };

@@ -4,8 +4,8 @@ import { parseArgs } from 'node:util';
 
 import { BuildSettingError, resolveBuildSettings } from '../../config/buildSettings';
 import { readTrustedCa, type TrustedCa, TrustedCaError } from '../../config/trustedCa';
-import { errorText } from '../../src/platform/debugLog';
-import { normalizeServerUrl } from '../../src/platform/url';
+import { errorText } from '../../src/platform/debugLog/debugLog';
+import { normalizeServerUrl } from '../../src/platform/url/url';
 import { checkConfig } from './configChecks';
 import { checkLogo } from './logoChecks';
 import { checkStartPage } from './pageChecks';

@@ -1,8 +1,8 @@
 // The configuration endpoint, checked with the browser's own request, client, decoding,
 // acceptance test and field checks.
 
-import { errorText } from '../../src/platform/debugLog';
-import { TooManyRedirectsError, type HttpResponse } from '../../src/platform/http';
+import { errorText } from '../../src/platform/debugLog/debugLog';
+import { TooManyRedirectsError, type HttpResponse } from '../../src/platform/http/http';
 import {
   type ConfigAnswer,
   CONFIG_ENDPOINT,

@@ -1,8 +1,8 @@
 // What a school's nginx and PHP send when something behind them goes wrong, recognised from
 // the answer, each with the cause and the fix that fits it.
 
-import type { HttpResponse } from '../../src/platform/http';
-import { parseUrl } from '../../src/platform/url';
+import type { HttpResponse } from '../../src/platform/http/http';
+import { parseUrl } from '../../src/platform/url/url';
 import { parseContentType } from '../../src/setup/decodeBody';
 import type { Hop } from './probe';
 import { quote } from './report';

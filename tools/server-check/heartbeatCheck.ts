@@ -2,7 +2,7 @@
 // takes, and whether anything answers at its address. The probe is an OPTIONS request, as for
 // the report: a real heartbeat would put a device that is no student's into the room.
 
-import type { HttpRequest } from '../../src/platform/http';
+import type { HttpRequest } from '../../src/platform/http/http';
 import {
   HEARTBEAT_INTERVAL_FIELD,
   HEARTBEAT_PATH,

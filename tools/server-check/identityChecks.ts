@@ -2,7 +2,7 @@
 // PIN values are never shown, only whether they are set.
 
 import type { BuildSettings } from '../../config/buildSettings';
-import type { HttpResponse } from '../../src/platform/http';
+import type { HttpResponse } from '../../src/platform/http/http';
 import {
   type ConfigAnswer,
   CONNECTION_FAILED_TITLE,

@@ -1,7 +1,7 @@
 // The school's logo, fetched as the app's image loader does: no identification headers, no
 // cookies. A logo that fails costs nothing but the look: the header shows the app's own.
 
-import { parseUrl } from '../../src/platform/url';
+import { parseUrl } from '../../src/platform/url/url';
 import { describeFailure, exchange } from './probe';
 import { check, type CheckContext, type Group, seconds } from './report';
 

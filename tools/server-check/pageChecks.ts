@@ -3,8 +3,8 @@
 
 import { identityHeaders } from '../../src/browser/identityHeaders';
 import { SECURITY_COOKIE_NAMES } from '../../src/exam/webViewHooks';
-import type { HttpResponse } from '../../src/platform/http';
-import { urlHost } from '../../src/platform/url';
+import type { HttpResponse } from '../../src/platform/http/http';
+import { urlHost } from '../../src/platform/url/url';
 import { parseContentType } from '../../src/setup/decodeBody';
 import { classifyNavigation, completionGrace } from './appRules';
 import { diagnoseStatus } from './diagnose';

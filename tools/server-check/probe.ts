@@ -7,8 +7,8 @@ import tls from 'node:tls';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { systemClock } from '../../src/platform/clock';
-import { errorText } from '../../src/platform/debugLog';
+import { systemClock } from '../../src/platform/clock/clock';
+import { errorText } from '../../src/platform/debugLog/debugLog';
 import {
   createFetchHttpClient,
   type FetchFn,
@@ -18,7 +18,7 @@ import {
   type HttpResponse,
   HttpTimeoutError,
   TooManyRedirectsError,
-} from '../../src/platform/http';
+} from '../../src/platform/http/http';
 import { nodeFetchTrusting } from '../cbt-server/nodeFetch';
 import { limitText } from './times';
 

@@ -4,8 +4,8 @@
 // report step with --send-test-report, shows that reports are taken, since it adds a record to
 // the school's violation log.
 
-import { HttpTimeoutError, type HttpRequest } from '../../src/platform/http';
-import { reportBase } from '../../src/platform/url';
+import { HttpTimeoutError, type HttpRequest } from '../../src/platform/http/http';
+import { reportBase } from '../../src/platform/url/url';
 import { isRetryableStatus } from '../../src/security/reportQueue';
 import { REPORT_PATH, REPORT_TIMEOUT_MS } from '../../src/security/violationLock';
 import { sendAppReport } from './appRules';

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { XML } from 'expo/config-plugins';
 import ts from 'typescript';
 
-import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '@/src/platform/iconGlyphs';
+import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '@/src/platform/icons/iconGlyphs';
 import { MANAGED_KEYS, MANAGED_PROTECTIONS } from '@/src/setup/managedConfig';
 
 const run = promisify(execFile);
@@ -410,7 +410,7 @@ export const ANDROID_CHECKS: Record<string, (p: AndroidProject) => boolean> = {
     DENSITIES.every((d) => ICON_FILES.every((f) => p.icons[`mipmap-${d}/${f}`])) &&
     p.icons['mipmap-mdpi/ic_launcher.webp'] !== p.templateIconHash &&
     application(p).$?.['android:icon'] === '@mipmap/ic_launcher',
-  // The icons' font, under the family name the app draws them with (src/platform/icon.tsx).
+  // The icons' font, under the family name the app draws them with (src/platform/icons/icon.tsx).
   'icon font packaged': (p) => p.fonts[`${ICON_FONT_FAMILY}.ttf`] === sha256(path.join(ROOT, ICON_FONT_FILE)),
   // The receiver with its XML, and the two answers QR provisioning needs from Android 12.
   'device admin': (p) => {

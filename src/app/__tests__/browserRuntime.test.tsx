@@ -9,7 +9,7 @@ import {
   unloadModules,
 } from '@/modules/kervo-security/src/__tests__/support/fakeModules';
 import { confirmExitDialog, type ExitDialogState } from '../../exam/exitDialog';
-import { flushAsync } from '../../platform/clock.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 import { createFakeServices } from '../../platform/services.fake';
 import type { PlatformServices } from '../../platform/services';
 import { VIOLATION_REASONS } from '../../security/reasons';

@@ -1,9 +1,9 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import type { Browser } from '../../browser/browser';
 import { closeApp } from '../../exam/closeApp';
-import { flushAsync } from '../../platform/clock.fake';
-import { jsonResponse } from '../../platform/http.fake';
-import type { Preferences } from '../../platform/preferences';
+import { flushAsync } from '../../platform/clock/clock.fake';
+import { jsonResponse } from '../../platform/http/http.fake';
+import type { Preferences } from '../../platform/preferences/preferences';
 import type { FakeServices } from '../../platform/services.fake';
 import { VIOLATION_REASONS as R } from '../../security/reasons';
 

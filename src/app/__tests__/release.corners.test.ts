@@ -1,6 +1,6 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
-import { flushAsync } from '../../platform/clock.fake';
-import type { HttpRequest } from '../../platform/http';
+import { flushAsync } from '../../platform/clock/clock.fake';
+import type { HttpRequest } from '../../platform/http/http';
 import { createFakeServices } from '../../platform/services.fake';
 import { VIOLATION_REASONS as R } from '../../security/reasons';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { TEST_SETTINGS, renderRoot } from '@/jest/harness';
-import { jsonResponse } from '../../platform/http.fake';
+import { jsonResponse } from '../../platform/http/http.fake';
 import type { FakeServices } from '../../platform/services.fake';
 import { VIOLATION_REASONS as R } from '../../security/reasons';
 import { UNLOCKED } from '../../security/unlock';

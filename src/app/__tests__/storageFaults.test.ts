@@ -1,6 +1,6 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import type { Browser } from '../../browser/browser';
-import { flushAsync } from '../../platform/clock.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 import type { FakeServices } from '../../platform/services.fake';
 import { VIOLATION_REASONS as R } from '../../security/reasons';
 

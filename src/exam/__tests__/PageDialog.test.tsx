@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { renderRoot } from '@/jest/harness';
-import type { PageDialogRequest } from '../../platform/webView';
+import type { PageDialogRequest } from '../../platform/webView/webView';
 import { examWebViewHooks } from '../webViewHooks';
 
 async function pageDialog(request: PageDialogRequest) {

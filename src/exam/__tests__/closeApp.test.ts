@@ -1,6 +1,6 @@
 import { makeBrowser } from '@/jest/harness';
 import { SITE_DATA_FAILED, SITE_DATA_LIMIT_MS } from '../../browser/siteData';
-import { flushAsync } from '../../platform/clock.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 import { VIOLATION_REASONS as R } from '../../security/reasons';
 import { APP_EXIT_FAILED, closeApp, EXIT_STEPS } from '../closeApp';
 

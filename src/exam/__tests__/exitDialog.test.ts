@@ -1,6 +1,6 @@
 import { TEST_SETTINGS, TEST_SETTINGS_HASHED, makeBrowser, testPinRecord } from '@/jest/harness';
-import { flushAsync } from '../../platform/clock.fake';
-import { FakePinHash } from '../../platform/pinHash.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
+import { FakePinHash } from '../../platform/pinHash/pinHash.fake';
 import { acceptsSupervisorPin, confirmExitDialog, type ExitDialogState } from '../exitDialog';
 
 const S = TEST_SETTINGS;

@@ -1,5 +1,5 @@
 import { makeBrowser } from '@/jest/harness';
-import { flushAsync } from '../../platform/clock.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 import { classifyNavigation } from '../navigationPolicy';
 
 const EXAM = 'http://cbt.sekolah.sch.id/';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
-import { flushAsync } from '../../platform/clock.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 import { OFFLINE_EXPLANATION, OFFLINE_TITLE, showsOfflineError } from '../networkDrop';
 import { EXAM, engine, renderExam } from './support/examScreen';
 

@@ -1,6 +1,6 @@
 import { TEST_SETTINGS } from '@/jest/harness';
-import type { WebViewSettings } from '../../platform/webView';
-import { SETTING_ROUTES, webViewProps, type SettingProps } from '../../platform/webViewProps';
+import type { WebViewSettings } from '../../platform/webView/webView';
+import { SETTING_ROUTES, webViewProps, type SettingProps } from '../../platform/webView/webViewProps';
 import { examWebViewSettings } from '../webViewSettings';
 
 const UA = TEST_SETTINGS.userAgent;

@@ -7,8 +7,8 @@ import { StyleSheet } from 'react-native';
 
 import { OUTPUT, SOURCE_FONT, makeIconFont, mismatchedGlyphs } from '@/tools/make-icon-font';
 import { glyphIds, glyphOutline } from '@/tools/ttf';
-import { Icon } from '../icon';
-import { ICON_FONT_FAMILY, ICON_GLYPHS } from '../iconGlyphs';
+import { Icon } from '../icons/icon';
+import { ICON_FONT_FAMILY, ICON_GLYPHS } from '../icons/iconGlyphs';
 
 const SRC = path.resolve(__dirname, '../..');
 const packaged = readFileSync(OUTPUT);

@@ -1,5 +1,5 @@
 import { makeBrowser } from '@/jest/harness';
-import { flushAsync } from '../../platform/clock.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 
 describe('focus grace window', () => {
   it('is open until the exact instant, and closed at it', async () => {

@@ -1,7 +1,7 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
-import { flushAsync } from '../../platform/clock.fake';
-import { jsonResponse } from '../../platform/http.fake';
-import { HttpCancelledError, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { flushAsync } from '../../platform/clock/clock.fake';
+import { jsonResponse } from '../../platform/http/http.fake';
+import { HttpCancelledError, type HttpRequest, type HttpResponse } from '../../platform/http/http';
 import type { FakeServices } from '../../platform/services.fake';
 import { CONFIG_ENDPOINT } from '../../setup/configAnswer';
 import { closeApp } from '../../exam/closeApp';

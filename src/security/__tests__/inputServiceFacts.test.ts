@@ -1,4 +1,4 @@
-import { flushAsync } from '../../platform/clock.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 import { VIOLATION_REASONS as R } from '../reasons';
 import { activeExam, nativeCheck } from './support/violationDetection';
 

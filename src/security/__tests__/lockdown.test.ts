@@ -1,5 +1,5 @@
 import { makeBrowser } from '@/jest/harness';
-import { flushAsync } from '../../platform/clock.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 import { LOCKDOWN_MODE_LINE } from '../deviceOwner';
 import { VIOLATION_REASONS } from '../reasons';
 

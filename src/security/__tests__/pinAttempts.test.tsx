@@ -4,7 +4,7 @@ import { TEST_SETTINGS, TEST_SETTINGS_HASHED, makeBrowser, renderRoot } from '@/
 import type { Browser } from '../../browser/browser';
 import type { ExitDialogState } from '../../exam/exitDialog';
 import { confirmExitDialog } from '../../exam/exitDialog';
-import { flushAsync } from '../../platform/clock.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 import type { FakeServices } from '../../platform/services.fake';
 import { UNLOCK_PIN_LABEL } from '../LockScreen';
 import { pinWaitMs, pinWaitSeconds, TOO_MANY_PINS } from '../pinAttempts';

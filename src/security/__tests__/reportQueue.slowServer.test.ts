@@ -1,6 +1,6 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
-import type { FakeClock } from '../../platform/clock.fake';
-import { createFetchHttpClient, type FetchFn } from '../../platform/http';
+import type { FakeClock } from '../../platform/clock/clock.fake';
+import { createFetchHttpClient, type FetchFn } from '../../platform/http/http';
 import { VIOLATION_REASONS as R } from '../reasons';
 
 const EXAM = 'http://cbt.local/ujian/';

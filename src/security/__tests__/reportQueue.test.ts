@@ -1,8 +1,8 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
-import { flushAsync } from '../../platform/clock.fake';
-import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { flushAsync } from '../../platform/clock/clock.fake';
+import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../platform/http/http';
 import type { FakeServices } from '../../platform/services.fake';
-import type { WebViewController } from '../../platform/webView';
+import type { WebViewController } from '../../platform/webView/webView';
 import { VIOLATION_REASONS as R } from '../reasons';
 import { MAX_QUEUED_REPORTS, MAX_RETRY_MS, REPORT_QUEUE_KEY } from '../reportQueue';
 

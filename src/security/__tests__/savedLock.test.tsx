@@ -3,8 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
 import type { Browser } from '../../browser/browser';
 import { closeApp } from '../../exam/closeApp';
-import { flushAsync } from '../../platform/clock.fake';
-import { jsonResponse } from '../../platform/http.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
+import { jsonResponse } from '../../platform/http/http.fake';
 import type { FakeServices } from '../../platform/services.fake';
 import { VIOLATION_REASONS as R } from '../reasons';
 

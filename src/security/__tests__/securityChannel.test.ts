@@ -1,5 +1,5 @@
-import { CallLog } from '../../platform/recorder.fake';
-import { FakeSecurityChannel } from '../../platform/securityChannel.fake';
+import { CallLog } from '../../platform/support/recorder.fake';
+import { FakeSecurityChannel } from '../../platform/securityChannel/securityChannel.fake';
 import { checkSecurity, createSecurityCallHandler, setVolume } from '../securityChannel';
 
 const channel = (answer: unknown) => {

@@ -1,7 +1,7 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
-import type { WebViewController } from '../../platform/webView';
-import type { CallLog } from '../../platform/recorder.fake';
-import { flushAsync } from '../../platform/clock.fake';
+import type { WebViewController } from '../../platform/webView/webView';
+import type { CallLog } from '../../platform/support/recorder.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 import { VIOLATION_REASONS as R } from '../reasons';
 
 function recordingController(log: CallLog): WebViewController {

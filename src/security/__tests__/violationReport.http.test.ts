@@ -1,7 +1,7 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import { startCbtServer, type CbtServerHandle } from '@/tools/cbt-server/server';
 import { nodeFetch } from '@/tools/cbt-server/nodeFetch';
-import { createFetchHttpClient } from '../../platform/http';
+import { createFetchHttpClient } from '../../platform/http/http';
 import { VIOLATION_REASONS as R } from '../reasons';
 
 /** A locked-down browser whose reports go over real HTTP. */

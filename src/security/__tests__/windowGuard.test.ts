@@ -1,6 +1,6 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import type { BuildSettings } from '@/config/buildSettings';
-import { flushAsync } from '../../platform/clock.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 import { VIOLATION_REASONS as R } from '../reasons';
 import { encodeSavedLock, SAVED_LOCK_KEY } from '../savedLock';
 

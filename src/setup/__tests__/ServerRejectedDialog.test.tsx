@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { renderRoot } from '@/jest/harness';
-import { jsonResponse } from '../../platform/http.fake';
+import { jsonResponse } from '../../platform/http/http.fake';
 import {
   CONNECTION_FAILED_TITLE,
   REJECTED_MESSAGE,

@@ -2,7 +2,7 @@
 import { TEST_SETTINGS } from '@/jest/harness';
 import { makePinRecord } from '@/config/pinRecords';
 import { acceptsSupervisorPin } from '../../exam/exitDialog';
-import { flushAsync } from '../../platform/clock.fake';
+import { flushAsync } from '../../platform/clock/clock.fake';
 import { CONNECTION_FAILED_TITLE } from '../configExchange';
 import {
   base,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
 import type { Browser } from '../../browser/browser';
-import { jsonResponse } from '../../platform/http.fake';
+import { jsonResponse } from '../../platform/http/http.fake';
 import type { FakeServices } from '../../platform/services.fake';
 import { RESET_SNACK_TEXT } from '../configReset';
 import {

@@ -3,7 +3,7 @@ import {
   violationReportHeaders,
   type DeviceIdentity,
 } from '@/src/browser/identityHeaders';
-import type { HeaderList } from '@/src/platform/http';
+import type { HeaderList } from '@/src/platform/http/http';
 import { nodeFetch } from '../nodeFetch';
 import { SCENARIOS, startCbtServer, type CbtServerHandle } from '../server';
 

@@ -2,8 +2,8 @@
 // HTTP client where the wire matters.
 import net from 'node:net';
 
-import { FakeClock } from '../../../src/platform/clock.fake';
-import { HttpCancelledError } from '../../../src/platform/http';
+import { FakeClock } from '../../../src/platform/clock/clock.fake';
+import { HttpCancelledError } from '../../../src/platform/http/http';
 import { encodeForm } from '../../../src/security/violationReport';
 import {
   heartbeatFields,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { FetchResponseLike } from '@/src/platform/http';
+import type { FetchResponseLike } from '@/src/platform/http/http';
 import { nodeFetch } from '../nodeFetch';
 import { startCbtServer, type CbtServerHandle, type Scenario } from '../server';
 import { until } from '../testing';

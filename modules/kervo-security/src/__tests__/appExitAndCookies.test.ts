@@ -4,7 +4,7 @@ import { TEST_SETTINGS } from '@/jest/harness';
 import { _ExamBrowserFinalState } from '@/src/app/ExamBrowserFinalState';
 import { closeApp } from '@/src/exam/closeApp';
 import { setSecurityCookies } from '@/src/exam/webViewHooks';
-import { flushAsync } from '@/src/platform/clock.fake';
+import { flushAsync } from '@/src/platform/clock/clock.fake';
 import { createFakeServices } from '@/src/platform/services.fake';
 import { fakeModule, load, unloadModules } from './support/fakeModules';
 

@@ -1,5 +1,5 @@
-import { flushAsync } from '@/src/platform/clock.fake';
-import { MODULE_TO_APP } from '@/src/platform/securityChannel.adapter';
+import { flushAsync } from '@/src/platform/clock/clock.fake';
+import { MODULE_TO_APP } from '@/src/platform/securityChannel/securityChannel.adapter';
 import { createSecurityCallHandler } from '@/src/security/securityChannel';
 import { VIOLATION_REASONS } from '@/src/security/reasons';
 import { KERVO_MODULES } from '..';

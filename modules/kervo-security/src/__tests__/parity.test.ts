@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { APP_TO_MODULE, MODULE_TO_APP } from '@/src/platform/securityChannel.adapter';
+import { APP_TO_MODULE, MODULE_TO_APP } from '@/src/platform/securityChannel/securityChannel.adapter';
 import { KERVO_MODULES, type ArgumentShape } from '..';
 
 const SOURCES = path.join(__dirname, '../../android/src/main/java/com/vostrim/kervo/security');

@@ -1,6 +1,6 @@
 import { makeBrowser } from '@/jest/harness';
 import type { Browser } from '../../../browser/browser';
-import { flushAsync } from '../../../platform/clock.fake';
+import { flushAsync } from '../../../platform/clock/clock.fake';
 import type { FakeServices } from '../../../platform/services.fake';
 
 /** An active exam, past the grace window of construction. */

@@ -3,7 +3,7 @@
 import { TEST_SETTINGS } from '@/jest/harness';
 import { _ExamBrowserFinalState } from '@/src/app/ExamBrowserFinalState';
 import { securityCookie } from '@/src/exam/webViewHooks';
-import type { SecurityChannel } from '@/src/platform/securityChannel';
+import type { SecurityChannel } from '@/src/platform/securityChannel/securityChannel';
 import { createFakeServices } from '@/src/platform/services.fake';
 import { ALARM_AUDIO_CONFIGURATION } from '@/src/security/lockdown';
 import { KERVO_MODULES } from '../..';
@@ -14,14 +14,14 @@ export type Loaded = {
   channel: SecurityChannel;
   /** Another channel over the same module objects, as a second set of services would make. */
   newChannel: () => SecurityChannel;
-  lockTask: typeof import('@/src/platform/lockTask.adapter').nativeLockTask;
-  webEngine: typeof import('@/src/platform/webEngine.adapter').nativeWebEngine;
-  windowGuard: typeof import('@/src/platform/windowGuard.adapter').nativeWindowGuard;
-  appExit: typeof import('@/src/platform/appExit.adapter').nativeAppExit;
-  cookies: typeof import('@/src/platform/cookies.adapter').webViewCookieStore;
-  audio: typeof import('@/src/platform/audio.adapter').deviceAudio;
-  deviceOwner: typeof import('@/src/platform/deviceOwner.adapter').nativeDeviceOwner;
-  managedConfig: typeof import('@/src/platform/managedConfig.adapter').nativeManagedConfig;
+  lockTask: typeof import('@/src/platform/lockTask/lockTask.adapter').nativeLockTask;
+  webEngine: typeof import('@/src/platform/webEngine/webEngine.adapter').nativeWebEngine;
+  windowGuard: typeof import('@/src/platform/windowGuard/windowGuard.adapter').nativeWindowGuard;
+  appExit: typeof import('@/src/platform/appExit/appExit.adapter').nativeAppExit;
+  cookies: typeof import('@/src/platform/cookies/cookies.adapter').webViewCookieStore;
+  audio: typeof import('@/src/platform/audio/audio.adapter').deviceAudio;
+  deviceOwner: typeof import('@/src/platform/deviceOwner/deviceOwner.adapter').nativeDeviceOwner;
+  managedConfig: typeof import('@/src/platform/managedConfig/managedConfig.adapter').nativeManagedConfig;
 };
 export type ModuleName = keyof typeof KERVO_MODULES;
 export const MODULE_NAMES = Object.keys(KERVO_MODULES) as ModuleName[];
@@ -42,16 +42,18 @@ export function load(fake?: object, without: readonly ModuleName[] = []): Loaded
   jest.isolateModules(() => {
     loaded = {
       binding: require('../..'),
-      channel: require('@/src/platform/securityChannel.adapter').createNativeSecurityChannel(),
-      newChannel: require('@/src/platform/securityChannel.adapter').createNativeSecurityChannel,
-      lockTask: require('@/src/platform/lockTask.adapter').nativeLockTask,
-      webEngine: require('@/src/platform/webEngine.adapter').nativeWebEngine,
-      windowGuard: require('@/src/platform/windowGuard.adapter').nativeWindowGuard,
-      appExit: require('@/src/platform/appExit.adapter').nativeAppExit,
-      cookies: require('@/src/platform/cookies.adapter').webViewCookieStore,
-      audio: require('@/src/platform/audio.adapter').deviceAudio,
-      deviceOwner: require('@/src/platform/deviceOwner.adapter').nativeDeviceOwner,
-      managedConfig: require('@/src/platform/managedConfig.adapter').nativeManagedConfig,
+      channel:
+        require('@/src/platform/securityChannel/securityChannel.adapter').createNativeSecurityChannel(),
+      newChannel: require('@/src/platform/securityChannel/securityChannel.adapter')
+        .createNativeSecurityChannel,
+      lockTask: require('@/src/platform/lockTask/lockTask.adapter').nativeLockTask,
+      webEngine: require('@/src/platform/webEngine/webEngine.adapter').nativeWebEngine,
+      windowGuard: require('@/src/platform/windowGuard/windowGuard.adapter').nativeWindowGuard,
+      appExit: require('@/src/platform/appExit/appExit.adapter').nativeAppExit,
+      cookies: require('@/src/platform/cookies/cookies.adapter').webViewCookieStore,
+      audio: require('@/src/platform/audio/audio.adapter').deviceAudio,
+      deviceOwner: require('@/src/platform/deviceOwner/deviceOwner.adapter').nativeDeviceOwner,
+      managedConfig: require('@/src/platform/managedConfig/managedConfig.adapter').nativeManagedConfig,
     };
   });
   return loaded!;

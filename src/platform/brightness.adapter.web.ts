@@ -1,9 +1,0 @@
-import type { Brightness } from './brightness';
-import { noteWebLimit } from './webLimits';
-
-export const noBrightness: Brightness = {
-  async setAppBrightness() {
-    noteWebLimit('brightness');
-    throw new Error('A web page cannot set the screen brightness');
-  },
-};

@@ -1,8 +1,0 @@
-import { KervoFocus } from '../../modules/kervo-security/src';
-import { nativeModule } from './nativeModule';
-import type { WindowGuard } from './windowGuard';
-
-export const nativeWindowGuard: WindowGuard = {
-  apply: async ({ secure, hideOverlays }) =>
-    nativeModule(KervoFocus, 'setWindowGuard').setWindowGuard({ secure, hideOverlays }),
-};

@@ -1,9 +1,0 @@
-import type { WindowGuard } from './windowGuard';
-import { noteWebLimit } from './webLimits';
-
-/** A page cannot protect its window; asking for it succeeds and does nothing. */
-export const noWindowGuard: WindowGuard = {
-  async apply({ secure, hideOverlays }) {
-    if (secure || hideOverlays) noteWebLimit('windowGuard');
-  },
-};
