@@ -34,6 +34,18 @@ const RESTRICTIONS = [
     title: 'Buka ujian tanpa layar pengaturan',
     description: 'Saat dimulai, aplikasi langsung membuka server di atas tanpa menunggu di layar pengaturan.',
   },
+  // The supervisor PINs as records, as the server's configuration answer sends them. No clear
+  // PINs: a student can read the managed values of an app in a work profile of their own phone.
+  ...[
+    ['exit_password_kdf', 'Catatan PIN keluar aplikasi (pengawas)'],
+    ['reset_password_kdf', 'Catatan PIN reset URL (pengawas)'],
+  ].map(([key, title]) => ({
+    key,
+    type: 'string',
+    title,
+    description:
+      'Catatan PBKDF2 dari PIN, dalam bentuk pbkdf2-sha256$iterasi$salt base64$hash base64, bukan PIN itu sendiri. Diterima hanya pada tablet milik sekolah (device owner).',
+  })),
   // Protections the school may turn on where its build left them off; never off.
   ...[
     [

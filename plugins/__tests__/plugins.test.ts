@@ -223,6 +223,8 @@ describe('withAppRestrictions', () => {
     expect([...xml.matchAll(/android:key="(\w+)"/g)].map((k) => k[1])).toEqual([
       'server_address',
       'open_without_setup',
+      'exit_password_kdf',
+      'reset_password_kdf',
       'require_pinning',
       'detect_second_screen',
       'block_screen_capture',

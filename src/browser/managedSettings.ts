@@ -17,6 +17,12 @@ export interface ManagedSettings {
   openWithoutSetup: boolean;
   /** Protections turned on by the school; a managed value never turns one off. */
   protections: ManagedProtection[];
+  /**
+   * PIN records the school set (`pbkdf2-sha256$…`), each beside the configured PIN of its mode;
+   * undefined when none is set or its value was refused. Records only, never clear PINs.
+   */
+  exitPassword?: string;
+  resetPassword?: string;
   /** One message per refused value, for the setup screen. */
   refused: string[];
 }

@@ -20,20 +20,24 @@ type Codes = Pick<
   'exitMasterCode' | 'resetMasterCode' | 'defaultExitPin' | 'defaultResetPin' | 'masterCodes'
 >;
 
+/** The configured PINs; the school's managed records rank as the server's, beside them. */
+export interface SupervisorPins {
+  exitPassword: string;
+  resetPassword: string;
+  managedConfig?: { exitPassword?: string; resetPassword?: string };
+}
+
 /** The mode's candidates in their order; master codes only while the build keeps them. */
-export function supervisorPinCandidates(
-  resetMode: boolean,
-  pins: { exitPassword: string; resetPassword: string },
-  codes: Codes,
-): string[] {
-  const exitPin = pins.exitPassword.trim();
-  const resetPin = pins.resetPassword.trim();
+export function supervisorPinCandidates(resetMode: boolean, pins: SupervisorPins, codes: Codes): string[] {
+  const managed = (record: string | undefined) => (record === undefined ? [] : [record]);
+  const exitPins = [pins.exitPassword.trim(), ...managed(pins.managedConfig?.exitPassword)];
+  const resetPins = [pins.resetPassword.trim(), ...managed(pins.managedConfig?.resetPassword)];
   const master =
     codes.masterCodes === false ? [] : [resetMode ? codes.resetMasterCode : codes.exitMasterCode];
   const own = resetMode
-    ? [resetPin, ...master, codes.defaultResetPin]
-    : [exitPin, ...master, codes.defaultExitPin];
-  return [...own, resetMode ? exitPin : resetPin];
+    ? [...resetPins, ...master, codes.defaultResetPin]
+    : [...exitPins, ...master, codes.defaultExitPin];
+  return [...own, ...(resetMode ? exitPins : resetPins)];
 }
 
 /**
@@ -45,7 +49,7 @@ export function supervisorPinCandidates(
 export function acceptsSupervisorPin(
   entry: string,
   resetMode: boolean,
-  pins: { exitPassword: string; resetPassword: string },
+  pins: SupervisorPins,
   codes: Codes,
   hash: PinHash,
 ): Promise<boolean> {

@@ -11,8 +11,8 @@ export const UNLOCKED = 'Kunci berhasil dibuka. Layar telah disematkan kembali.'
 const SNACK_BAR_MS = 3000;
 
 /**
- * Either configured PIN, both master codes and both default PINs. An empty entry never
- * passes, not even when a configured PIN is blank.
+ * Either configured PIN (with the school's managed records beside them), both master codes
+ * and both default PINs. An empty entry never passes, not even when a configured PIN is blank.
  */
 export async function isValidUnlockPin(b: Browser, pin: string): Promise<boolean> {
   const entry = pin.trim();
@@ -22,6 +22,7 @@ export async function isValidUnlockPin(b: Browser, pin: string): Promise<boolean
   return pinMatchesAny(b.services.pinHash, entry, [
     b.resetPassword.trim(),
     b.exitPassword.trim(),
+    ...[b.managedConfig.resetPassword, b.managedConfig.exitPassword].filter((r) => r !== undefined),
     ...master,
     settings.defaultResetPin,
     settings.defaultExitPin,

@@ -4,6 +4,8 @@ import { noManagedSettings, type ManagedProtection, type ManagedSettings } from 
 import { showSetup } from '../browser/transitions';
 import { errorText } from '../platform/debugLog/debugLog';
 import { normalizeServerUrl, parseUrl } from '../platform/url/url';
+import { isPinRecord } from '../security/pinRecord';
+import { PIN_RECORD_FIELDS } from './configAnswer';
 import { SYNC_STEPS } from './configExchange';
 
 /**
@@ -37,7 +39,19 @@ export const MANAGED_WHY = {
   notText: 'harus berupa teks',
   notServer: 'bukan alamat server http:// atau https://',
   notBoolean: 'harus true atau false',
+  notPinRecord: 'bukan catatan PIN pbkdf2-sha256$iterasi$salt$hash',
+  notOwned: 'catatan PIN hanya diterima pada tablet milik sekolah (device owner)',
 } as const;
+
+/**
+ * The PIN records a school may set, as the configuration answer carries them: the same keys
+ * and the same check. Clear PINs have no key: a student can read the managed values of an app
+ * in a work profile on their own phone.
+ */
+export const MANAGED_PIN_RECORDS = {
+  [PIN_RECORD_FIELDS.exit_password]: 'exitPassword',
+  [PIN_RECORD_FIELDS.reset_password]: 'resetPassword',
+} as const satisfies Record<string, 'exitPassword' | 'resetPassword'>;
 
 export function managedRefusedText(key: string, why: string): string {
   return `Pengaturan MDM "${key}" ditolak: ${why}.`;
@@ -72,8 +86,15 @@ function checkBoolean(value: unknown): boolean | null {
   return null;
 }
 
-/** Every value checked; a refused one is left out, with its message, and the rest still count. */
-export function checkManagedValues(raw: Record<string, unknown>): ManagedSettings {
+/**
+ * Every value checked; a refused one is left out, with its message, and the rest still count.
+ * PIN records count only where the app owns the device: elsewhere whoever set up a work
+ * profile (a student on their own phone) sets its managed values, and with them an exit PIN.
+ */
+export function checkManagedValues(
+  raw: Record<string, unknown>,
+  device: { owned: boolean } = { owned: false },
+): ManagedSettings {
   const settings = noManagedSettings();
   const address = raw[MANAGED_KEYS.serverAddress];
   // MDM consoles send a field left empty as an empty text: that is no address, not a bad one.
@@ -101,6 +122,15 @@ export function checkManagedValues(raw: Record<string, unknown>): ManagedSetting
     if (checked === null) settings.refused.push(managedRefusedText(key, MANAGED_WHY.notBoolean));
     else if (checked) settings.protections.push(protection);
   }
+  for (const [key, pin] of Object.entries(MANAGED_PIN_RECORDS)) {
+    const value = raw[key];
+    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) continue;
+    if (typeof value !== 'string') settings.refused.push(managedRefusedText(key, MANAGED_WHY.notText));
+    else if (!isPinRecord(value.trim()))
+      settings.refused.push(managedRefusedText(key, MANAGED_WHY.notPinRecord));
+    else if (!device.owned) settings.refused.push(managedRefusedText(key, MANAGED_WHY.notOwned));
+    else settings[pin] = value.trim();
+  }
   return settings;
 }
 
@@ -127,7 +157,7 @@ export async function readManagedSettings(b: Browser): Promise<ManagedSettings> 
     b.services.debugLog.log(MANAGED_READ_FAILED_LOG + errorText(e));
     return noManagedSettings();
   }
-  const settings = checkManagedValues(raw);
+  const settings = checkManagedValues(raw, { owned: b.isDeviceOwner });
   for (const message of settings.refused) b.services.debugLog.log(MANAGED_REFUSED_LOG + message);
   return settings;
 }

@@ -10,7 +10,7 @@ import { XML } from 'expo/config-plugins';
 import ts from 'typescript';
 
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '@/src/platform/icons/iconGlyphs';
-import { MANAGED_KEYS, MANAGED_PROTECTIONS } from '@/src/setup/managedConfig';
+import { MANAGED_KEYS, MANAGED_PIN_RECORDS, MANAGED_PROTECTIONS } from '@/src/setup/managedConfig';
 
 const run = promisify(execFile);
 const { androidTemplate } = require('@/scripts/android-template');
@@ -55,6 +55,7 @@ const RESTRICTED_RESIZABILITY = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED
 const RESTRICTION_TYPES: Record<string, string> = {
   [MANAGED_KEYS.serverAddress]: 'string',
   [MANAGED_KEYS.openWithoutSetup]: 'bool',
+  ...Object.fromEntries(Object.keys(MANAGED_PIN_RECORDS).map((key) => [key, 'string'])),
   ...Object.fromEntries(Object.keys(MANAGED_PROTECTIONS).map((key) => [key, 'bool'])),
 };
 const ICON_FILES = ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp'];

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { makePinRecord } from '@/config/pinRecords';
 import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
 import type { Browser } from '../../browser/browser';
+import {
+  acceptsSupervisorPin,
+  confirmExitDialog,
+  type ExitDialogState,
+  supervisorPinCandidates,
+} from '../../exam/exitDialog';
 import { jsonResponse } from '../../platform/http/http.fake';
 import type { FakeServices } from '../../platform/services.fake';
 import { RESET_SNACK_TEXT } from '../configReset';
@@ -229,4 +236,84 @@ describe('protections from the MDM', () => {
     expect(fakes.windowGuard.state).toMatchObject({ secure: true });
     b.dispose();
   });
+});
+
+describe('PIN records from the MDM', () => {
+  const SCHOOL_EXIT_PIN = '86420';
+  const SCHOOL_RESET_PIN = '97531';
+  const record = (pin: string) => makePinRecord(pin, Buffer.alloc(16, 7), 1000);
+
+  /** A tablet past its start with the school's records managed; the server's PINs stay as built. */
+  async function managedPins(values: Record<string, unknown>, owned = true) {
+    const { b, fakes } = makeBrowser();
+    fakes.deviceOwner.owner = owned;
+    fakes.managedConfig.values = values;
+    b._silentSyncConfig = jest.fn(async () => {});
+    b.initState();
+    await fakes.clock.advance(0);
+    return { b, fakes };
+  }
+
+  const exitWith = async (b: Browser, fakes: FakeServices, resetMode: boolean, pin: string) => {
+    await act(() => b._showExitDialog(resetMode));
+    const dialog = b.dialogs.find((d) => d.kind === 'exit') as ExitDialogState;
+    dialog.pin.text = pin;
+    await act(() => confirmExitDialog(b, dialog));
+    await fakes.clock.advance(0);
+  };
+
+  it('opens the exit dialog with its PIN, ranked as the server PINs are; the reset record opens the reset', async () => {
+    const values = {
+      exit_password_kdf: record(SCHOOL_EXIT_PIN),
+      reset_password_kdf: record(SCHOOL_RESET_PIN),
+    };
+    const { b, fakes } = await managedPins(values);
+    expect(b.managedConfig).toMatchObject({ exitPassword: values.exit_password_kdf, refused: [] });
+    expect(supervisorPinCandidates(false, b, b.settings)).toEqual([
+      b.exitPassword,
+      values.exit_password_kdf,
+      b.settings.exitMasterCode,
+      b.settings.defaultExitPin,
+      b.resetPassword,
+      values.reset_password_kdf,
+    ]);
+    const takes = (resetMode: boolean, pin: string) =>
+      acceptsSupervisorPin(pin, resetMode, b, b.settings, b.services.pinHash);
+    await expect(takes(true, SCHOOL_RESET_PIN)).resolves.toBe(true);
+    await expect(takes(true, SCHOOL_EXIT_PIN)).resolves.toBe(true);
+    await exitWith(b, fakes, false, '11111');
+    expect(fakes.log.names('appExit')).toEqual([]);
+    await exitWith(b, fakes, false, SCHOOL_EXIT_PIN);
+    expect(fakes.log.names('appExit')).toEqual(['appExit.exit']);
+    // Read at each start, never stored: the MDM taking it back takes the PIN back.
+    expect([...fakes.preferences.values.values(), ...fakes.secrets.values.values()]).not.toContain(
+      values.exit_password_kdf,
+    );
+    b.dispose();
+  });
+
+  it.each([
+    ['a broken record', 'pbkdf2-sha256$1000$short$abc', MANAGED_WHY.notPinRecord, true],
+    ['a clear PIN', SCHOOL_EXIT_PIN, MANAGED_WHY.notPinRecord, true],
+    ['not a text', 86420, MANAGED_WHY.notText, true],
+    // Whoever set up a work profile on their own phone sets its managed values.
+    [
+      'a good record where the app does not own the device',
+      record(SCHOOL_EXIT_PIN),
+      MANAGED_WHY.notOwned,
+      false,
+    ],
+  ])(
+    '%s is refused with a clear message and a debug line, and opens nothing',
+    async (_c, value, why, owned) => {
+      const { b, fakes } = await managedPins({ exit_password_kdf: value }, owned);
+      const message = managedRefusedText('exit_password_kdf', why);
+      expect(b.managedConfig.exitPassword).toBeUndefined();
+      expect(b.managedConfig.refused).toEqual([message]);
+      expect(fakes.debugLog.withPrefix(MANAGED_REFUSED_LOG)).toEqual([MANAGED_REFUSED_LOG + message]);
+      await exitWith(b, fakes, false, SCHOOL_EXIT_PIN);
+      expect(fakes.log.names('appExit')).toEqual([]);
+      b.dispose();
+    },
+  );
 });

@@ -15,6 +15,19 @@ val managedConfigKeysTests = suite("ManagedConfigKeys") {
       ManagedConfigKeys.answer(restrictions),
     )
     assertEquals(mapOf("server_address" to 42), ManagedConfigKeys.answer(mapOf("server_address" to 42)))
+    // The PINs cross as records only; a clear PIN key is not the app's.
+    val record = "pbkdf2-sha256\$100000\$c2FsdHNhbHRzYWx0\$aGFzaGhhc2hoYXNoaGFzaA=="
+    assertEquals(
+      mapOf("exit_password_kdf" to record, "reset_password_kdf" to "x"),
+      ManagedConfigKeys.answer(
+        mapOf("exit_password_kdf" to record, "reset_password_kdf" to "x", "reset_password" to "123456"),
+      ),
+    )
+    // Text keys: a QR code's "true" for a record stays text, for the app to refuse.
+    assertEquals(
+      mapOf("exit_password_kdf" to record, "reset_password_kdf" to "true"),
+      ManagedConfigKeys.fromAdminExtras(mapOf("exit_password_kdf" to record, "reset_password_kdf" to "true")),
+    )
     assertEquals(
       mapOf("server_address" to "[a, b]"),
       ManagedConfigKeys.answer(mapOf("server_address" to listOf("a", "b"), "open_without_setup" to null)),

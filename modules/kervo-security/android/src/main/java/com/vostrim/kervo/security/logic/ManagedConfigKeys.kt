@@ -11,11 +11,16 @@ object ManagedConfigKeys {
 
   enum class Type { STRING, BOOL }
 
+  /** The supervisor PINs as records (pbkdf2-sha256$…); clear PINs have no key, as students can read these. */
+  val PIN_RECORDS = listOf("exit_password_kdf", "reset_password_kdf")
+
   /** Protections a school may turn on; the app never lets them turn one off. */
   val PROTECTIONS = listOf("require_pinning", "detect_second_screen", "block_screen_capture", "block_downloads")
 
   val KEYS: Map<String, Type> =
-    linkedMapOf(SERVER_ADDRESS to Type.STRING, OPEN_WITHOUT_SETUP to Type.BOOL) + PROTECTIONS.associateWith { Type.BOOL }
+    linkedMapOf(SERVER_ADDRESS to Type.STRING, OPEN_WITHOUT_SETUP to Type.BOOL) +
+      PIN_RECORDS.associateWith { Type.STRING } +
+      PROTECTIONS.associateWith { Type.BOOL }
 
   /**
    * The app's keys among the restrictions, each value as Android holds it when it is a text, a
