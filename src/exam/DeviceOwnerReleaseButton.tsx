@@ -24,7 +24,7 @@ export function DeviceOwnerReleaseButton({ browser, dialog }: { browser: Browser
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={RELEASE_TEXT.action}
-        onPress={() => confirmDeviceOwnerRelease(browser, dialog)}
+        onPress={() => void confirmDeviceOwnerRelease(browser, dialog)}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text style={styles.text}>{RELEASE_TEXT.action}</Text>

@@ -2,6 +2,9 @@ import type { Browser } from '../browser/browser';
 import { fireAndForget } from '../browser/fireAndForget';
 import { errorText } from '../platform/debugLog/debugLog';
 import { forgetExamRunning } from '../security/examMarker';
+import type { PinHash } from '../platform/pinHash/pinHash';
+import { checkPinEntry } from '../security/pinAttempts';
+import { pinMatchesAny } from '../security/pinRecord';
 import { forgetReleaseJournal, noteReleaseStep } from '../security/releaseJournal';
 import { WRONG_PIN_TEXT, type ExitDialogState } from './exitDialog';
 
@@ -17,11 +20,17 @@ export function offersDeviceOwnerRelease(b: Browser, dialog: ExitDialogState): b
 
 /**
  * The release cannot be undone without a factory reset, so it takes the configured reset PIN
- * only: not the exit PIN, not a master code, and never an empty entry.
+ * only: not the exit PIN, not a master code, and never an empty entry. A PIN kept as a record
+ * is matched by hashing the entry: the record's own text, which the APK or the wire may show,
+ * opens nothing.
  */
-export function acceptsReleasePin(entry: string, resetPassword: string): boolean {
+export async function acceptsReleasePin(
+  entry: string,
+  resetPassword: string,
+  hash: PinHash,
+): Promise<boolean> {
   const pin = entry.trim();
-  return pin !== '' && pin === resetPassword.trim();
+  return pin !== '' && (await pinMatchesAny(hash, pin, [resetPassword.trim()]));
 }
 
 /**
@@ -31,9 +40,14 @@ export function acceptsReleasePin(entry: string, resetPassword: string): boolean
  * noted once taken, so a kill between two is settled at the next start. A failure puts the
  * policy and the pin back, keeps the tablet an exam tablet and says so.
  */
-export function confirmDeviceOwnerRelease(b: Browser, dialog: ExitDialogState): void {
+export async function confirmDeviceOwnerRelease(b: Browser, dialog: ExitDialogState): Promise<void> {
   if (!offersDeviceOwnerRelease(b, dialog)) return;
-  if (!acceptsReleasePin(dialog.pin.text, b.resetPassword)) {
+  // The same count of wrong PINs as the dialog's own confirm: a release is no way round it.
+  const outcome = await checkPinEntry(b, dialog.id, dialog.pin.text, (text) =>
+    acceptsReleasePin(text, b.resetPassword, b.services.pinHash),
+  );
+  if (outcome === 'busy' || outcome === 'waiting' || !b.dialogs.some((d) => d.id === dialog.id)) return;
+  if (outcome === 'refused') {
     b.showSnackBar(WRONG_PIN_TEXT.reset, 'red', 4000);
     return;
   }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { TEST_SETTINGS, makeBrowser, renderRoot } from '@/jest/harness';
+import { TEST_SETTINGS, TEST_SETTINGS_HASHED, makeBrowser, renderRoot, testPinRecord } from '@/jest/harness';
 import type { Browser } from '../../browser/browser';
 import { TextController } from '../../browser/textController';
 import type { FakeServices } from '../../platform/services.fake';
@@ -101,6 +101,31 @@ describe('releasing the tablet', () => {
     expect(b.released).toBe(true);
     b.dispose();
   });
+
+  it.each([
+    ["the server's reset PIN sent as a record", testPinRecord(SERVER_RESET_PIN), SERVER_RESET_PIN],
+    [
+      "the build's default reset PIN, kept as a record",
+      TEST_SETTINGS_HASHED.defaultResetPin,
+      TEST_SETTINGS.defaultResetPin,
+    ],
+  ])(
+    "with %s, the record's own text opens nothing and the PIN itself releases",
+    async (_case, record, pin) => {
+      const { b, fakes } = await ownedTablet();
+      b.resetPassword = record;
+      fakes.log.calls.length = 0;
+      await confirmDeviceOwnerRelease(b, openDialog(b, true, b.resetPassword));
+      await fakes.clock.advance(0);
+      expect(b.snackBar).toMatchObject({ text: WRONG_PIN_TEXT.reset, tone: 'red' });
+      expect(fakes.deviceOwner.owner).toBe(true);
+      b.closeDialog(b.dialogs[0]!.id);
+      await confirmDeviceOwnerRelease(b, openDialog(b, true, pin));
+      await fakes.clock.advance(0);
+      expect(fakes.deviceOwner.owner).toBe(false);
+      b.dispose();
+    },
+  );
 
   it('a release that fails keeps the app open, the policy and the pin back, and says so', async () => {
     const { b, fakes } = await ownedTablet();
