@@ -138,10 +138,10 @@ ${rows || '<tr><td colspan="6">Belum ada perangkat.</td></tr>'}
 export function tileAttestation(service: AttestationService, installId: string): TileAttestation {
   const d = service.devices.get(installId);
   if (!d) return { result: 'none', text: 'Verifikasi: belum' };
-  const why = d.reasons.length > 0 ? ` (${d.reasons.join('; ')})` : '';
+  const why = d.reasons.length > 0 ? ` · ${d.reasons.join('; ')}` : '';
   if ((d.result === 'passed' || d.result === 'approved') && d.tokenExpiresAt !== undefined) {
     if (service.now() >= d.tokenExpiresAt) {
-      return { result: 'expired', text: 'Verifikasi: token perangkat kedaluwarsa, perlu verifikasi ulang' };
+      return { result: 'expired', text: 'Verifikasi: token perangkat kedaluwarsa · perlu verifikasi ulang' };
     }
   }
   const level = LEVEL_TEXT[d.securityLevel ?? -1];
@@ -152,7 +152,7 @@ export function tileAttestation(service: AttestationService, installId: string):
       // Approved after the refusal: in force from the device's next try.
       return {
         result: d.result,
-        text: `Verifikasi: ${RESULT_TEXT[d.result]}${why}, ${d.approved ? 'diizinkan pengawas' : 'menunggu izin pengawas'}`,
+        text: `Verifikasi: ${RESULT_TEXT[d.result]}${why} · ${d.approved ? 'diizinkan pengawas' : 'menunggu izin pengawas'}`,
       };
     default:
       return { result: d.result, text: `Verifikasi: ${RESULT_TEXT[d.result]}${why}` };

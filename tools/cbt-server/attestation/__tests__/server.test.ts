@@ -190,26 +190,26 @@ describe('a server that requires attestation', () => {
         result: 'passed',
         text: expect.stringMatching(/^Verifikasi: lolos \((TEE|StrongBox)\)$/),
       },
-      'tile-unlocked': { result: 'refused', text: 'Verifikasi: ditolak (the bootloader is unlocked)' },
+      'tile-unlocked': { result: 'refused', text: 'Verifikasi: ditolak · the bootloader is unlocked' },
       'tile-old': {
         result: 'cannot-attest',
-        text: 'Verifikasi: tidak dapat verifikasi (no keystore attestation), menunggu izin pengawas',
+        text: 'Verifikasi: tidak dapat verifikasi · no keystore attestation · menunggu izin pengawas',
       },
       'tile-never': { result: 'none', text: 'Verifikasi: belum' },
     });
     // The page carries the same view for its first draw; the approval form stays in its own section.
     const page = (await request('supervisor')).text;
-    expect(page).toContain('"text":"Verifikasi: ditolak (the bootloader is unlocked)"');
+    expect(page).toContain('"text":"Verifikasi: ditolak · the bootloader is unlocked"');
     expect(page).toMatch(/data-install-id="tile-old" data-result="cannot-attest">.*Izinkan perangkat ini/);
 
     await request('supervisor/attestation', [], 'install_id=tile-old');
-    expect((await tiles())['tile-old']!.text).toMatch(/, diizinkan pengawas$/);
+    expect((await tiles())['tile-old']!.text).toMatch(/ · diizinkan pengawas$/);
     expect(
       (await attest('tile-old', { status: 'unsupported', detail: 'no keystore attestation' })).status,
     ).toBe(200);
     expect((await tiles())['tile-old']).toEqual({
       result: 'approved',
-      text: 'Verifikasi: diizinkan pengawas (no keystore attestation)',
+      text: 'Verifikasi: diizinkan pengawas · no keystore attestation',
     });
 
     // A sitting later the pass no longer opens the exam, and the tile says so.
@@ -217,7 +217,7 @@ describe('a server that requires attestation', () => {
     await heartbeat('tile-pass', 'exam', 2);
     expect((await tiles())['tile-pass']).toEqual({
       result: 'expired',
-      text: 'Verifikasi: token perangkat kedaluwarsa, perlu verifikasi ulang',
+      text: 'Verifikasi: token perangkat kedaluwarsa · perlu verifikasi ulang',
     });
   });
 
