@@ -11,7 +11,10 @@ let server: CbtServerHandle;
 let app: AppSession;
 
 before(async () => {
-  server = await startServer({ attestation: { required: true, signerDigests: ['ab'.repeat(32)] } });
+  server = await startServer({
+    config: { heartbeat_interval: 5 },
+    attestation: { required: true, signerDigests: ['ab'.repeat(32)] },
+  });
   app = await openApp(server);
   await app.page.getByText('PENGATURAN LINK SERVER CBT').waitFor();
 });
@@ -45,6 +48,21 @@ test('the preview says it cannot attest, and the refusal screen works by keyboar
     [],
     'axe-core on the refusal screen',
   );
+  // The refusal screen's heartbeat makes the device's tile, which says why it is not admitted.
+  const browser = page.context().browser()!;
+  const supervisor = await browser.newContext();
+  try {
+    const room = await supervisor.newPage();
+    await room.goto(`${server.url}supervisor`);
+    const line = room.locator('#room-tiles > li[data-state=refused] .tile-attestation');
+    await line.waitFor({ timeout: 10_000 });
+    assert.equal(
+      await line.textContent(),
+      'Verifikasi: tidak dapat verifikasi · the web preview cannot attest (no Android keystore) · menunggu izin pengawas',
+    );
+  } finally {
+    await supervisor.close();
+  }
 
   const stops = (await tabThrough(page, 6)).map(nameOf);
   for (const name of ['Coba Lagi', 'Ganti Link URL', 'Keluar Aplikasi']) {

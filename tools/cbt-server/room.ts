@@ -139,8 +139,15 @@ export interface Tile {
   version: string;
   lastOutageS: number | undefined;
   facts: DeviceRecord['facts'];
-  /** A place for the device's attestation result, once the server has one. */
-  attestation: string | undefined;
+  /** The device's attestation as the server knows it; absent when the server does not ask. */
+  attestation: TileAttestation | undefined;
+}
+
+export interface TileAttestation {
+  /** The service's result, or "expired" (a pass whose device token ran out), or "none" yet. */
+  result: string;
+  /** The tile's line, reasons included. */
+  text: string;
 }
 
 /** Locked first, then what needs a look, then the rest; by name within each. */
@@ -154,7 +161,11 @@ const ORDER: Record<TileState, number> = {
   exited: 5,
 };
 
-export function roomTiles(room: Room, now: number): Tile[] {
+export function roomTiles(
+  room: Room,
+  now: number,
+  attestationOf?: (installId: string) => TileAttestation,
+): Tile[] {
   const tiles = [...room.devices.values()].map((d): Tile => {
     const state = tileState(d, now);
     return {
@@ -172,7 +183,7 @@ export function roomTiles(room: Room, now: number): Tile[] {
       version: d.version,
       lastOutageS: d.lastOutageS,
       facts: d.facts,
-      attestation: undefined,
+      attestation: attestationOf?.(d.id),
     };
   });
   const rank = (t: Tile) => ORDER[t.state] - (t.warning && t.state === 'exam' ? 2 : 0);

@@ -130,7 +130,8 @@ const ROOM_SCRIPT = String.raw`
     if (t.facts.refusedPolicies) facts.push('Kebijakan ditolak: ' + t.facts.refusedPolicies);
     if (t.facts.filePicker) facts.push('Pemilih berkas dibuka');
     set(li, 'tile-facts', facts.join(' · '));
-    set(li, 'tile-attestation', t.attestation ? 'Atestasi: ' + t.attestation : '');
+    set(li, 'tile-attestation', t.attestation ? t.attestation.text : '');
+    li.dataset.attestation = t.attestation ? t.attestation.result : '';
     var input = li.querySelector('input[name=name]');
     if (document.activeElement !== input) input.value = t.name;
   }

@@ -159,6 +159,8 @@ describe('the endpoints', () => {
     expect(page).not.toContain('Layar <b>');
     const view = JSON.parse(await text('supervisor/room'));
     expect(view).toMatchObject({ counts: { locked: 1 }, tiles: [{ state: 'locked', reason: 'Layar <b>' }] });
+    // A server that does not ask for attestation leaves the tile's line empty.
+    expect(view.tiles[0]).not.toHaveProperty('attestation');
   });
 
   it('a name given on the room page sticks to the install id', async () => {

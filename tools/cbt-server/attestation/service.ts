@@ -48,6 +48,8 @@ export interface DeviceAttestation {
   reasons: string[];
   securityLevel?: number;
   approved: boolean;
+  /** When the device token that passing gave runs out (ms, the service's clock). */
+  tokenExpiresAt?: number;
 }
 
 interface DeviceToken {
@@ -164,6 +166,8 @@ export class AttestationService {
     const lifetime = this.settings.tokenLifetimeMs ?? DEVICE_TOKEN_LIFETIME_MS;
     const token = randomBytes(32).toString('base64url');
     this.tokens.set(token, { installId, keyDigest, expiresAt: this.now() + lifetime });
+    const record = this.devices.get(installId);
+    if (record) record.tokenExpiresAt = this.now() + lifetime;
     return { token, expiresInSeconds: Math.floor(lifetime / 1000) };
   }
 }

@@ -5,6 +5,7 @@ import type http from 'node:http';
 import { DEVICE_COOKIE, PIN_FIELDS, type AttestationService } from '../attestation/service';
 import { headerValue, headerPairs, parseCookies } from '../headers';
 import { escapeHtml } from '../pages';
+import type { TileAttestation } from '../room';
 import type { ServerContext } from '../types';
 import { withPinRecords } from './config';
 import { HTML, JSON_TYPE, redirect, send } from './respond';
@@ -131,4 +132,29 @@ export function attestationPanel(service: AttestationService | undefined): strin
 <tr><th>ID instalasi</th><th>Hasil</th><th>Keamanan kunci</th><th>Alasan</th><th>Waktu</th><th></th></tr>
 ${rows || '<tr><td colspan="6">Belum ada perangkat.</td></tr>'}
 </table></section>`;
+}
+
+/** A room tile's attestation line: the same words as the section above, with the reasons. */
+export function tileAttestation(service: AttestationService, installId: string): TileAttestation {
+  const d = service.devices.get(installId);
+  if (!d) return { result: 'none', text: 'Verifikasi: belum' };
+  const why = d.reasons.length > 0 ? ` · ${d.reasons.join('; ')}` : '';
+  if ((d.result === 'passed' || d.result === 'approved') && d.tokenExpiresAt !== undefined) {
+    if (service.now() >= d.tokenExpiresAt) {
+      return { result: 'expired', text: 'Verifikasi: token perangkat kedaluwarsa · perlu verifikasi ulang' };
+    }
+  }
+  const level = LEVEL_TEXT[d.securityLevel ?? -1];
+  switch (d.result) {
+    case 'passed':
+      return { result: d.result, text: `Verifikasi: ${RESULT_TEXT.passed}${level ? ` (${level})` : ''}` };
+    case 'cannot-attest':
+      // Approved after the refusal: in force from the device's next try.
+      return {
+        result: d.result,
+        text: `Verifikasi: ${RESULT_TEXT[d.result]}${why} · ${d.approved ? 'diizinkan pengawas' : 'menunggu izin pengawas'}`,
+      };
+    default:
+      return { result: d.result, text: `Verifikasi: ${RESULT_TEXT[d.result]}${why}` };
+  }
 }

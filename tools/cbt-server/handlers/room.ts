@@ -4,6 +4,7 @@ import http from 'node:http';
 
 import { headerPairs, headerValue } from '../headers';
 import { reportRows } from '../pages';
+import { tileAttestation } from './attest';
 import { nameDevice, roomCounts, roomTiles, takeHeartbeat } from '../room';
 import { ROOM_POLL_MS, TILE_LABELS, type RoomView } from '../roomPage';
 import type { ServerContext } from '../types';
@@ -61,7 +62,9 @@ export function answerHeartbeat(ctx: ServerContext, req: http.IncomingMessage, r
 
 export function roomView(ctx: ServerContext): RoomView {
   const now = Date.now();
-  const tiles = roomTiles(ctx.room, now);
+  const { attestation } = ctx;
+  // Off, the tiles' attestation line stays empty.
+  const tiles = roomTiles(ctx.room, now, attestation && ((id) => tileAttestation(attestation, id)));
   return {
     now,
     pollMs: ROOM_POLL_MS,

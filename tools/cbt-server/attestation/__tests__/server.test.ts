@@ -22,7 +22,7 @@ let server: CbtServerHandle;
 
 beforeAll(async () => {
   server = await startCbtServer({
-    config: { exit_password: '123456', reset_password: '654321' },
+    config: { exit_password: '123456', reset_password: '654321', heartbeat_interval: 15 },
     attestation: {
       required: true,
       signerDigests: [SIGNER_DIGEST],
@@ -153,6 +153,72 @@ describe('a server that requires attestation', () => {
     const cookie = `KERVO_DEVICE_TOKEN=${JSON.parse(second.text).device_token as string}`;
     expect((await examPage(cookie, 'old-phone')).status).toBe(200);
     expect((await attest('other-old-phone', unsupported)).status).toBe(403);
+  });
+
+  it("puts each device's result on its room tile, beside its heartbeat", async () => {
+    const heartbeat = (installId: string, state: string, seq = 1) =>
+      request(
+        'api/heartbeat.php',
+        [...COPIED.slice(0, 3), ['X-Kervo-Device', installId]],
+        new URLSearchParams({ seq: String(seq), run: 'r1', state, interval: '15' }).toString(),
+      );
+    const tiles = async () => {
+      const view = JSON.parse((await request('supervisor/room')).text) as {
+        tiles: { id: string; state: string; attestation?: { result: string; text: string } }[];
+      };
+      return Object.fromEntries(view.tiles.map((t) => [t.id, t.attestation]));
+    };
+    const passed = authority.chain({ challenge: await challenge() }).chain;
+    expect((await attest('tile-pass', { status: 'attested', chain: passed.join(',') })).status).toBe(200);
+    const unlocked = authority.chain({ challenge: await challenge(), deviceLocked: false }).chain;
+    expect((await attest('tile-unlocked', { status: 'attested', chain: unlocked.join(',') })).status).toBe(
+      403,
+    );
+    expect(
+      (await attest('tile-old', { status: 'unsupported', detail: 'no keystore attestation' })).status,
+    ).toBe(403);
+    for (const [id, state] of [
+      ['tile-pass', 'exam'],
+      ['tile-unlocked', 'refused'],
+      ['tile-old', 'refused'],
+      ['tile-never', 'exam'],
+    ]) {
+      expect((await heartbeat(id!, state!)).status).toBe(204);
+    }
+    expect(await tiles()).toEqual({
+      'tile-pass': {
+        result: 'passed',
+        text: expect.stringMatching(/^Verifikasi: lolos \((TEE|StrongBox)\)$/),
+      },
+      'tile-unlocked': { result: 'refused', text: 'Verifikasi: ditolak · the bootloader is unlocked' },
+      'tile-old': {
+        result: 'cannot-attest',
+        text: 'Verifikasi: tidak dapat verifikasi · no keystore attestation · menunggu izin pengawas',
+      },
+      'tile-never': { result: 'none', text: 'Verifikasi: belum' },
+    });
+    // The page carries the same view for its first draw; the approval form stays in its own section.
+    const page = (await request('supervisor')).text;
+    expect(page).toContain('"text":"Verifikasi: ditolak · the bootloader is unlocked"');
+    expect(page).toMatch(/data-install-id="tile-old" data-result="cannot-attest">.*Izinkan perangkat ini/);
+
+    await request('supervisor/attestation', [], 'install_id=tile-old');
+    expect((await tiles())['tile-old']!.text).toMatch(/ · diizinkan pengawas$/);
+    expect(
+      (await attest('tile-old', { status: 'unsupported', detail: 'no keystore attestation' })).status,
+    ).toBe(200);
+    expect((await tiles())['tile-old']).toEqual({
+      result: 'approved',
+      text: 'Verifikasi: diizinkan pengawas · no keystore attestation',
+    });
+
+    // A sitting later the pass no longer opens the exam, and the tile says so.
+    now += DEVICE_TOKEN_LIFETIME_MS;
+    await heartbeat('tile-pass', 'exam', 2);
+    expect((await tiles())['tile-pass']).toEqual({
+      result: 'expired',
+      text: 'Verifikasi: token perangkat kedaluwarsa · perlu verifikasi ulang',
+    });
   });
 
   it('refuses a request without an install id', async () => {
