@@ -35,7 +35,7 @@ export function ExamHeader({ browser, topInset }: { browser: Browser; topInset: 
   const openReset = () => browser._showExitDialog(true);
 
   const onTap = () => {
-    const now = clock.now();
+    const now = clock.monotonicNow();
     if (lastTap.current !== undefined && now - lastTap.current <= DOUBLE_TAP_MS) {
       lastTap.current = undefined;
       openReset();
