@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { verifyPinRecord } from '@/config/pinRecords';
-import { nodeFetch } from '@/tools/cbt-server/nodeFetch';
+import { loopbackRequest } from '@/tools/cbt-server/testing';
 import {
   type ChainSpec,
   GOOD_SPEC,
@@ -196,18 +196,10 @@ describePhp('the PHP endpoints under php -S', () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  async function request(where: string, headers: [string, string][] = [], body?: string) {
-    const res = await nodeFetch(`${base}${where}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers:
-        body === undefined ? headers : [...headers, ['Content-Type', 'application/x-www-form-urlencoded']],
-      body,
-      redirect: 'manual',
-      credentials: 'omit',
-      signal: new AbortController().signal,
-    });
-    return { status: res.status, text: Buffer.from(await res.arrayBuffer()).toString('utf8') };
-  }
+  const request = async (where: string, headers: [string, string][] = [], body?: string) => {
+    const { status, text } = await loopbackRequest(`${base}${where}`, headers, body);
+    return { status, text };
+  };
   const attest = (installId: string, form: Record<string, string>) =>
     request('api/attest.php', [['X-Kervo-Device', installId]], new URLSearchParams(form).toString());
   const challenge = async () => {

@@ -22,3 +22,24 @@ export async function until(condition: () => boolean, timeoutMs = 3000, what = '
 export function realDelay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * One request to a server on loopback as the browser's own client sends it: no redirect
+ * followed, no cookies, a form body when one is given.
+ */
+export async function loopbackRequest(url: string, headers: [string, string][] = [], body?: string) {
+  const res = await nodeFetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers:
+      body === undefined ? headers : [...headers, ['Content-Type', 'application/x-www-form-urlencoded']],
+    body,
+    redirect: 'manual',
+    credentials: 'omit',
+    signal: new AbortController().signal,
+  });
+  return {
+    status: res.status,
+    header: (n: string) => res.headers.get(n),
+    text: Buffer.from(await res.arrayBuffer()).toString('utf8'),
+  };
+}

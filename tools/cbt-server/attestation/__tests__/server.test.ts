@@ -2,6 +2,7 @@
 // of the browser would ask it.
 import { nodeFetch } from '../../nodeFetch';
 import { startCbtServer, type CbtServerHandle } from '../../server';
+import { loopbackRequest } from '../../testing';
 import { DEVICE_TOKEN_LIFETIME_MS } from '../service';
 import { anchorsFromPem } from '../trustAnchors';
 import { SIGNER_DIGEST, TestAuthority } from './support/chains';
@@ -33,22 +34,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function request(path: string, headers: [string, string][] = [], body?: string) {
-  const res = await nodeFetch(`${server.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers:
-      body === undefined ? headers : [...headers, ['Content-Type', 'application/x-www-form-urlencoded']],
-    body,
-    redirect: 'manual',
-    credentials: 'omit',
-    signal: new AbortController().signal,
-  });
-  return {
-    status: res.status,
-    header: (n: string) => res.headers.get(n),
-    text: Buffer.from(await res.arrayBuffer()).toString('utf8'),
-  };
-}
+const request = (path: string, headers: [string, string][] = [], body?: string) =>
+  loopbackRequest(`${server.url}${path}`, headers, body);
 
 async function challenge(): Promise<Buffer> {
   const answer = JSON.parse((await request('api/setting/exambrowser.php')).text) as Record<string, unknown>;
