@@ -7,7 +7,7 @@ import { resumeReportQueue } from '../security/reportQueue';
 import { ATTESTATION_KEY } from '../setup/deviceAttestation';
 import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
-import { loadInstallId } from '../browser/installId';
+import { installIdReady } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 import { withinTime } from '../browser/timeLimit';
 import { errorText } from '../platform/debugLog/debugLog';
@@ -112,6 +112,7 @@ function showStorageLock(b: Browser, cause: unknown): void {
     b.isLocked = true;
     b.lockReason = VIOLATION_REASONS.storageUnreadable;
   });
+  void installIdReady(b);
   if (b.processMemory.announcedLock !== VIOLATION_REASONS.storageUnreadable) {
     announceLock(b, VIOLATION_REASONS.storageUnreadable);
   }
@@ -120,8 +121,6 @@ function showStorageLock(b: Browser, cause: unknown): void {
 /** Start-up check: load the saved identity and PINs, then open the saved exam or the setup screen. */
 export async function checkSavedUrl(b: Browser): Promise<void> {
   try {
-    // Before the decision: a lock found at start is reported with it. It never fails outward.
-    await loadInstallId(b);
     let prefs: Preferences;
     try {
       prefs = await withinTime(b.services.clock, STORAGE_READ_LIMIT_MS, 'Opening the preferences store', () =>
@@ -181,6 +180,8 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
           b.lockReason = lockReason;
         }
       });
+      // Asked for once the screen is chosen, before a lock found here is reported.
+      void installIdReady(b);
       if (savedLockReason === undefined && lockReason !== undefined) saveLock(b, lockReason);
       // The page hook finds no page yet; alarm and report go out as for a new lock, once per
       // process: a relaunch in the same process has announced this lock already.
@@ -195,7 +196,11 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     // Whatever else failed on the way: locked, never open.
     showStorageLock(b, e);
   } finally {
-    // After the decision: reports a former run could not deliver go out again.
+    // After the decision, so the first screen waits for no more than the reads it needs; the
+    // requests that name the device (a lock found at start, the kept reports) wait for it.
+    // It never fails outward.
+    await installIdReady(b);
+    // Reports a former run could not deliver go out again.
     void resumeReportQueue(b);
   }
 }

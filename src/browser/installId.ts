@@ -1,4 +1,5 @@
 import { errorText } from '../platform/debugLog/debugLog';
+import type { HttpRequest } from '../platform/http/http';
 import type { Browser } from './browser';
 import { KEYS } from './keys';
 import { withinTime } from './timeLimit';
@@ -51,4 +52,46 @@ export async function loadInstallId(b: Browser): Promise<void> {
   b.services.secrets
     .write(KEYS.installId, made)
     .catch((e: unknown) => b.services.debugLog.log('Install id not saved: ' + errorText(e)));
+}
+
+interface Reading {
+  done: boolean;
+  promise: Promise<void>;
+}
+const readings = new WeakMap<Browser, Reading>();
+
+/**
+ * Reads the id once per run (loadInstallId), started by the first caller: the start asks for it
+ * only after its decision, so the id's read is not one of the reads the first screen waits for.
+ */
+export function installIdReady(b: Browser): Promise<void> {
+  let reading = readings.get(b);
+  if (!reading) {
+    const r: Reading = { done: false, promise: Promise.resolve() };
+    r.promise = loadInstallId(b).finally(() => (r.done = true));
+    readings.set(b, r);
+    reading = r;
+  }
+  return reading.promise;
+}
+
+/**
+ * What a request that names the device waits for: the id's read while it is under way (the
+ * start asks for it right after its decision). Nothing once the id is known or found
+ * unreadable, nor when no read was asked for, so such a request then leaves in its caller's turn.
+ */
+export function untilInstallId(b: Browser): Promise<void> | undefined {
+  const reading = readings.get(b);
+  if (b.installId !== '' || !reading || reading.done) return undefined;
+  return reading.promise;
+}
+
+/** The request with the id as it is now in its "X-Kervo-Device" header, if it has one. */
+export function withInstallId(b: Browser, request: HttpRequest): HttpRequest {
+  return {
+    ...request,
+    headers: request.headers.map(([name, value]) =>
+      name.toLowerCase() === 'x-kervo-device' ? ([name, b.installId] as const) : ([name, value] as const),
+    ),
+  };
 }

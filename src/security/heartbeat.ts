@@ -1,5 +1,5 @@
 import type { Browser } from '../browser/browser';
-import { base64url } from '../browser/installId';
+import { base64url, untilInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 import { errorText } from '../platform/debugLog/debugLog';
 import type { Preferences } from '../platform/preferences/preferences';
@@ -245,6 +245,14 @@ function send(b: Browser, run: Run, state: HeartbeatState, closing: boolean): Pr
   run.next?.cancel();
   run.next = closing ? undefined : clock.setTimeout(() => periodic(b, run), run.intervalMs);
 
+  // The start reads the id after its first screen: a beat as early as that waits for it.
+  const id = untilInstallId(b);
+  if (id) return id.then(() => post(b, run, state, closing));
+  return post(b, run, state, closing);
+}
+
+function post(b: Browser, run: Run, state: HeartbeatState, closing: boolean): Promise<boolean> {
+  const { clock } = b.services;
   // A device without its id (the store could not be read) is no tile the room can keep.
   if (b.installId === '') return Promise.resolve(false);
 

@@ -3,6 +3,7 @@ import type { TimerHandle } from '../platform/clock/clock';
 import { errorText } from '../platform/debugLog/debugLog';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/http';
 import type { Preferences } from '../platform/preferences/preferences';
+import { untilInstallId, withInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 
 /*
@@ -63,6 +64,16 @@ export function retryAfterMs(response: HttpResponse, nowMs: number): number | un
   const ms = /^\d+$/.test(value) ? Number(value) * 1000 : Date.parse(value) - nowMs;
   if (!Number.isFinite(ms)) return undefined;
   return Math.min(Math.max(0, ms), MAX_RETRY_AFTER_MS);
+}
+
+/**
+ * The request as it leaves: one built before the install id was read (a lock found at start)
+ * waits for the read and then carries the id. Without a read to wait for it is answered in the
+ * caller's turn, so the request still leaves there.
+ */
+export function withKnownInstallId(b: Browser, request: HttpRequest): HttpRequest | Promise<HttpRequest> {
+  const wait = untilInstallId(b);
+  return wait ? wait.then(() => withInstallId(b, request)) : request;
 }
 
 /** Sends without waiting before the request leaves: the send starts in the caller's turn. */
@@ -324,6 +335,8 @@ async function sendDue(b: Browser, q: Queue): Promise<void> {
   q.timer?.cancel();
   try {
     await q.ready;
+    const id = untilInstallId(b);
+    if (id) await id;
     for (;;) {
       if (applyBounds(b, q)) save(b, q);
       const now = b.services.clock.monotonicNow();
@@ -403,9 +416,11 @@ async function sendKeptNow(
   b: Browser,
   q: Queue,
   kept: QueuedReport,
-  request: HttpRequest,
+  built: HttpRequest,
   onFailure: (why: string) => void,
 ): Promise<Delivery> {
+  const ready = withKnownInstallId(b, built);
+  const request = ready instanceof Promise ? await ready : ready;
   const outcome = await inReportLane(b, () =>
     deliver(b.services.http, request, () => b.services.clock.now()),
   );

@@ -5,7 +5,7 @@
 import type { Browser } from '../browser/browser';
 import { errorText } from '../platform/debugLog/debugLog';
 import type { HttpRequest } from '../platform/http/http';
-import { deliver, inReportLane, keepBeforeSend, sendKept } from './reportQueue';
+import { deliver, inReportLane, keepBeforeSend, sendKept, withKnownInstallId } from './reportQueue';
 
 export const REPORT_FAILED = 'Direct report failed: ';
 
@@ -71,6 +71,13 @@ export async function sendViolationReport(
     await sendKept(b, request, firstOfLock, log);
     return;
   }
+  await sendDirect(b, request, log);
+}
+
+/** A report without the queue: one try, in the report lane. */
+async function sendDirect(b: Browser, built: HttpRequest, log: (why: string) => void): Promise<void> {
+  const ready = withKnownInstallId(b, built);
+  const request = ready instanceof Promise ? await ready : ready;
   const outcome = await inReportLane(b, () =>
     deliver(b.services.http, request, () => b.services.clock.now()),
   );
@@ -99,10 +106,5 @@ export function queueViolationReport(
     const send = keepBeforeSend(b, request, firstOfLock, log);
     return async () => void (await send());
   }
-  return async () => {
-    const outcome = await inReportLane(b, () =>
-      deliver(b.services.http, request, () => b.services.clock.now()),
-    );
-    if (outcome.kind !== 'delivered') log(outcome.why);
-  };
+  return () => sendDirect(b, request, log);
 }

@@ -4,7 +4,7 @@
  */
 import type { Browser } from '../browser/browser';
 import type { AttestationGate } from '../browser/attestationGate';
-import { loadInstallId } from '../browser/installId';
+import { installIdReady, loadInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 import { errorText } from '../platform/debugLog/debugLog';
 import type { KeyAttestationResult } from '../platform/keyAttestation/keyAttestation';
@@ -29,6 +29,7 @@ export function setGate(b: Browser, gate: AttestationGate) {
 
 /** This install's id; read again when the start could not, and none fails the exchange. */
 async function installId(b: Browser): Promise<string> {
+  if (b.installId === '') await installIdReady(b);
   if (b.installId === '') await loadInstallId(b);
   if (b.installId === '') throw new Error('no install id');
   return b.installId;

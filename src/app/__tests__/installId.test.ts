@@ -1,4 +1,4 @@
-import { makeBrowser } from '@/jest/harness';
+import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import { base64url } from '../../browser/installId';
 
 describe('base64url', () => {
@@ -55,4 +55,53 @@ describe('the install id', () => {
     expect(b.installId).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(fakes.secrets.values.get('install_id')).toBe(failingWrite ? undefined : b.installId);
   });
+});
+
+describe('the install id at start', () => {
+  const ID = 'AAECAwQFBgcICQoLDA0ODw';
+  const deviceHeader = (r: { headers: readonly (readonly [string, string])[] }) =>
+    r.headers.find(([n]) => n === 'X-Kervo-Device')?.[1];
+
+  it.each([
+    ['straight to the server', TEST_SETTINGS],
+    ['through the stored queue', { ...TEST_SETTINGS, retryReports: true }],
+  ])(
+    'is read after the first screen is chosen, and a lock found at start is reported %s with it',
+    async (_name, settings) => {
+      const { b, fakes } = makeBrowser(settings);
+      fakes.secrets.values.set('install_id', ID);
+      fakes.preferences.values.set('exam_url', 'http://cbt.local/');
+      fakes.preferences.values.set('violation_lock', JSON.stringify({ reason: 'Aplikasi Diminimalkan' }));
+      b._silentSyncConfig = async () => {};
+      // The id's read answers only when the test says so.
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => (answer = resolve));
+      const read = fakes.secrets.read.bind(fakes.secrets);
+      fakes.secrets.read = async (key) => {
+        if (key === 'install_id') await late;
+        return read(key);
+      };
+      let readsAtDecision: string[] | undefined;
+      b.subscribe(() => {
+        if (readsAtDecision === undefined && b.build(0).screen === 'lock')
+          readsAtDecision = fakes.log.calls
+            .filter((c) => c.service === 'secrets' && c.method === 'read')
+            .map((c) => String(c.args[0]));
+      });
+
+      const started = b._checkSavedUrl();
+      await fakes.clock.advance(500);
+      expect(b.build(0).screen).toBe('lock');
+      expect(readsAtDecision).not.toContain('install_id');
+      // The report waits for the id rather than leaving without it.
+      const posts = () => fakes.http.requests.filter((r) => r.method === 'POST');
+      expect(posts()).toHaveLength(0);
+
+      answer();
+      await started;
+      await fakes.clock.advance(500);
+      expect(posts()).toHaveLength(1);
+      expect(deviceHeader(posts()[0]!)).toBe(ID);
+    },
+  );
 });

@@ -185,15 +185,27 @@ describe('start-up check: stored PINs', () => {
         { exit_password: '1', reset_password: '2' },
         { ...TEST_SETTINGS, keepLockAcrossRestart },
       );
-      await b._checkSavedUrl();
       const storage = () =>
         fakes.log.calls.filter((c) => c.service === 'preferences' || c.service === 'secrets');
+      let atDecision: ReturnType<typeof storage> | undefined;
+      b.subscribe(() => {
+        if (atDecision === undefined && ['exam', 'lock'].includes(b.build(0).screen)) atDecision = storage();
+      });
+      await b._checkSavedUrl();
       const calls = storage();
       const roundTrips = (list: typeof calls) =>
-        list.filter((c) => c.method !== 'getString').map((c) => `${c.service}.${c.method}`);
+        list
+          .filter((c) => c.method !== 'getString')
+          .map((c) => `${c.service}.${c.method}${c.service === 'secrets' ? `(${String(c.args[0])})` : ''}`);
       // getString answers from the copy in memory; the PIN keys are read there to find a leftover.
-      expect(roundTrips(calls)).toEqual(['secrets.read', 'preferences.open', 'secrets.read', 'secrets.read']);
-      // After the exam's first frame, the marker of the running exam (where locks are kept).
+      expect(roundTrips(atDecision!)).toEqual([
+        'preferences.open',
+        'secrets.read(exit_password)',
+        'secrets.read(reset_password)',
+      ]);
+      // The install id once the screen is chosen; after the exam's first frame, the marker of
+      // the running exam (where locks are kept).
+      expect(roundTrips(calls).slice(3)).toEqual(['secrets.read(install_id)']);
       await fakes.clock.advance(0);
       expect(roundTrips(storage()).slice(4)).toEqual(keepLockAcrossRestart ? ['preferences.setString'] : []);
       expect(calls.filter((c) => c.method === 'getString').map((c) => c.args[0])).toEqual([

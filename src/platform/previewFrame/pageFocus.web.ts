@@ -85,8 +85,14 @@ export class PageFocusTracker {
     return doc.activeElement?.tagName === 'IFRAME' && doc.hasFocus();
   }
 
+  // As for the top window: a page that has lost the focus by the frame's blur is decided in the
+  // event; focus that moved on inside the page is looked at again once it has settled.
   private onFrameBlur = () => {
     clearTimeout(this.pending);
+    if (!this.win.document.hasFocus()) {
+      this.setBlurred(true);
+      return;
+    }
     this.pending = setTimeout(() => {
       if (!this.win.document.hasFocus()) this.setBlurred(true);
     }, 0);

@@ -111,3 +111,32 @@ describe('page focus tracker: the top window blur', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('page focus tracker: a blur of the exam frame window', () => {
+  function withFrame() {
+    const t = tracked();
+    const frameWindow = new EventTarget();
+    t.tracker.watchFrameWindow(frameWindow as unknown as Window);
+    t.page.blur('frame');
+    jest.advanceTimersByTime(0);
+    return { ...t, frameWindow };
+  }
+
+  it('counts a page that lost the focus in the frame blur itself, with no timer run', () => {
+    const { page, events, frameWindow } = withFrame();
+    page.leaveFromFrame();
+    frameWindow.dispatchEvent(new Event('blur'));
+    expect(events).toEqual(['blur']);
+    jest.runOnlyPendingTimers();
+    expect(events).toEqual(['blur']);
+  });
+
+  it('does not count focus that moved on inside the page, and looks again once it settled', () => {
+    const { page, events, frameWindow } = withFrame();
+    frameWindow.dispatchEvent(new Event('blur'));
+    expect(events).toEqual([]);
+    page.leaveFromFrame();
+    jest.advanceTimersByTime(0);
+    expect(events).toEqual(['blur']);
+  });
+});
