@@ -212,6 +212,12 @@ async function main() {
       'first frame -> exam screen p50': toExam.p50,
       'storage round trips': worst.roundTrips,
     });
+    // A count, not a time: one more read before the exam shows is a fault that the load of the
+    // machine cannot excuse, so the run fails on it (a fourth read once landed unseen).
+    if (worst.roundTrips > READ_LIMIT)
+      throw new Error(
+        `bench:startup: ${worst.roundTrips} storage round trips before the exam screen, limit ${READ_LIMIT}`,
+      );
   } finally {
     await server.close();
     rmSync(seed, { recursive: true, force: true });

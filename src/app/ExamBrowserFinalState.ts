@@ -19,6 +19,7 @@ import { lockdownNewWindow, setupExamEnvironment } from '../security/lockdown';
 import { stopReportQueue } from '../security/reportQueue';
 import { notePagePopup } from '../security/pagePopups';
 import { stopHeartbeat } from '../security/heartbeat';
+import { stopInstallIdWait } from '../browser/installId';
 import { handleUnlockViolation, isValidUnlockPin } from '../security/unlock';
 import {
   checkSplitScreen,
@@ -257,6 +258,7 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
     stopReportQueue(this);
     this.pinAttempts.timer?.cancel();
     stopHeartbeat(this);
+    stopInstallIdWait(this);
     fireAndForget(() => this.alarmPlayer.release());
     this.urlInputController.dispose();
     this.unlockPinController.dispose();

@@ -7,7 +7,7 @@ import { resumeReportQueue } from '../security/reportQueue';
 import { ATTESTATION_KEY } from '../setup/deviceAttestation';
 import { readSavedLock, saveLock } from '../security/savedLock';
 import { announceLock } from '../security/violationLock';
-import { installIdReady } from '../browser/installId';
+import { readInstallIdAfterFrame } from '../browser/installId';
 import { KEYS } from '../browser/keys';
 import { withinTime } from '../browser/timeLimit';
 import { errorText } from '../platform/debugLog/debugLog';
@@ -112,7 +112,7 @@ function showStorageLock(b: Browser, cause: unknown): void {
     b.isLocked = true;
     b.lockReason = VIOLATION_REASONS.storageUnreadable;
   });
-  void installIdReady(b);
+  readInstallIdAfterFrame(b);
   if (b.processMemory.announcedLock !== VIOLATION_REASONS.storageUnreadable) {
     announceLock(b, VIOLATION_REASONS.storageUnreadable);
   }
@@ -181,7 +181,7 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
         }
       });
       // Asked for once the screen is chosen, before a lock found here is reported.
-      void installIdReady(b);
+      readInstallIdAfterFrame(b);
       if (savedLockReason === undefined && lockReason !== undefined) saveLock(b, lockReason);
       // The page hook finds no page yet; alarm and report go out as for a new lock, once per
       // process: a relaunch in the same process has announced this lock already.
@@ -196,10 +196,9 @@ export async function checkSavedUrl(b: Browser): Promise<void> {
     // Whatever else failed on the way: locked, never open.
     showStorageLock(b, e);
   } finally {
-    // After the decision, so the first screen waits for no more than the reads it needs; the
-    // requests that name the device (a lock found at start, the kept reports) wait for it.
-    // It never fails outward.
-    await installIdReady(b);
+    // After the first screen's frame, so that frame waits for no more than the reads it needs;
+    // the requests that name the device (a lock found at start, the kept reports) wait for it.
+    readInstallIdAfterFrame(b);
     // Reports a former run could not deliver go out again.
     void resumeReportQueue(b);
   }

@@ -57,28 +57,61 @@ export async function loadInstallId(b: Browser): Promise<void> {
 interface Reading {
   done: boolean;
   promise: Promise<void>;
+  start(): void;
 }
 const readings = new WeakMap<Browser, Reading>();
+/** The frame's wait of a read asked for after the next frame, until it starts. */
+const frameWaits = new WeakMap<Browser, { cancel(): void }[]>();
+/** The first frame, or this long, whichever comes first: a hidden page draws no frame. */
+export const INSTALL_ID_AFTER_FRAME_LIMIT_MS = 1000;
 
-/**
- * Reads the id once per run (loadInstallId), started by the first caller: the start asks for it
- * only after its decision, so the id's read is not one of the reads the first screen waits for.
- */
+/** This run's one read of the id (loadInstallId), made once `start` is called. */
+function readingOf(b: Browser): Reading {
+  const known = readings.get(b);
+  if (known) return known;
+  let begin!: () => void;
+  const started = new Promise<void>((resolve) => (begin = resolve));
+  const reading: Reading = { done: false, promise: Promise.resolve(), start: () => begin() };
+  reading.promise = started.then(() => loadInstallId(b)).finally(() => (reading.done = true));
+  readings.set(b, reading);
+  return reading;
+}
+
+/** The id's read, started now unless it already is; settles once the id is known or not. */
 export function installIdReady(b: Browser): Promise<void> {
-  let reading = readings.get(b);
-  if (!reading) {
-    const r: Reading = { done: false, promise: Promise.resolve() };
-    r.promise = loadInstallId(b).finally(() => (r.done = true));
-    readings.set(b, r);
-    reading = r;
-  }
+  const reading = readingOf(b);
+  reading.start();
   return reading.promise;
 }
 
 /**
- * What a request that names the device waits for: the id's read while it is under way (the
- * start asks for it right after its decision). Nothing once the id is known or found
- * unreadable, nor when no read was asked for, so such a request then leaves in its caller's turn.
+ * Asks for the id's read after the next frame: the start calls it once it has chosen its
+ * screen, so that screen's first frame waits for no read of it. What names the device in
+ * between waits for that read (untilInstallId); one that needs it sooner starts it.
+ */
+export function readInstallIdAfterFrame(b: Browser): void {
+  if (readings.has(b)) return;
+  const reading = readingOf(b);
+  const { clock } = b.services;
+  const handles: { cancel(): void }[] = [];
+  const go = () => {
+    stopInstallIdWait(b);
+    reading.start();
+  };
+  handles.push(clock.afterNextPaint(go), clock.setTimeout(go, INSTALL_ID_AFTER_FRAME_LIMIT_MS));
+  frameWaits.set(b, handles);
+}
+
+/** The browser's end: a read still waiting for its frame is not made. */
+export function stopInstallIdWait(b: Browser): void {
+  frameWaits.get(b)?.forEach((h) => h.cancel());
+  frameWaits.delete(b);
+}
+
+/**
+ * What a request that names the device waits for: the id's read while it is asked for or under
+ * way. Nothing once the id is known or found unreadable, nor when no read was asked for, so
+ * such a request then leaves in its caller's turn.
  */
 export function untilInstallId(b: Browser): Promise<void> | undefined {
   const reading = readings.get(b);

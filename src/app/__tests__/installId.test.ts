@@ -18,6 +18,8 @@ describe('the install id', () => {
   it('is 16 random bytes made at the first start, kept in the secret store and read at every later one', async () => {
     const first = makeBrowser();
     await first.b._checkSavedUrl();
+    // The id is read after the first screen's frame.
+    await first.fakes.clock.advance(0);
     expect(first.b.installId).toBe(Buffer.from([...Array(16).keys()]).toString('base64url'));
     expect(first.fakes.secrets.values.get('install_id')).toBe(first.b.installId);
     expect(first.fakes.preferences.values.has('install_id')).toBe(false);
@@ -26,6 +28,7 @@ describe('the install id', () => {
     later.fakes.secrets.values.set('install_id', first.b.installId);
     later.fakes.random.failure = new Error('must not be asked');
     await later.b._checkSavedUrl();
+    await later.fakes.clock.advance(0);
     expect(later.b.installId).toBe(first.b.installId);
     expect(later.fakes.log.names('secrets')).not.toContain('secrets.write');
   });
@@ -38,6 +41,7 @@ describe('the install id', () => {
       return undefined;
     };
     await b._checkSavedUrl();
+    await fakes.clock.advance(0);
     expect(b.installId).toBe('');
     expect(fakes.log.names('secrets')).not.toContain('secrets.write');
     expect(fakes.debugLog.lines).toContain('Install id unreadable: Error: DecryptException');
@@ -52,6 +56,7 @@ describe('the install id', () => {
     if (stored !== undefined) fakes.secrets.values.set('install_id', stored);
     if (failingWrite) fakes.log.fail('secrets', 'write');
     await b._checkSavedUrl();
+    await fakes.clock.advance(0);
     expect(b.installId).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(fakes.secrets.values.get('install_id')).toBe(failingWrite ? undefined : b.installId);
   });

@@ -203,11 +203,14 @@ describe('start-up check: stored PINs', () => {
         'secrets.read(exit_password)',
         'secrets.read(reset_password)',
       ]);
-      // The install id once the screen is chosen; after the exam's first frame, the marker of
-      // the running exam (where locks are kept).
-      expect(roundTrips(calls).slice(3)).toEqual(['secrets.read(install_id)']);
+      // After the exam's first frame: the marker of the running exam (where locks are kept),
+      // and the install id.
+      expect(roundTrips(calls).slice(3)).toEqual([]);
       await fakes.clock.advance(0);
-      expect(roundTrips(storage()).slice(4)).toEqual(keepLockAcrossRestart ? ['preferences.setString'] : []);
+      expect(roundTrips(storage()).slice(3)).toEqual([
+        ...(keepLockAcrossRestart ? ['preferences.setString'] : []),
+        'secrets.read(install_id)',
+      ]);
       expect(calls.filter((c) => c.method === 'getString').map((c) => c.args[0])).toEqual([
         ...keysFromMemory,
         'exit_password',

@@ -17,6 +17,8 @@ describe('configuration reset', () => {
       f.secrets.values.set('reset_password', '2222');
     });
     expect(b.build(0).screen).toBe('exam');
+    // The exam's first frame, after which the install id is read (and made).
+    await act(() => fakes.clock.advance(0));
     fakes.log.clear();
 
     await act(() => b._resetConfiguration());
