@@ -84,6 +84,17 @@ test('leaving the window after the grace window locks, reports and tells the pag
     false,
     'a click into the exam page does not lock',
   );
+  // Nor does the way back: a click on the app's own header takes the focus out of the exam
+  // frame, which blurs the frame's window while the page keeps the focus.
+  assert.equal(await frame.evaluate('document.hasFocus()'), true, 'the focus is in the exam frame');
+  await page.getByTestId('header-clock').click();
+  await delay(800);
+  assert.equal(await frame.evaluate('document.hasFocus()'), false, 'the focus left the exam frame');
+  assert.equal(
+    await page.getByText('UJIAN TERKUNCI').isVisible(),
+    false,
+    'a click from the exam page onto the header does not lock',
+  );
 
   await watchCoverAtLock(page);
   const other = await blurWindow(app);
