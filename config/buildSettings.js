@@ -1,96 +1,23 @@
 // Build settings of the browser: fixed when the app is built, each overridable by an
 // environment variable. A value of the wrong form stops the build; the message names the
-// setting and never echoes its value, since most of these are secrets.
+// setting and never echoes its value, since most of these are secrets. Only the build reads this
+// file: the app imports settingForms.js, which holds no development code.
 
-const { PIN_SETTING_KEYS, MASTER_CODE_KEYS, PIN_KDF_MIN_ITERATIONS, recordForm } = require('./pinRecordForm');
+const forms = require('./settingForms');
 
-const BASE64_28 = /^[A-Za-z0-9+/]{26}(?:[A-Za-z0-9+/]{2}|[A-Za-z0-9+/]=|==)$/;
+const { FLAGS, REQUIRE_BUILD_SETTINGS_ENV, BuildSettingError, checkBuildSettings } = forms;
 
-const SETTINGS = [
-  {
-    key: 'userAgent',
-    env: 'KERVO_USER_AGENT',
-    fallback: 'Kervo/1.0 (PelzoExamBrowser/1.0 CBT Security Engine)',
-    // Must be usable as an HTTP header value.
-    test: (v) => /^[\x20-\x7e]+$/.test(v) && v.trim() === v,
-    form: 'printable ASCII without surrounding spaces',
-  },
-  {
-    key: 'authToken',
-    secret: true,
-    env: 'KERVO_AUTH_TOKEN',
-    fallback: 'S2Vydm9DQlRTZWN1cmVUb2tlbiE=',
-    test: (v) => BASE64_28.test(v),
-    form: '28 Base64 characters',
-  },
-  {
-    key: 'defaultExitPin',
-    secret: true,
-    env: 'KERVO_DEFAULT_EXIT_PIN',
-    fallback: '246813579',
-    test: (v) => /^[0-9]{9}$/.test(v),
-    form: '9 decimal digits',
-  },
-  {
-    key: 'defaultResetPin',
-    secret: true,
-    env: 'KERVO_DEFAULT_RESET_PIN',
-    fallback: '975318642',
-    test: (v) => /^[0-9]{9}$/.test(v),
-    form: '9 decimal digits',
-  },
-  {
-    key: 'exitMasterCode',
-    secret: true,
-    env: 'KERVO_EXIT_MASTER_CODE',
-    fallback: '7391',
-    test: (v) => /^[0-9]{4}$/.test(v),
-    form: '4 decimal digits',
-  },
-  {
-    key: 'resetMasterCode',
-    secret: true,
-    env: 'KERVO_RESET_MASTER_CODE',
-    fallback: '8264',
-    test: (v) => /^[0-9]{4}$/.test(v),
-    form: '4 decimal digits',
-  },
-  {
-    key: 'serverSignature',
-    secret: true,
-    env: 'KERVO_SERVER_SIGNATURE',
-    fallback: '9520dc564cb6922be727b739865c3a9f2b145674ba539f32e16e652bc47d98c5',
-    test: (v) => /^[0-9a-f]{64}$/.test(v),
-    form: '64 lowercase hexadecimal characters',
-  },
-];
+/** The supervisor codes a build takes when it is given none: public, in this repository. */
+const DEVELOPMENT_CODES = {
+  defaultExitPin: '246813579',
+  defaultResetPin: '975318642',
+  exitMasterCode: '7391',
+  resetMasterCode: '8264',
+};
 
-// Protections beyond the exam protocol, each on unless a school's build turns it off.
-const FLAGS = [
-  { key: 'blockScreenCapture', env: 'KERVO_BLOCK_SCREEN_CAPTURE' },
-  { key: 'hideOverlayWindows', env: 'KERVO_HIDE_OVERLAY_WINDOWS' },
-  { key: 'preventSplitScreen', env: 'KERVO_PREVENT_SPLIT_SCREEN' },
-  { key: 'detectSecondScreen', env: 'KERVO_DETECT_SECOND_SCREEN' },
-  { key: 'keepLockAcrossRestart', env: 'KERVO_KEEP_LOCK_ACROSS_RESTART' },
-  { key: 'blockDownloads', env: 'KERVO_BLOCK_DOWNLOADS' },
-  { key: 'deviceOwnerMode', env: 'KERVO_DEVICE_OWNER_MODE' },
-  { key: 'retryReports', env: 'KERVO_RETRY_REPORTS' },
-  { key: 'requirePinning', env: 'KERVO_REQUIRE_PINNING' },
-  { key: 'autoReloadOnReconnect', env: 'KERVO_AUTO_RELOAD_ON_RECONNECT' },
-  { key: 'masterCodes', env: 'KERVO_MASTER_CODES' },
-  { key: 'pinAttemptDelay', env: 'KERVO_PIN_ATTEMPT_DELAY' },
-  // Off unless a school's exams ask for uploads: the system's picker can browse the phone.
-  { key: 'allowFileUploads', env: 'KERVO_ALLOW_FILE_UPLOADS', fallback: 'false' },
-  // Off unless a school's build turns it on: the exam page's text then follows the system's font
-  // size, for students with low vision, instead of the fixed 100 %.
-  { key: 'followSystemFontScale', env: 'KERVO_FOLLOW_SYSTEM_FONT_SCALE', fallback: 'false' },
-].map((f) => ({ fallback: 'true', ...f, test: (v) => v === 'true' || v === 'false', form: 'true or false' }));
-
-// A school's release build sets this, and then a secret left unset stops the build instead of
-// taking the development value above, which anyone can read in this repository.
-const REQUIRE_BUILD_SETTINGS_ENV = 'KERVO_REQUIRE_BUILD_SETTINGS';
-
-class BuildSettingError extends Error {}
+const SETTINGS = forms.SETTINGS.map((s) =>
+  s.key in DEVELOPMENT_CODES ? { ...s, fallback: DEVELOPMENT_CODES[s.key] } : s,
+);
 
 /** Reads and checks every build setting; throws a BuildSettingError naming the first bad one. */
 function resolveBuildSettings(env = process.env) {
@@ -121,37 +48,6 @@ function resolveBuildSettings(env = process.env) {
   }
   if (out.exitMasterCode === out.resetMasterCode) {
     throw new BuildSettingError('Build settings exitMasterCode and resetMasterCode must differ.');
-  }
-  return out;
-}
-
-/**
- * Checks a settings object that reached the app (for example through the app config). The
- * supervisor codes arrive as KDF records only (config/pinRecords.js); a clear code is refused.
- */
-function checkBuildSettings(value) {
-  const env = {};
-  const records = {};
-  for (const s of SETTINGS) {
-    const v = value && typeof value === 'object' ? value[s.key] : undefined;
-    if (typeof v !== 'string') throw new BuildSettingError(`Build setting ${s.key} is missing.`);
-    if (PIN_SETTING_KEYS.includes(s.key)) records[s.key] = v;
-    else env[s.env] = v;
-  }
-  for (const f of FLAGS) {
-    const v = value && typeof value === 'object' ? value[f.key] : undefined;
-    if (typeof v !== 'boolean') throw new BuildSettingError(`Build setting ${f.key} is missing.`);
-    env[f.env] = String(v);
-  }
-  const out = resolveBuildSettings(env);
-  for (const key of PIN_SETTING_KEYS) {
-    const record = records[key];
-    const left = MASTER_CODE_KEYS.includes(key) && !out.masterCodes && record === '';
-    const parsed = recordForm(record);
-    if (!left && (!parsed || parsed.iterations < PIN_KDF_MIN_ITERATIONS)) {
-      throw new BuildSettingError(`Build setting ${key} must be a KDF record.`);
-    }
-    out[key] = record;
   }
   return out;
 }

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { SETTINGS } from '@/config/buildSettings';
 import { PIN_KDF_MIN_ITERATIONS, parsePinRecord, verifyPinRecord } from '@/config/pinRecords';
 import { copyProject, prebuild, ROOT } from '@/plugins/__tests__/support/androidProject';
 
@@ -25,6 +26,12 @@ const CODES = {
   KERVO_DEFAULT_EXIT_PIN: '583920174',
   KERVO_DEFAULT_RESET_PIN: '602817395',
 };
+const PIN_KEYS: readonly string[] = [
+  'defaultExitPin',
+  'defaultResetPin',
+  'exitMasterCode',
+  'resetMasterCode',
+];
 const ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...CODES };
 
 /** Every readable form of a code that is not its record, each as a pattern that a longer run does not hide. */
@@ -131,6 +138,17 @@ describe('the built app holds the supervisor codes only as records', () => {
       expect(leaks(files, CODES)).toEqual([]);
     },
   );
+
+  it('the Android bundle holds no development code either: the value a build left without one takes', () => {
+    const development = Object.fromEntries(
+      SETTINGS.filter((s) => PIN_KEYS.includes(s.key)).map((s) => [`development ${s.key}`, s.fallback]),
+    );
+    expect(Object.keys(development)).toHaveLength(4);
+    expect(leaks(built.get('Android bundle')!, development)).toEqual([]);
+    // Hermes packs its strings end to end, so a code can sit between two other digits there.
+    const bundle = [...built.get('Android bundle')!.values()].join('\n');
+    expect(Object.values(development).filter((code) => bundle.includes(code))).toEqual([]);
+  });
 
   it('the search finds each encoding it looks for', () => {
     const planted = Object.values(CODES).flatMap((code) =>

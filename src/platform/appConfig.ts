@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import { checkBuildSettings, type BuildSettings } from '../../config/buildSettings';
+import type { BuildSettings } from '../../config/buildSettings';
+import { checkBuildSettings } from '../../config/settingForms';
 
 export type { BuildSettings };
 

@@ -1,0 +1,1 @@
+export { BuildSettingError, checkBuildSettings, FLAGS, REQUIRE_BUILD_SETTINGS_ENV } from './buildSettings';
