@@ -135,6 +135,20 @@ describe('attestation at setup', () => {
       reasons: ['no keystore attestation'],
     });
   });
+  it('gives up on a keystore that makes no key in 10 s, and tells the server so', async () => {
+    const { b, fakes } = browser();
+    fakes.keyAttestation.attest = () => new Promise(() => {});
+    const exchange = b._syncAndOpenUrl(base);
+    await fakes.clock.advance(250);
+    await until(() => b.syncStatusText === 'Memverifikasi perangkat...', 3000, 'the key request');
+    await fakes.clock.advance(10_000);
+    await exchange;
+    expect(server.attestation!.devices.get('test-install-id')).toMatchObject({
+      result: 'cannot-attest',
+      reasons: ['no attested key within 10 s'],
+    });
+    expect(b).toMatchObject({ isExamActive: true, attestationGate: { phase: 'refused' } });
+  });
 });
 
 describe('the refusal screen', () => {
