@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 
 import { verifyPinRecord } from '@/config/pinRecords';
-import { makeBrowser } from '@/jest/harness';
 import {
   SIGNER_DIGEST,
   TestAuthority,
@@ -12,13 +11,13 @@ import {
 } from '@/tools/cbt-server/attestation/__tests__/support/chains';
 import { anchorsFromPem } from '@/tools/cbt-server/attestation/trustAnchors';
 import { startCbtServer, type CbtServerHandle } from '@/tools/cbt-server/server';
-import { loopbackHttpClient, until } from '@/tools/cbt-server/testing';
+import { until } from '@/tools/cbt-server/testing';
 import type { Browser } from '../../browser/browser';
 import { ExamScreen } from '../../exam/ExamScreen';
 import type { FakeServices } from '../../platform/services.fake';
 import { readAttestAnswer } from '../attestationProtocol';
 import { ATTESTATION_KEY } from '../deviceAttestation';
-import { runSync } from './support/configExchange';
+import { liveBrowser, runSync } from './support/configExchange';
 
 const authority = new TestAuthority();
 let server: CbtServerHandle;
@@ -48,8 +47,7 @@ function keystore(fakes: FakeServices, spec: Partial<ChainSpec> = {}) {
 }
 
 function browser(spec?: Partial<ChainSpec>) {
-  const { b, fakes } = makeBrowser();
-  b.services.http = loopbackHttpClient(fakes.clock);
+  const { b, fakes } = liveBrowser();
   b.installId = 'test-install-id';
   keystore(fakes, spec);
   return { b, fakes };
