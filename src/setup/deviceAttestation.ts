@@ -6,6 +6,7 @@ import type { Browser } from '../browser/browser';
 import type { AttestationGate } from '../browser/attestationGate';
 import { installIdReady, loadInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
+import { NoAnswerInTimeError, withinTime } from '../browser/timeLimit';
 import { errorText } from '../platform/debugLog/debugLog';
 import type { KeyAttestationResult } from '../platform/keyAttestation/keyAttestation';
 import {
@@ -40,18 +41,13 @@ async function makeKey(b: Browser, challenge: Challenge): Promise<KeyAttestation
   if (challenge.kind !== 'present') {
     return { kind: 'unsupported', detail: challenge.kind === 'invalid' ? challenge.why : 'no challenge' };
   }
-  let timer: { cancel(): void } | undefined;
-  const limit = new Promise<KeyAttestationResult>((resolve) => {
-    timer = b.services.clock.setTimeout(
-      () =>
-        resolve({ kind: 'unsupported', detail: `no attested key within ${ATTESTATION_LIMIT_MS / 1000} s` }),
-      ATTESTATION_LIMIT_MS,
-    );
-  });
   try {
-    return await Promise.race([b.services.keyAttestation.attest(challenge.bytes), limit]);
-  } finally {
-    timer?.cancel();
+    return await withinTime(b.services.clock, ATTESTATION_LIMIT_MS, 'The attested key', () =>
+      b.services.keyAttestation.attest(challenge.bytes),
+    );
+  } catch (e) {
+    if (!(e instanceof NoAnswerInTimeError)) throw e;
+    return { kind: 'unsupported', detail: `no attested key within ${ATTESTATION_LIMIT_MS / 1000} s` };
   }
 }
 

@@ -1,5 +1,3 @@
-import { makeBrowser } from '@/jest/harness';
-import { loopbackHttpClient } from '@/tools/cbt-server/testing';
 import { faultyServer, writeHuge, type FaultyServer } from '../../security/__tests__/support/faultyServer';
 import { MAX_IDENTITY_LENGTH } from '../configAnswer';
 import {
@@ -26,8 +24,7 @@ describe('size limits on what the server answers', () => {
     async (withLength) => {
       let written: Promise<number> | undefined;
       huge = await faultyServer((_r, res) => void (written = writeHuge(res, 64 * 1024 * 1024, withLength)));
-      const { b, fakes } = makeBrowser();
-      b.services.http = loopbackHttpClient(fakes.clock);
+      const { b, fakes } = liveBrowser();
       await runSync(b, fakes, huge.url);
       expectConnectionFailed(b, huge.url);
       expect(fakes.debugLog.lines).toEqual([

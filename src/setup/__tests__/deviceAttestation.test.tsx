@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 
 import { verifyPinRecord } from '@/config/pinRecords';
-import { makeBrowser } from '@/jest/harness';
 import {
   SIGNER_DIGEST,
   TestAuthority,
@@ -12,13 +11,13 @@ import {
 } from '@/tools/cbt-server/attestation/__tests__/support/chains';
 import { anchorsFromPem } from '@/tools/cbt-server/attestation/trustAnchors';
 import { startCbtServer, type CbtServerHandle } from '@/tools/cbt-server/server';
-import { loopbackHttpClient, until } from '@/tools/cbt-server/testing';
+import { until } from '@/tools/cbt-server/testing';
 import type { Browser } from '../../browser/browser';
 import { ExamScreen } from '../../exam/ExamScreen';
 import type { FakeServices } from '../../platform/services.fake';
 import { readAttestAnswer } from '../attestationProtocol';
 import { ATTESTATION_KEY } from '../deviceAttestation';
-import { runSync } from './support/configExchange';
+import { liveBrowser, runSync } from './support/configExchange';
 
 const authority = new TestAuthority();
 let server: CbtServerHandle;
@@ -48,8 +47,7 @@ function keystore(fakes: FakeServices, spec: Partial<ChainSpec> = {}) {
 }
 
 function browser(spec?: Partial<ChainSpec>) {
-  const { b, fakes } = makeBrowser();
-  b.services.http = loopbackHttpClient(fakes.clock);
+  const { b, fakes } = liveBrowser();
   b.installId = 'test-install-id';
   keystore(fakes, spec);
   return { b, fakes };
@@ -134,6 +132,20 @@ describe('attestation at setup', () => {
       result: 'cannot-attest',
       reasons: ['no keystore attestation'],
     });
+  });
+  it('gives up on a keystore that makes no key in 10 s, and tells the server so', async () => {
+    const { b, fakes } = browser();
+    fakes.keyAttestation.attest = () => new Promise(() => {});
+    const exchange = b._syncAndOpenUrl(base);
+    await fakes.clock.advance(250);
+    await until(() => b.syncStatusText === 'Memverifikasi perangkat...', 3000, 'the key request');
+    await fakes.clock.advance(10_000);
+    await exchange;
+    expect(server.attestation!.devices.get('test-install-id')).toMatchObject({
+      result: 'cannot-attest',
+      reasons: ['no attested key within 10 s'],
+    });
+    expect(b).toMatchObject({ isExamActive: true, attestationGate: { phase: 'refused' } });
   });
 });
 
