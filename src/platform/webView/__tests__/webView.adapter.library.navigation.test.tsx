@@ -27,6 +27,18 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 
 setUpFakeNative();
 
+/** The exam hooks over the library, with the exam page loaded. */
+async function examView() {
+  const { b, fakes } = makeBrowser();
+  b.examPageUrl = EXAM;
+  const view = await renderView(examWebViewHooks(b), examWebViewSettings(b.userAgent, true), {
+    url: EXAM,
+    headers: identityHeaders(b),
+  });
+  await native(() => view.loadPage(EXAM));
+  return { b, fakes, view };
+}
+
 describe('exam web view over the real react-native-webview JS layer', () => {
   it('sends the first request with its headers; the user agent header becomes the view setting', async () => {
     const view = await renderView(recordingHooks().hooks);
@@ -82,13 +94,7 @@ describe('exam web view over the real react-native-webview JS layer', () => {
   );
 
   it('a page of another host that loads without a decision is stopped and the exam page loaded again', async () => {
-    const { b, fakes } = makeBrowser();
-    b.examPageUrl = EXAM;
-    const view = await renderView(examWebViewHooks(b), examWebViewSettings(b.userAgent, true), {
-      url: EXAM,
-      headers: identityHeaders(b),
-    });
-    await native(() => view.loadPage(EXAM));
+    const { b, fakes, view } = await examView();
     await native(() => view.loadPage('http://evil.example/jawaban'));
     expect(fakes.debugLog.withPrefix('Blocked external navigation: ')).toEqual([
       'Blocked external navigation: http://evil.example/jawaban',
@@ -100,16 +106,6 @@ describe('exam web view over the real react-native-webview JS layer', () => {
 });
 
 describe('frames, offered as Chromium offers them', () => {
-  async function examView() {
-    const { b, fakes } = makeBrowser();
-    b.examPageUrl = EXAM;
-    const view = await renderView(examWebViewHooks(b), examWebViewSettings(b.userAgent, true), {
-      url: EXAM,
-      headers: identityHeaders(b),
-    });
-    await native(() => view.loadPage(EXAM));
-    return { b, fakes, view };
-  }
   const closing = (fakes: ReturnType<typeof makeBrowser>['fakes']) => fakes.log.names('lockTask', 'appExit');
 
   it('a third-party frame that sends itself to a quit link does not close the app', async () => {

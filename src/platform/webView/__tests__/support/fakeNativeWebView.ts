@@ -55,6 +55,13 @@ export function engineOffers(url: string, isMainFrame: boolean): boolean {
   return !['http', 'https', 'about'].includes(scheme);
 }
 
+/** RNCWebViewMessagingModule, the JS module the native side sends its direct events through. */
+function messagingModule() {
+  return require('react-native/Libraries/BatchedBridge/BatchedBridge').default.getCallableModule(
+    'RNCWebViewMessagingModule',
+  );
+}
+
 function syntheticEvent(nativeEvent: object) {
   let prevented = false;
   return {
@@ -209,12 +216,8 @@ export class FakeNativeWebView {
       return navigation;
     }
     mockNative.locks.set(navigation.lockIdentifier, navigation);
-    const messagingModule =
-      require('react-native/Libraries/BatchedBridge/BatchedBridge').default.getCallableModule(
-        'RNCWebViewMessagingModule',
-      );
     setTimeout(() => {
-      messagingModule.onShouldStartLoadWithRequest({
+      messagingModule().onShouldStartLoadWithRequest({
         // isTopFrame: the patch's WebResourceRequest.isForMainFrame.
         nativeEvent: {
           ...this.webViewEvent(url),
@@ -304,11 +307,7 @@ export class FakeNativeWebView {
     }
     mockNative.jsDialogs.set(result.lockIdentifier, result);
     const dialog = { lockIdentifier: result.lockIdentifier, kind, message, defaultValue: defaultValue ?? '' };
-    const messagingModule =
-      require('react-native/Libraries/BatchedBridge/BatchedBridge').default.getCallableModule(
-        'RNCWebViewMessagingModule',
-      );
-    messagingModule.onMessage({
+    messagingModule().onMessage({
       nativeEvent: { ...this.webViewEvent(this.url), data: '', jsDialog: dialog },
       messagingModuleName: this.props.messagingModuleName,
     });
@@ -317,11 +316,7 @@ export class FakeNativeWebView {
 
   /** RNCWebView.onMessage, through the messaging module. */
   private postMessage(sourceUrl: string, data: string) {
-    const messagingModule =
-      require('react-native/Libraries/BatchedBridge/BatchedBridge').default.getCallableModule(
-        'RNCWebViewMessagingModule',
-      );
-    messagingModule.onMessage({
+    messagingModule().onMessage({
       nativeEvent: { ...this.webViewEvent(sourceUrl), data },
       messagingModuleName: this.props.messagingModuleName,
     });

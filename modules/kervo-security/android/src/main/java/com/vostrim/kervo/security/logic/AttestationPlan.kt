@@ -43,21 +43,8 @@ object AttestationPlan {
       "strongBox" to (backing == KeyBacking.STRONGBOX),
     )
 
-  private const val ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"
-
-  /** Standard base64 with padding; java.util.Base64 only came with Android 8. */
-  fun base64(bytes: ByteArray): String {
-    val out = StringBuilder((bytes.size + 2) / 3 * 4)
-    for (i in bytes.indices step 3) {
-      val n = bytes.size - i
-      val b = (bytes[i].toInt() and 0xff shl 16) or
-        ((if (n > 1) bytes[i + 1].toInt() and 0xff else 0) shl 8) or
-        (if (n > 2) bytes[i + 2].toInt() and 0xff else 0)
-      out.append(ALPHABET[b shr 18 and 63]).append(ALPHABET[b shr 12 and 63])
-      out.append(if (n > 1) ALPHABET[b shr 6 and 63] else '=').append(if (n > 2) ALPHABET[b and 63] else '=')
-    }
-    return out.toString()
-  }
+  /** Standard base64 with padding. */
+  fun base64(bytes: ByteArray): String = Base64Text.encode(bytes)
 
   fun unsupported(detail: String): Map<String, Any?> = mapOf("status" to "unsupported", "detail" to detail.take(200))
 }
