@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Browser } from '../browser/browser';
-import { answerPageDialog, type PageDialogState } from '../browser/pageDialogs';
+import { answerPageDialog, dismissPageDialog, type PageDialogState } from '../browser/pageDialogs';
 import { DialogButtons } from '../ui/DialogButtons';
 import { DialogFrame } from '../ui/DialogFrame';
 import { useTextController } from '../ui/useTextController';
@@ -21,7 +21,7 @@ export function PageDialog({ browser, dialog }: { browser: Browser; dialog: Page
   const { kind, message } = dialog.request;
   const [text, setText] = useTextController(dialog.text);
   const ok = () => answerPageDialog(browser, dialog, true);
-  const cancel = () => answerPageDialog(browser, dialog, kind === 'alert');
+  const cancel = () => dismissPageDialog(browser, dialog);
   return (
     <DialogFrame
       role={kind === 'alert' ? 'alertdialog' : 'dialog'}
