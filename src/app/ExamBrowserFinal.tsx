@@ -12,7 +12,7 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 
 import { ExamScreen } from '../exam/ExamScreen';
 import { PageDialog } from '../exam/PageDialog';
-import { answerPageDialog } from '../browser/pageDialogs';
+import { dismissPageDialog } from '../browser/pageDialogs';
 import { ExitDialog } from '../exam/ExitDialog';
 import { _buildSecurityViolationOverlay } from '../security/LockScreen';
 import { ScannerPageHost } from '../setup/ScannerPage';
@@ -68,8 +68,7 @@ export function ExamBrowserFinal({ runtime, onState }: ExamBrowserFinalProps) {
       if (topDialog) {
         // Only its own button closes the failure dialog; back must not skip what it says.
         // A page's dialog closes with its answer: BATAL (an alert's only answer is OK).
-        if (topDialog.kind === 'page')
-          answerPageDialog(browser, topDialog, topDialog.request.kind === 'alert');
+        if (topDialog.kind === 'page') dismissPageDialog(browser, topDialog);
         else if (topDialog.kind !== 'serverRejected') browser.closeDialog(topDialog.id);
         return true;
       }

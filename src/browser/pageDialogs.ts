@@ -25,6 +25,11 @@ export function answerPageDialog(b: Browser, dialog: PageDialogState, confirmed:
   b.closeDialog(dialog.id);
 }
 
+/** A tap beside the card, the back key or BATAL: BATAL, but OK for an alert, its only answer. */
+export function dismissPageDialog(b: Browser, dialog: PageDialogState): void {
+  answerPageDialog(b, dialog, dialog.request.kind === 'alert');
+}
+
 /** The exam went away under them (a lock, the page replaced): each waiting page gets BATAL. */
 export function cancelPageDialogs(b: Browser): void {
   for (const d of b.dialogs) if (d.kind === 'page') answerPageDialog(b, d, false);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
+import { DialogButtons } from '../ui/DialogButtons';
 import { DialogFrame } from '../ui/DialogFrame';
 import type { Browser } from '../browser/browser';
 import { useTextController } from '../ui/useTextController';
@@ -66,28 +67,12 @@ export function ExitDialog({ browser, dialog }: { browser: Browser; dialog: Exit
       onBarrierPress={() => barrierTapExitDialog(browser, dialog)}
       cardStyle={styles.card}
       footer={
-        <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="BATAL"
-            onPress={() => cancelExitDialog(browser, dialog)}
-            style={({ pressed }) => [styles.button, pressed && styles.pressedText]}
-          >
-            <Text style={styles.cancelText}>BATAL</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={mode.confirm}
-            onPress={() => void confirmExitDialog(browser, dialog)}
-            style={({ pressed }) => [
-              styles.button,
-              { backgroundColor: mode.accent },
-              pressed && styles.pressedFilled,
-            ]}
-          >
-            <Text style={[styles.confirmText, { color: mode.onAccent }]}>{mode.confirm}</Text>
-          </Pressable>
-        </View>
+        <DialogButtons
+          cancel={{ label: 'BATAL', onPress: () => cancelExitDialog(browser, dialog) }}
+          confirm={{ label: mode.confirm, onPress: () => void confirmExitDialog(browser, dialog) }}
+          accent={mode.accent}
+          onAccent={mode.onAccent}
+        />
       }
     >
       <View>
@@ -154,16 +139,4 @@ const styles = StyleSheet.create({
   // The web's focus ring is off (webField): a thicker border and a tint show the focus instead.
   fieldFocused: { borderWidth: 3, marginTop: 14.5, marginBottom: -1.5, backgroundColor: '#f5f7fb' },
   waitNotice: { color: '#c62828', marginTop: 10 },
-  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
-  button: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 12,
-    borderRadius: 10,
-  },
-  pressedText: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  pressedFilled: { opacity: 0.85 },
-  cancelText: { color: '#616161', fontWeight: 'bold', fontSize: 15 },
-  confirmText: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
 });

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Browser } from '../browser/browser';
-import { answerPageDialog, type PageDialogState } from '../browser/pageDialogs';
+import { answerPageDialog, dismissPageDialog, type PageDialogState } from '../browser/pageDialogs';
+import { DialogButtons } from '../ui/DialogButtons';
 import { DialogFrame } from '../ui/DialogFrame';
 import { useTextController } from '../ui/useTextController';
 
@@ -20,7 +21,7 @@ export function PageDialog({ browser, dialog }: { browser: Browser; dialog: Page
   const { kind, message } = dialog.request;
   const [text, setText] = useTextController(dialog.text);
   const ok = () => answerPageDialog(browser, dialog, true);
-  const cancel = () => answerPageDialog(browser, dialog, kind === 'alert');
+  const cancel = () => dismissPageDialog(browser, dialog);
   return (
     <DialogFrame
       role={kind === 'alert' ? 'alertdialog' : 'dialog'}
@@ -31,26 +32,12 @@ export function PageDialog({ browser, dialog }: { browser: Browser; dialog: Page
       onBarrierPress={cancel}
       cardStyle={styles.card}
       footer={
-        <View style={styles.buttons}>
-          {kind !== 'alert' && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={PAGE_DIALOG_CANCEL}
-              onPress={cancel}
-              style={({ pressed }) => [styles.button, pressed && styles.pressedText]}
-            >
-              <Text style={styles.cancelText}>{PAGE_DIALOG_CANCEL}</Text>
-            </Pressable>
-          )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={PAGE_DIALOG_OK}
-            onPress={ok}
-            style={({ pressed }) => [styles.button, styles.okButton, pressed && styles.pressedFilled]}
-          >
-            <Text style={styles.okText}>{PAGE_DIALOG_OK}</Text>
-          </Pressable>
-        </View>
+        <DialogButtons
+          cancel={kind === 'alert' ? undefined : { label: PAGE_DIALOG_CANCEL, onPress: cancel }}
+          confirm={{ label: PAGE_DIALOG_OK, onPress: ok }}
+          accent="#1976d2"
+          onAccent="#ffffff"
+        />
       }
     >
       <View style={styles.body}>
@@ -88,11 +75,4 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#212121',
   },
-  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12, borderRadius: 10 },
-  okButton: { backgroundColor: '#1976d2' },
-  pressedText: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  pressedFilled: { opacity: 0.85 },
-  cancelText: { color: '#616161', fontWeight: 'bold', fontSize: 15 },
-  okText: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
 });

@@ -77,11 +77,10 @@ export function LockScreen({ browser }: { browser: Browser }) {
 
           <View style={styles.card}>
             <Text style={styles.heading}>BUKA KUNCI PENGAWAS</Text>
-            {pinWaitSeconds(browser) > 0 && (
-              <Text style={styles.tooMany} accessibilityLiveRegion="polite" aria-live="polite">
-                {TOO_MANY_PINS}
-              </Text>
-            )}
+            {/* The live region is there before its text, so that the wait's start is read out. */}
+            <View accessibilityLiveRegion="polite" aria-live="polite" testID="pin-too-many">
+              {pinWaitSeconds(browser) > 0 && <Text style={styles.tooMany}>{TOO_MANY_PINS}</Text>}
+            </View>
             <View style={[styles.field, pinFocused && styles.fieldFocused]}>
               <Icon name="vpn-key" size={22} color="#94a3b8" style={styles.fieldIcon} />
               <TextInput

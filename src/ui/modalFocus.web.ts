@@ -1,5 +1,7 @@
 import { useLayoutEffect, type RefObject } from 'react';
 
+import { tabStops } from '../platform/support/tabStops.web';
+
 /**
  * Keyboard focus for the app's modal layers in the web preview. An opening layer takes the
  * focus (unless a field inside it already took it), Tab and Shift+Tab go round inside the top
@@ -20,19 +22,6 @@ let justClosed: Element[] = [];
 let current: Element | null = null;
 let previous: Element | null = null;
 let listening = false;
-
-const CANDIDATES = 'a[href], button, input, select, textarea, iframe, [tabindex], [contenteditable="true"]';
-
-/** The keyboard stops inside `root`, in document order. */
-function tabStops(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(CANDIDATES)].filter(
-    (el) =>
-      el.tabIndex >= 0 &&
-      !(el as HTMLInputElement).disabled &&
-      el.closest('[inert]') === null &&
-      el.getClientRects().length > 0,
-  );
-}
 
 function focusInto(trap: Trap) {
   const [first] = tabStops(trap.element);

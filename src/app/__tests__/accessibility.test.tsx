@@ -4,6 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import { renderRoot } from '@/jest/harness';
 import { VIOLATION_REASONS as R } from '../../security/reasons';
 import type { Browser } from '../../browser/browser';
+import { examWebViewHooks } from '../../exam/webViewHooks';
 
 // What TalkBack reads comes from these props on Android: they are checked here once, in the
 // components' own output; the web preview's ARIA for the same props is checked in e2e.
@@ -62,6 +63,17 @@ describe('what TalkBack reads', () => {
       (b) => b.closeDialog(b.dialogs[0]!.id),
     ],
     ['the scanner page', (b) => b._openScanner(), (b) => b.setState(() => (b.scannerPage = null))],
+    [
+      "the page's dialog",
+      (b) => {
+        b.isExamActive = true;
+        examWebViewHooks(b).onPageDialog({ kind: 'confirm', message: 'Yakin?', defaultValue: '' }, () => {});
+      },
+      (b) => {
+        b.closeDialog(b.dialogs[0]!.id);
+        b.setState(() => (b.isExamActive = false));
+      },
+    ],
   ])(
     '%s hides the screen beneath from TalkBack while open, and takes its focus',
     async (_what, open, close) => {

@@ -26,9 +26,10 @@ describe("the page's dialog on screen", () => {
       expect(screen.getByText('Kumpulkan jawaban?')).toBeTruthy();
       expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons);
       // The card is named by the message (the field of a prompt too).
-      expect(screen.getAllByLabelText('Kumpulkan jawaban?', { exact: true }).length).toBe(
-        kind === 'prompt' ? 2 : 1,
-      );
+      const named = screen.getAllByLabelText('Kumpulkan jawaban?', { exact: true });
+      expect(named.length).toBe(kind === 'prompt' ? 2 : 1);
+      expect(named[0]).toHaveProp('role', kind === 'alert' ? 'alertdialog' : 'dialog');
+      expect(named[0]).toHaveProp('aria-modal', true);
       expect(screen.queryByTestId('page-dialog-field') !== null).toBe(kind === 'prompt');
     },
   );

@@ -202,11 +202,16 @@ describe('the lock screen during a wait', () => {
     await act(async () => b._triggerViolationLock(R.appLifecycle));
     const field = screen.getByLabelText(UNLOCK_PIN_LABEL);
     await fireEvent(field, 'focus');
+    // The wait's first line is read out: its live region is on screen before it.
+    const tooMany = screen.getByTestId('pin-too-many');
+    expect(tooMany.props).toMatchObject({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite' });
+    expect(tooMany).toHaveTextContent('');
     for (let i = 0; i < 5; i++) {
       await fireEvent.changeText(field, `12${i}`);
       await fireEvent(field, 'submitEditing');
     }
     expect(screen.getByText(TOO_MANY_PINS)).toBeTruthy();
+    expect(screen.getByTestId('pin-too-many')).toHaveTextContent(TOO_MANY_PINS);
     await fireEvent(field, 'submitEditing');
     expect(screen.getByText('Tunggu 2 detik sebelum mencoba PIN lagi.')).toBeTruthy();
     await act(() => fakes.clock.advance(1000));
