@@ -169,20 +169,27 @@ export class _ExamBrowserFinalState implements Browser, AppLifecycleObserver, Wi
   setState(change?: () => void): void {
     if (this.released) return;
     change?.();
-    // Every change of screen passes here, a lock restored at start-up included.
-    if (this.isExamActive !== this.windowGuarded) this._syncWindowGuard();
-    // A snack bar belongs to what raised it: a refused exit PIN must not show on a new lock.
-    if (this.snackBar && this.snackBar.place !== this.placeOnTop()) this.snackBar = null;
-    this.version++;
-    this.rootVersion = this.version;
-    this.listeners.forEach((l) => l());
+    this.changed(true);
   }
 
+  /** A change of the lock alone: the guarded screens rebuild, the root only if it must. */
   setLockState(change: () => void): void {
     if (this.released) return;
     change();
+    this.changed(false);
+  }
+
+  private changed(root: boolean): void {
+    // Every change of screen passes here, a lock restored at start-up included.
     if (this.isExamActive !== this.windowGuarded) this._syncWindowGuard();
+    // A snack bar belongs to what raised it: a refused exit PIN or the unlock's message must not
+    // show on a new lock. The root draws it, so dropping one is the root's change too.
+    if (this.snackBar && this.snackBar.place !== this.placeOnTop()) {
+      this.snackBar = null;
+      root = true;
+    }
     this.version++;
+    if (root) this.rootVersion = this.version;
     this.listeners.forEach((l) => l());
   }
 

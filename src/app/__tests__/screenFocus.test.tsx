@@ -127,6 +127,12 @@ describe('a snack bar belongs to the screen that raised it', () => {
 
     await unlock(b, fakes);
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(UNLOCKED);
+    // A new lock while the unlock's message still shows: the message does not stay over it.
+    await act(() => b._triggerViolationLock(R.windowBlur));
+    expect(screen.getByText('UJIAN TERKUNCI')).toBeTruthy();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    await unlock(b, fakes);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(UNLOCKED);
     await act(() => b._resetConfiguration());
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(RESET_SNACK_TEXT);
   });
