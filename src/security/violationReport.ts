@@ -54,12 +54,12 @@ export function encodeForm(fields: readonly (readonly [name: string, value: stri
  * the status. In builds with retryReports the report is kept from before it leaves until the
  * server has answered, and one that a later try may mend is sent again. Never fails outward.
  */
-export function sendViolationReport(
+export async function sendViolationReport(
   b: Browser,
   build: () => HttpRequest,
   firstOfLock = false,
 ): Promise<void> {
-  return queueViolationReport(b, build, firstOfLock)();
+  await queueViolationReport(b, build, firstOfLock)();
 }
 
 /**
