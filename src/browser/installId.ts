@@ -1,5 +1,6 @@
 import { errorText } from '../platform/debugLog/debugLog';
 import type { HttpRequest } from '../platform/http/http';
+import { afterFrameOrWithin, type FrameWait } from './afterFrame';
 import type { Browser } from './browser';
 import { KEYS } from './keys';
 import { withinTime } from './timeLimit';
@@ -61,7 +62,7 @@ interface Reading {
 }
 const readings = new WeakMap<Browser, Reading>();
 /** The frame's wait of a read asked for after the next frame, until it starts. */
-const frameWaits = new WeakMap<Browser, { cancel(): void }[]>();
+const frameWaits = new WeakMap<Browser, FrameWait>();
 /** The first frame, or this long, whichever comes first: a hidden page draws no frame. */
 export const INSTALL_ID_AFTER_FRAME_LIMIT_MS = 1000;
 
@@ -92,19 +93,16 @@ export function installIdReady(b: Browser): Promise<void> {
 export function readInstallIdAfterFrame(b: Browser): void {
   if (readings.has(b)) return;
   const reading = readingOf(b);
-  const { clock } = b.services;
-  const handles: { cancel(): void }[] = [];
-  const go = () => {
-    stopInstallIdWait(b);
+  const wait = afterFrameOrWithin(b.services.clock, INSTALL_ID_AFTER_FRAME_LIMIT_MS, () => {
+    frameWaits.delete(b);
     reading.start();
-  };
-  handles.push(clock.afterNextPaint(go), clock.setTimeout(go, INSTALL_ID_AFTER_FRAME_LIMIT_MS));
-  frameWaits.set(b, handles);
+  });
+  frameWaits.set(b, wait);
 }
 
 /** The browser's end: a read still waiting for its frame is not made. */
 export function stopInstallIdWait(b: Browser): void {
-  frameWaits.get(b)?.forEach((h) => h.cancel());
+  frameWaits.get(b)?.cancel();
   frameWaits.delete(b);
 }
 

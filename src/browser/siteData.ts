@@ -1,5 +1,6 @@
 import { errorText } from '../platform/debugLog/debugLog';
 import type { Browser } from './browser';
+import { answerWithin } from './timeLimit';
 
 /** The longest clearing the site data may hold up the app's end or a reset. */
 export const SITE_DATA_LIMIT_MS = 2000;
@@ -15,20 +16,16 @@ export const SITE_DATA_FAILED = 'Clearing site data failed: ';
  */
 export async function clearSiteData(b: Browser): Promise<void> {
   const { webEngine, clock, debugLog } = b.services;
-  let timer: { cancel(): void } | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = clock.setTimeout(() => {
-      debugLog.log(SITE_DATA_FAILED + 'no answer within ' + SITE_DATA_LIMIT_MS + ' ms');
-      resolve();
-    }, SITE_DATA_LIMIT_MS);
-  });
-  const cleared = (async () => {
-    try {
-      await webEngine.clearSiteData();
-    } catch (e) {
-      debugLog.log(SITE_DATA_FAILED + errorText(e));
-    }
-  })();
-  await Promise.race([cleared, limit]);
-  timer?.cancel();
+  await answerWithin(
+    clock,
+    SITE_DATA_LIMIT_MS,
+    async () => {
+      try {
+        await webEngine.clearSiteData();
+      } catch (e) {
+        debugLog.log(SITE_DATA_FAILED + errorText(e));
+      }
+    },
+    () => debugLog.log(SITE_DATA_FAILED + 'no answer within ' + SITE_DATA_LIMIT_MS + ' ms'),
+  );
 }

@@ -1,6 +1,7 @@
 import type { Browser } from '../browser/browser';
 import { base64url, untilInstallId } from '../browser/installId';
 import { KEYS } from '../browser/keys';
+import { answerWithin } from '../browser/timeLimit';
 import { errorText } from '../platform/debugLog/debugLog';
 import type { Preferences } from '../platform/preferences/preferences';
 import { UNKNOWN_BATTERY, type BatteryReading } from '../platform/deviceStatus/deviceStatus';
@@ -329,13 +330,12 @@ export function sendExitHeartbeat(b: Browser, ending: 'exit' | 'quit'): Promise<
   const sent = send(b, run, ending === 'exit' ? 'exited' : 'finished', true);
   run.closing = true;
   unlisten(run);
-  return new Promise<void>((resolve) => {
-    const timer = b.services.clock.setTimeout(resolve, EXIT_HEARTBEAT_WAIT_MS);
-    void sent.then(() => {
-      timer.cancel();
-      resolve();
-    });
-  });
+  return answerWithin(
+    b.services.clock,
+    EXIT_HEARTBEAT_WAIT_MS,
+    () => sent.then(() => {}),
+    () => {},
+  );
 }
 
 /** The browser's end: no timer or listener of the heartbeat outlives it. */

@@ -132,6 +132,16 @@ export function inReportLane<T>(b: Browser, send: () => Promise<T>): Promise<T> 
   );
 }
 
+/**
+ * A report's one try: once the install id is known (see withKnownInstallId) and no other
+ * report request is open. Without either wait the request leaves in the caller's turn.
+ */
+export async function sendInLane(b: Browser, built: HttpRequest): Promise<Delivery> {
+  const ready = withKnownInstallId(b, built);
+  const request = ready instanceof Promise ? await ready : ready;
+  return inReportLane(b, () => deliver(b.services.http, request, () => b.services.clock.now()));
+}
+
 // --- The queue. ---
 
 interface QueuedReport {
@@ -368,22 +378,11 @@ async function sendDue(b: Browser, q: Queue): Promise<void> {
 }
 
 /**
- * The first send of a report in a build with retryReports: kept in the queue before it leaves
- * and removed once answered, so a kill in between sends it at the next start. Answers the
- * first send's outcome; a failure stays queued for another try.
- */
-export async function sendKept(
-  b: Browser,
-  request: HttpRequest,
-  first: boolean,
-  onFailure: (why: string) => void,
-): Promise<Delivery> {
-  return keepBeforeSend(b, request, first, onFailure)();
-}
-
-/**
- * sendKept in two steps: the report is kept in the queue now (the write leaves in this turn
- * when the queue is read and the store open), and sent when the answer is called.
+ * The first send of a report in a build with retryReports, in two steps: the report is kept in
+ * the queue now (the write leaves in this turn when the queue is read and the store open), and
+ * sent when the answer is called; it is removed once answered, so a kill in between sends it at
+ * the next start. The answer gives the first send's outcome; a failure stays queued for another
+ * try.
  */
 export function keepBeforeSend(
   b: Browser,
@@ -419,11 +418,7 @@ async function sendKeptNow(
   built: HttpRequest,
   onFailure: (why: string) => void,
 ): Promise<Delivery> {
-  const ready = withKnownInstallId(b, built);
-  const request = ready instanceof Promise ? await ready : ready;
-  const outcome = await inReportLane(b, () =>
-    deliver(b.services.http, request, () => b.services.clock.now()),
-  );
+  const outcome = await sendInLane(b, built);
   inFlight.delete(kept);
   await q.ready;
   if (outcome.kind !== 'failed') {

@@ -1,4 +1,5 @@
 import type { Browser } from '../browser/browser';
+import { afterFrameOrWithin } from '../browser/afterFrame';
 import { violationReportHeaders } from '../browser/identityHeaders';
 import { fireAndForget } from '../browser/fireAndForget';
 import { cancelPageDialogs } from '../browser/pageDialogs';
@@ -87,17 +88,11 @@ function afterLockFrame(b: Browser, reason: string, fn: () => void): void {
     fn();
     return;
   }
-  let done = false;
-  const handles: { cancel(): void }[] = [];
-  const run = () => {
-    if (done) return;
-    done = true;
-    handles.forEach((h) => h.cancel());
+  const wait = afterFrameOrWithin(b.services.clock, LOCK_FRAME_LIMIT_MS, () => {
     pendingAfterFrame.delete(b);
     fn();
-  };
-  handles.push(b.services.clock.afterNextPaint(run), b.services.clock.setTimeout(run, LOCK_FRAME_LIMIT_MS));
-  pendingAfterFrame.set(b, run);
+  });
+  pendingAfterFrame.set(b, wait.now);
 }
 
 /** The app leaves the screen: what waits for the lock's frame goes now. */

@@ -5,7 +5,7 @@
 import type { Browser } from '../browser/browser';
 import { errorText } from '../platform/debugLog/debugLog';
 import type { HttpRequest } from '../platform/http/http';
-import { deliver, inReportLane, keepBeforeSend, sendKept, withKnownInstallId } from './reportQueue';
+import { keepBeforeSend, sendInLane } from './reportQueue';
 
 export const REPORT_FAILED = 'Direct report failed: ';
 
@@ -59,29 +59,7 @@ export async function sendViolationReport(
   build: () => HttpRequest,
   firstOfLock = false,
 ): Promise<void> {
-  let request: HttpRequest;
-  try {
-    request = build();
-  } catch (e) {
-    b.services.debugLog.log(REPORT_FAILED + errorText(e));
-    return;
-  }
-  const log = (why: string) => b.services.debugLog.log(REPORT_FAILED + why);
-  if (b.settings.retryReports) {
-    await sendKept(b, request, firstOfLock, log);
-    return;
-  }
-  await sendDirect(b, request, log);
-}
-
-/** A report without the queue: one try, in the report lane. */
-async function sendDirect(b: Browser, built: HttpRequest, log: (why: string) => void): Promise<void> {
-  const ready = withKnownInstallId(b, built);
-  const request = ready instanceof Promise ? await ready : ready;
-  const outcome = await inReportLane(b, () =>
-    deliver(b.services.http, request, () => b.services.clock.now()),
-  );
-  if (outcome.kind !== 'delivered') log(outcome.why);
+  await queueViolationReport(b, build, firstOfLock)();
 }
 
 /**
@@ -106,5 +84,9 @@ export function queueViolationReport(
     const send = keepBeforeSend(b, request, firstOfLock, log);
     return async () => void (await send());
   }
-  return () => sendDirect(b, request, log);
+  // Without the queue: one try, in the report lane.
+  return async () => {
+    const outcome = await sendInLane(b, request);
+    if (outcome.kind !== 'delivered') log(outcome.why);
+  };
 }
