@@ -5,13 +5,12 @@ import type http from 'node:http';
 import { DEVICE_COOKIE, PIN_FIELDS, type AttestationService } from '../attestation/service';
 import { headerValue, headerPairs, parseCookies } from '../headers';
 import { escapeHtml } from '../pages';
-import type { TileAttestation } from '../room';
+import { INSTALL_ID, type TileAttestation } from '../room';
 import type { ServerContext } from '../types';
 import { withPinRecords } from './config';
 import { HTML, JSON_TYPE, readForm, redirect, send } from './respond';
 
 const MAX_ATTEST_BYTES = 64 * 1024;
-const INSTALL_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const PIN_KEYS = new Set(PIN_FIELDS);
 
 const refuse = (res: http.ServerResponse, status: number, reason: string) =>
