@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { CbtServerHandle } from '../tools/cbt-server/server';
@@ -11,12 +11,11 @@ import {
   delay,
   examFrame,
   focusWindow,
-  launchBrowser,
   openApp,
-  startServer,
   submitAddress,
   until,
   waitForStartGrace,
+  withServerAndBrowser,
 } from './lib/harness';
 
 // A phone upright, and a tablet or laptop window on its side.
@@ -32,18 +31,7 @@ const PRIVATE_USE = /[\uE000-\uF8FF]/u;
 
 let server: CbtServerHandle;
 let browser: Browser;
-const sessions: AppSession[] = [];
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const s of sessions) await s.close();
-  await browser?.close();
-  await server?.close();
-});
+const sessions = withServerAndBrowser((shared) => ({ server, browser } = shared));
 
 /** axe-core finds nothing critical or serious on what the window shows now. */
 async function assertAxeClean(page: Page, screen: string) {

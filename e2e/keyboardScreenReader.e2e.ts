@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { CbtServerHandle } from '../tools/cbt-server/server';
@@ -10,13 +10,12 @@ import {
   delay,
   examFrame,
   focusWindow,
-  launchBrowser,
   openApp,
   restartApp,
-  startServer,
   submitAddress,
   until,
   waitForStartGrace,
+  withServerAndBrowser,
 } from './lib/harness';
 
 // What a keyboard-only and a screen-reader user meet: the focus and what is read out at each
@@ -34,18 +33,7 @@ const AREA = 'Ganti Link URL Ujian: SMK Negeri 1 Contoh';
 
 let server: CbtServerHandle;
 let browser: Browser;
-const sessions: AppSession[] = [];
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const s of sessions) await s.close();
-  await browser?.close();
-  await server?.close();
-});
+const sessions = withServerAndBrowser((shared) => ({ server, browser } = shared));
 
 async function assertAxeClean(page: Page, what: string) {
   const found = blocking(await axeViolations(page));
