@@ -3,7 +3,13 @@ import { test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { CbtServerHandle } from '../tools/cbt-server/server';
-import { axeViolations, blocking, focusedAccessible, liveRegion } from './lib/a11y';
+import {
+  A11Y_SIZES as SIZES,
+  assertAxeClean,
+  focusedAccessible,
+  liveRegion,
+  type A11ySize as Size,
+} from './lib/a11y';
 import {
   type AppSession,
   blurWindow,
@@ -22,27 +28,12 @@ import {
 // screen, Tab that never leaves the page, double taps, and axe-core on the lock screen and the
 // error view in each of their states.
 
-const SIZES = {
-  phone: { width: 412, height: 915 },
-  tablet: { width: 1280, height: 800 },
-} as const;
-type Size = keyof typeof SIZES;
-
 const LOCK_CAUSE = 'Aplikasi Kehilangan Fokus (Tombol Berpindah Layar / Lepas Sematan)';
 const AREA = 'Ganti Link URL Ujian: SMK Negeri 1 Contoh';
 
 let server: CbtServerHandle;
 let browser: Browser;
 const sessions = withServerAndBrowser((shared) => ({ server, browser } = shared));
-
-async function assertAxeClean(page: Page, what: string) {
-  const found = blocking(await axeViolations(page));
-  assert.deepEqual(
-    found.map((v) => `${v.impact} ${v.id}: ${v.help} (${v.targets.slice(0, 3).join(', ')})`),
-    [],
-    `axe-core on ${what}`,
-  );
-}
 
 /** Waits until the focused element has this accessible name (and role, when given). */
 async function assertFocused(page: Page, name: string, role: string | undefined, when: string) {
