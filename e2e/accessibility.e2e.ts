@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { CbtServerHandle } from '../tools/cbt-server/server';
-import { axeViolations, blocking, focused, nameOf, tabThrough, type FocusedElement } from './lib/a11y';
+import {
+  A11Y_SIZES as SIZES,
+  assertAxeClean,
+  focused,
+  nameOf,
+  tabThrough,
+  type A11ySize as Size,
+  type FocusedElement,
+} from './lib/a11y';
 import {
   type AppSession,
   SETTINGS,
@@ -11,20 +19,12 @@ import {
   delay,
   examFrame,
   focusWindow,
-  launchBrowser,
   openApp,
-  startServer,
   submitAddress,
   until,
   waitForStartGrace,
+  withServerAndBrowser,
 } from './lib/harness';
-
-// A phone upright, and a tablet or laptop window on its side.
-const SIZES = {
-  phone: { width: 412, height: 915 },
-  tablet: { width: 1280, height: 800 },
-} as const;
-type Size = keyof typeof SIZES;
 
 const UNREACHABLE = 'http://127.0.0.1:9/';
 /** The icon font's glyphs are private-use characters: none may reach an accessible name. */
@@ -32,33 +32,7 @@ const PRIVATE_USE = /[\uE000-\uF8FF]/u;
 
 let server: CbtServerHandle;
 let browser: Browser;
-const sessions: AppSession[] = [];
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const s of sessions) await s.close();
-  await browser?.close();
-  await server?.close();
-});
-
-/** axe-core finds nothing critical or serious on what the window shows now. */
-async function assertAxeClean(page: Page, screen: string) {
-  const all = await axeViolations(page);
-  const minor = all.filter((v) => blocking([v]).length === 0).map((v) => `${v.impact} ${v.id}`);
-  // The moderate document rules ("region", "landmark-one-main", "page-has-heading-one") are
-  // noted, not failed: the app is one screen, not a document.
-  if (minor.length > 0) console.log(`axe-core on ${screen}, not blocking: ${minor.join(', ')}`);
-  const found = blocking(all);
-  assert.deepEqual(
-    found.map((v) => `${v.impact} ${v.id}: ${v.help} (${v.targets.slice(0, 3).join(', ')})`),
-    [],
-    `axe-core on ${screen}`,
-  );
-}
+const sessions = withServerAndBrowser((shared) => ({ server, browser } = shared));
 
 /** Tab and Shift+Tab go round inside the open layer and never leave it. */
 async function assertTrapped(page: Page, what: string, expected: string[]) {

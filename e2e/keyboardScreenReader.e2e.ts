@@ -1,60 +1,39 @@
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { CbtServerHandle } from '../tools/cbt-server/server';
-import { axeViolations, blocking, focusedAccessible, liveRegion } from './lib/a11y';
+import {
+  A11Y_SIZES as SIZES,
+  assertAxeClean,
+  focusedAccessible,
+  liveRegion,
+  type A11ySize as Size,
+} from './lib/a11y';
 import {
   type AppSession,
   blurWindow,
   delay,
   examFrame,
   focusWindow,
-  launchBrowser,
   openApp,
   restartApp,
-  startServer,
   submitAddress,
   until,
   waitForStartGrace,
+  withServerAndBrowser,
 } from './lib/harness';
 
 // What a keyboard-only and a screen-reader user meet: the focus and what is read out at each
 // screen, Tab that never leaves the page, double taps, and axe-core on the lock screen and the
 // error view in each of their states.
 
-const SIZES = {
-  phone: { width: 412, height: 915 },
-  tablet: { width: 1280, height: 800 },
-} as const;
-type Size = keyof typeof SIZES;
-
 const LOCK_CAUSE = 'Aplikasi Kehilangan Fokus (Tombol Berpindah Layar / Lepas Sematan)';
 const AREA = 'Ganti Link URL Ujian: SMK Negeri 1 Contoh';
 
 let server: CbtServerHandle;
 let browser: Browser;
-const sessions: AppSession[] = [];
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const s of sessions) await s.close();
-  await browser?.close();
-  await server?.close();
-});
-
-async function assertAxeClean(page: Page, what: string) {
-  const found = blocking(await axeViolations(page));
-  assert.deepEqual(
-    found.map((v) => `${v.impact} ${v.id}: ${v.help} (${v.targets.slice(0, 3).join(', ')})`),
-    [],
-    `axe-core on ${what}`,
-  );
-}
+const sessions = withServerAndBrowser((shared) => ({ server, browser } = shared));
 
 /** Waits until the focused element has this accessible name (and role, when given). */
 async function assertFocused(page: Page, name: string, role: string | undefined, when: string) {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { CbtServerHandle } from '../tools/cbt-server/server';
@@ -9,14 +9,13 @@ import {
   delay,
   examFrame,
   focusWindow,
-  launchBrowser,
   openApp,
   screenshot,
   setUpExam,
   SIZES,
-  startServer,
   until,
   waitForStartGrace,
+  withServerAndBrowser,
 } from './lib/harness';
 
 const SERVER_EXIT_PIN = '123456';
@@ -24,15 +23,7 @@ const SERVER_RESET_PIN = '654321';
 
 let server: CbtServerHandle;
 let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+withServerAndBrowser((shared) => ({ server, browser } = shared));
 
 /** Rendered width ÷ height of the element. */
 async function boxRatio(locator: Locator): Promise<number> {

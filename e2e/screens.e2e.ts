@@ -1,19 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { CbtServerHandle } from '../tools/cbt-server/server';
 import {
-  type AppSession,
   SIZES,
   examFrame,
-  launchBrowser,
   openApp,
   screenshot,
   setPageHidden,
-  startServer,
   submitAddress,
   waitForStartGrace,
+  withServerAndBrowser,
 } from './lib/harness';
 
 type Size = keyof typeof SIZES;
@@ -25,18 +23,7 @@ const LONG_ADDRESS = UNREACHABLE + 'a'.repeat(3000 - UNREACHABLE.length - 1) + '
 
 let server: CbtServerHandle;
 let browser: Browser;
-const sessions: AppSession[] = [];
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const s of sessions) await s.close();
-  await browser?.close();
-  await server?.close();
-});
+const sessions = withServerAndBrowser((shared) => ({ server, browser } = shared));
 
 /** The element lies wholly inside the window. */
 async function assertOnScreen(page: Page, target: Locator, what: string): Promise<void> {

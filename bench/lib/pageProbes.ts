@@ -3,6 +3,24 @@
 // They only watch: the app's own code and its timers are left as they are.
 
 /**
+ * The unlock as a supervisor types it, from inside the page: the PIN into the lock screen's
+ * field (the way React sees typing), then a click on its button. A part of the probes that
+ * define `rec`.
+ */
+export const UNLOCK_FROM_PAGE = `
+  rec.unlock = function (pin) {
+    var field = document.querySelector('[data-testid="unlock-pin"]');
+    var setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    setValue.call(field, pin);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    var buttons = document.querySelectorAll('[data-testid="lock-screen"] [role="button"]');
+    for (var i = 0; i < buttons.length; i++) {
+      if (buttons[i].textContent.indexOf('BUKA KUNCI & SEMATKAN ULANG') >= 0) return buttons[i].click();
+    }
+    throw new Error('no unlock button');
+  };`;
+
+/**
  * Start-up: when the loading screen and the exam screen first reach a frame, and every call
  * the page makes to its storage (localStorage, IndexedDB, WebCrypto) until the exam screen.
  */
@@ -131,17 +149,7 @@ export const LOCK_PAINT_PROBE = `
     });
   };
   rec.lockShown = function () { return lockShown(); };
-  rec.unlock = function (pin) {
-    var field = document.querySelector('[data-testid="unlock-pin"]');
-    var setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-    setValue.call(field, pin);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    var buttons = document.querySelectorAll('[data-testid="lock-screen"] [role="button"]');
-    for (var i = 0; i < buttons.length; i++) {
-      if (buttons[i].textContent.indexOf('BUKA KUNCI & SEMATKAN ULANG') >= 0) return buttons[i].click();
-    }
-    throw new Error('no unlock button');
-  };
+${UNLOCK_FROM_PAGE}
   // The commits that followed the last painted lock, up to now (called before the unlock).
   rec.cut = function () {
     var m = rec.done[rec.done.length - 1];

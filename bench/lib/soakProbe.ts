@@ -1,6 +1,8 @@
 // Init scripts of the soak and setup benchmarks. Plain text, like those in pageProbes.ts: the
 // runner's compiler would add helpers that the page does not have.
 
+import { UNLOCK_FROM_PAGE } from './pageProbes';
+
 /**
  * Counts the live timers of each window it runs in (the preview and every exam page): a
  * one-off timer lives until it fires or is cleared, a periodic one until it is cleared. The
@@ -86,23 +88,12 @@ export const SOAK_PROBE = `
   };
   rec.shownPath = function () { return shownPath(frameDoc()); };
 
-  // The unlock as a supervisor types it, from inside the page too: the PIN into the lock
-  // screen's field (the way React sees typing), then a click on its button.
+  // Whether the lock shows, and the unlock as a supervisor types it, from inside the page too.
   rec.lockShown = function () {
     var el = document.querySelector('[data-testid="lock-screen"]');
     return !!el && el.offsetParent !== null && el.textContent.indexOf('UJIAN TERKUNCI') >= 0;
   };
-  rec.unlock = function (pin) {
-    var field = document.querySelector('[data-testid="unlock-pin"]');
-    var setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-    setValue.call(field, pin);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    var buttons = document.querySelectorAll('[data-testid="lock-screen"] [role="button"]');
-    for (var i = 0; i < buttons.length; i++) {
-      if (buttons[i].textContent.indexOf('BUKA KUNCI & SEMATKAN ULANG') >= 0) return buttons[i].click();
-    }
-    throw new Error('no unlock button');
-  };
+${UNLOCK_FROM_PAGE}
 })();
 `;
 

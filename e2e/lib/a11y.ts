@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
@@ -11,6 +12,13 @@ export interface FocusedElement {
   /** The element is inside the open dialog or page (an element with aria-modal). */
   inModal: boolean;
 }
+
+/** A phone upright, and a tablet or laptop window on its side. */
+export const A11Y_SIZES = {
+  phone: { width: 412, height: 915 },
+  tablet: { width: 1280, height: 800 },
+} as const;
+export type A11ySize = keyof typeof A11Y_SIZES;
 
 export async function focused(page: Page): Promise<FocusedElement> {
   return page.evaluate(() => {
@@ -79,6 +87,21 @@ interface AxeApi {
 /** Violations that block a keyboard or screen reader user, or fail contrast. */
 export const blocking = (violations: AxeViolation[]) =>
   violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+
+/** axe-core finds nothing critical or serious on what the window shows now. */
+export async function assertAxeClean(page: Page, screen: string) {
+  const all = await axeViolations(page);
+  const minor = all.filter((v) => blocking([v]).length === 0).map((v) => `${v.impact} ${v.id}`);
+  // The moderate document rules ("region", "landmark-one-main", "page-has-heading-one") are
+  // noted, not failed: the app is one screen, not a document.
+  if (minor.length > 0) console.log(`axe-core on ${screen}, not blocking: ${minor.join(', ')}`);
+  const found = blocking(all);
+  assert.deepEqual(
+    found.map((v) => `${v.impact} ${v.id}: ${v.help} (${v.targets.slice(0, 3).join(', ')})`),
+    [],
+    `axe-core on ${screen}`,
+  );
+}
 
 /** The focused element's role and accessible name, as Chromium's own accessibility tree has them. */
 export async function focusedAccessible(page: Page): Promise<{ role: string; name: string }> {

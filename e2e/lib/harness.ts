@@ -254,3 +254,27 @@ export function withExamSession(use: (session: { server: CbtServerHandle; app: A
     await server?.close();
   });
 }
+
+/**
+ * One server and one browser for all the tests of a file, handed to `use` once ready. The
+ * sessions put in the answered list are closed after the file's tests, then the browser and
+ * the server.
+ */
+export function withServerAndBrowser(
+  use: (shared: { server: CbtServerHandle; browser: Browser }) => void,
+): AppSession[] {
+  const sessions: AppSession[] = [];
+  let server: CbtServerHandle | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    use({ server, browser });
+  });
+  after(async () => {
+    for (const s of sessions) await s.close();
+    await browser?.close();
+    await server?.close();
+  });
+  return sessions;
+}

@@ -48,7 +48,8 @@ export function newRoom(): Room {
 
 export type HeartbeatVerdict = 'stored' | 'stale' | { refused: string };
 
-const INSTALL_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** An install id as the browser sends it in X-Kervo-Device. */
+export const INSTALL_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 function wholeNumber(text: string | null, max: number): number | undefined {
   if (text === null || !/^\d{1,9}$/.test(text)) return undefined;

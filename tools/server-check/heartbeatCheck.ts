@@ -2,7 +2,6 @@
 // takes, and whether anything answers at its address. The probe is an OPTIONS request, as for
 // the report: a real heartbeat would put a device that is no student's into the room.
 
-import type { HttpRequest } from '../../src/platform/http/http';
 import {
   HEARTBEAT_INTERVAL_FIELD,
   HEARTBEAT_PATH,
@@ -10,7 +9,7 @@ import {
   readHeartbeatSetting,
 } from '../../src/security/heartbeatStatus';
 import { gatewayError } from './diagnose';
-import { describeFailure, exchange, fixForFailure } from './probe';
+import { describeFailure, exchange, fixForFailure, preflightRequest } from './probe';
 import { check, type Check, type CheckContext, type Group } from './report';
 
 const TITLE = 'Heartbeat endpoint (room view)';
@@ -59,20 +58,11 @@ async function probe(ctx: CheckContext, url: string, wanted: boolean): Promise<C
   const id = 'heartbeat.address';
   const title = 'Heartbeat address answers';
   const limit = HEARTBEAT_TIMEOUT_MS * ctx.scale;
-  const request = {
-    method: 'OPTIONS',
+  const request = preflightRequest(
     url,
-    headers: [
-      ['Origin', new URL(url).origin],
-      ['Access-Control-Request-Method', 'POST'],
-      [
-        'Access-Control-Request-Headers',
-        'content-type,x-kervo-browser,x-kervo-device,x-pelzo-exambrowser,x-vrta-auth-token',
-      ],
-    ],
-    maxRedirects: 0,
-    timeoutMs: limit,
-  } as unknown as HttpRequest;
+    'content-type,x-kervo-browser,x-kervo-device,x-pelzo-exambrowser,x-vrta-auth-token',
+    { maxRedirects: 0, timeoutMs: limit },
+  );
   ctx.progress.show(`Asking ${url} whether anything answers (OPTIONS, no heartbeat)`);
   const x = await exchange(ctx.transport, request);
   ctx.progress.stop();

@@ -119,6 +119,28 @@ export async function exchange(transport: Transport, request: HttpRequest): Prom
   }
 }
 
+/**
+ * An OPTIONS request shaped as the CORS preflight of a POST with `requestHeaders`: whether
+ * anything answers at the address, with nothing stored there. The app's client passes the
+ * method through as given; the app itself never sends OPTIONS.
+ */
+export function preflightRequest(
+  url: string,
+  requestHeaders: string,
+  options: { maxRedirects: number; timeoutMs: number },
+): HttpRequest {
+  return {
+    method: 'OPTIONS',
+    url,
+    headers: [
+      ['Origin', new URL(url).origin],
+      ['Access-Control-Request-Method', 'POST'],
+      ['Access-Control-Request-Headers', requestHeaders],
+    ],
+    ...options,
+  } as unknown as HttpRequest;
+}
+
 const CODES: Record<string, string> = {
   ECONNREFUSED: 'the connection was refused (nothing listens on that port)',
   ENOTFOUND: 'the host name does not resolve',

@@ -4,13 +4,13 @@
 // report step with --send-test-report, shows that reports are taken, since it adds a record to
 // the school's violation log.
 
-import { HttpTimeoutError, type HttpRequest } from '../../src/platform/http/http';
+import { HttpTimeoutError } from '../../src/platform/http/http';
 import { reportBase } from '../../src/platform/url/url';
 import { isRetryableStatus } from '../../src/security/reportQueue';
 import { REPORT_PATH, REPORT_TIMEOUT_MS } from '../../src/security/violationLock';
 import { sendAppReport } from './appRules';
 import { diagnoseStatus, gatewayError, loginRedirect } from './diagnose';
-import { appHttpClient, describeFailure, exchange, fixForFailure } from './probe';
+import { appHttpClient, describeFailure, exchange, fixForFailure, preflightRequest } from './probe';
 import { check, type Check, type CheckContext, type Group, limitText, seconds } from './report';
 
 export const CHECK_REASON = 'Pemeriksaan Kesiapan Server';
@@ -55,22 +55,11 @@ async function probe(ctx: CheckContext, url: string): Promise<Check> {
   const id = 'report.address';
   const title = 'Report address answers';
   const limit = REPORT_TIMEOUT_MS * ctx.scale;
-  const origin = new URL(url).origin;
-  // The method is passed through as given; the app itself never sends OPTIONS.
-  const request = {
-    method: 'OPTIONS',
+  const request = preflightRequest(
     url,
-    headers: [
-      ['Origin', origin],
-      ['Access-Control-Request-Method', 'POST'],
-      [
-        'Access-Control-Request-Headers',
-        'content-type,x-kervo-browser,x-pelzo-exambrowser,x-vrta-auth-token',
-      ],
-    ],
-    maxRedirects: 5,
-    timeoutMs: limit,
-  } as unknown as HttpRequest;
+    'content-type,x-kervo-browser,x-pelzo-exambrowser,x-vrta-auth-token',
+    { maxRedirects: 5, timeoutMs: limit },
+  );
   ctx.progress.show(`Asking ${url} whether anything answers (OPTIONS, no record)`);
   const x = await exchange(ctx.transport, request);
   ctx.progress.stop();

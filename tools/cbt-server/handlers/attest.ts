@@ -5,26 +5,13 @@ import type http from 'node:http';
 import { DEVICE_COOKIE, PIN_FIELDS, type AttestationService } from '../attestation/service';
 import { headerValue, headerPairs, parseCookies } from '../headers';
 import { escapeHtml } from '../pages';
-import type { TileAttestation } from '../room';
+import { INSTALL_ID, type TileAttestation } from '../room';
 import type { ServerContext } from '../types';
 import { withPinRecords } from './config';
-import { HTML, JSON_TYPE, redirect, send } from './respond';
+import { HTML, JSON_TYPE, readForm, redirect, send } from './respond';
 
 const MAX_ATTEST_BYTES = 64 * 1024;
-const INSTALL_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const PIN_KEYS = new Set(PIN_FIELDS);
-
-function readForm(req: http.IncomingMessage, done: (form: URLSearchParams | undefined) => void) {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  req.on('data', (c: Buffer) => {
-    size += c.length;
-    if (size <= MAX_ATTEST_BYTES) chunks.push(c);
-  });
-  req.on('end', () =>
-    done(size > MAX_ATTEST_BYTES ? undefined : new URLSearchParams(Buffer.concat(chunks).toString('utf8'))),
-  );
-}
 
 const refuse = (res: http.ServerResponse, status: number, reason: string) =>
   send(res, status, JSON_TYPE, JSON.stringify({ status: 'refused', reason }));
@@ -33,7 +20,7 @@ export function answerAttest(ctx: ServerContext, req: http.IncomingMessage, res:
   const service = ctx.attestation;
   if (!service) return send(res, 404, JSON_TYPE, '{"status":"error","message":"attestation is off"}');
   if (req.method !== 'POST') return send(res, 405, JSON_TYPE, '{"status":"error","message":"POST only"}');
-  readForm(req, (form) => {
+  readForm(req, MAX_ATTEST_BYTES, (form) => {
     if (!form) return refuse(res, 413, 'request too large');
     const installId = headerValue(headerPairs(req.rawHeaders), 'X-Kervo-Device') ?? '';
     if (!INSTALL_ID.test(installId)) return refuse(res, 400, 'no install id (X-Kervo-Device)');
@@ -92,7 +79,7 @@ export function answerUnattested(res: http.ServerResponse) {
 /** The supervisor's approval of a phone that cannot attest: a form post from the supervisor page. */
 export function answerApproval(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerResponse) {
   if (!ctx.attestation || req.method !== 'POST') return send(res, 405, JSON_TYPE, '{"status":"error"}');
-  readForm(req, (form) => {
+  readForm(req, MAX_ATTEST_BYTES, (form) => {
     const installId = form?.get('install_id') ?? '';
     if (!INSTALL_ID.test(installId)) return send(res, 400, JSON_TYPE, '{"status":"error"}');
     ctx.attestation!.approve(installId);

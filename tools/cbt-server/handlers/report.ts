@@ -4,7 +4,7 @@ import http from 'node:http';
 
 import { headerPairs, headerValue } from '../headers';
 import type { ServerContext, ViolationReport } from '../types';
-import { JSON_TYPE, send } from './respond';
+import { JSON_TYPE, readForm, send } from './respond';
 
 const MAX_REPORT_BYTES = 64 * 1024;
 
@@ -60,20 +60,11 @@ export function answerViolation(ctx: ServerContext, req: http.IncomingMessage, r
     send(res, 405, JSON_TYPE, '{"status":"error","message":"POST only"}');
     return;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  req.on('data', (c: Buffer) => {
-    size += c.length;
-    // Past the limit the rest is read and dropped, so the client still gets its answer.
-    if (size <= MAX_REPORT_BYTES) chunks.push(c);
-  });
-  req.on('end', () => {
-    if (size > MAX_REPORT_BYTES) {
+  readForm(req, MAX_REPORT_BYTES, (form, body) => {
+    if (!form) {
       send(res, 413, JSON_TYPE, '{"status":"error","message":"report too large"}');
       return;
     }
-    const body = Buffer.concat(chunks).toString('utf8');
-    const form = new URLSearchParams(body);
     storeReport(
       ctx,
       {

@@ -29,6 +29,28 @@ export function redirect(res: http.ServerResponse, status: number, location: str
   res.end();
 }
 
+/**
+ * Reads a form body of at most `limit` bytes; past it the rest is read and dropped, so the
+ * client still gets its answer, and `done` gets no form.
+ */
+export function readForm(
+  req: http.IncomingMessage,
+  limit: number,
+  done: (form: URLSearchParams | undefined, body: string) => void,
+) {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  req.on('data', (c: Buffer) => {
+    size += c.length;
+    if (size <= limit) chunks.push(c);
+  });
+  req.on('end', () => {
+    if (size > limit) return done(undefined, '');
+    const body = Buffer.concat(chunks).toString('utf8');
+    done(new URLSearchParams(body), body);
+  });
+}
+
 export function recordRequest(req: http.IncomingMessage): RecordedRequest {
   return {
     time: new Date().toISOString(),

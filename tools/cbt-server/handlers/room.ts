@@ -8,29 +8,11 @@ import { tileAttestation } from './attest';
 import { nameDevice, roomCounts, roomTiles, takeHeartbeat } from '../room';
 import { ROOM_POLL_MS, TILE_LABELS, type RoomView } from '../roomPage';
 import type { ServerContext } from '../types';
-import { JSON_TYPE, redirect, send } from './respond';
+import { JSON_TYPE, readForm, redirect, send } from './respond';
 
 /** A heartbeat is a few hundred bytes; this is room for long lists of device facts. */
 const MAX_HEARTBEAT_BYTES = 8 * 1024;
 const MAX_NAME_BYTES = 2 * 1024;
-
-function readForm(
-  req: http.IncomingMessage,
-  limit: number,
-  done: (form: URLSearchParams | undefined, body: string) => void,
-) {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  req.on('data', (c: Buffer) => {
-    size += c.length;
-    if (size <= limit) chunks.push(c);
-  });
-  req.on('end', () => {
-    if (size > limit) return done(undefined, '');
-    const body = Buffer.concat(chunks).toString('utf8');
-    done(new URLSearchParams(body), body);
-  });
-}
 
 export function answerHeartbeat(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerResponse) {
   if (req.method !== 'POST') {
