@@ -73,7 +73,8 @@ export function retryAfterMs(response: HttpResponse, nowMs: number): number | un
  */
 export function withKnownInstallId(b: Browser, request: HttpRequest): HttpRequest | Promise<HttpRequest> {
   const wait = untilInstallId(b);
-  return wait ? wait.then(() => withInstallId(b, request)) : request;
+  // Built before the read ended, a request may carry none yet although it is known by now.
+  return wait ? wait.then(() => withInstallId(b, request)) : withInstallId(b, request);
 }
 
 /** Sends without waiting before the request leaves: the send starts in the caller's turn. */

@@ -1,5 +1,7 @@
 import { TEST_SETTINGS, makeBrowser } from '@/jest/harness';
 import { base64url } from '../../browser/installId';
+import { flushAsync } from '../../platform/clock/clock.fake';
+import { VIOLATION_REASONS } from '../../security/reasons';
 
 describe('base64url', () => {
   it.each([
@@ -107,6 +109,38 @@ describe('the install id at start', () => {
       await fakes.clock.advance(500);
       expect(posts()).toHaveLength(1);
       expect(deviceHeader(posts()[0]!)).toBe(ID);
+    },
+  );
+
+  it.each([
+    ['straight to the server', TEST_SETTINGS],
+    ['through the stored queue', { ...TEST_SETTINGS, retryReports: true }],
+  ])(
+    'a lock raised while the id is read, whose frame comes after the read, is reported %s with it',
+    async (_name, settings) => {
+      const { b, fakes } = makeBrowser(settings);
+      fakes.secrets.values.set('install_id', ID);
+      fakes.preferences.values.set('exam_url', 'http://cbt.local/');
+      b._silentSyncConfig = async () => {};
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => (answer = resolve));
+      const read = fakes.secrets.read.bind(fakes.secrets);
+      fakes.secrets.read = async (key) => {
+        if (key === 'install_id') await late;
+        return read(key);
+      };
+      await b._checkSavedUrl();
+      // The exam's first frame: the id's read starts, and is still out when the lock comes.
+      await fakes.clock.advance(0);
+      b._triggerViolationLock(VIOLATION_REASONS.windowBlur);
+      answer();
+      await flushAsync();
+      expect(b.installId).toBe(ID);
+      // Then the lock's frame, after which the report leaves.
+      await fakes.clock.advance(200);
+      const posts = fakes.http.requests.filter((r) => r.method === 'POST');
+      expect(posts).toHaveLength(1);
+      expect(deviceHeader(posts[0]!)).toBe(ID);
     },
   );
 });
