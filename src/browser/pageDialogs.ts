@@ -1,5 +1,6 @@
 import type { PageDialogAnswer, PageDialogRequest } from '../platform/webView/webView';
 import type { Browser } from './browser';
+import { fireAndForget } from './fireAndForget';
 import { TextController } from './textController';
 import type { DialogState } from './uiState';
 
@@ -20,7 +21,8 @@ export function openPageDialog(b: Browser, request: PageDialogRequest, answer: P
 
 /** OK or BATAL: the page gets its answer, a prompt's text with OK, and the dialog closes. */
 export function answerPageDialog(b: Browser, dialog: PageDialogState, confirmed: boolean): void {
-  dialog.answer(confirmed, confirmed ? dialog.text.text : '');
+  // An answer the engine cannot take still closes the dialog, and a lock that cancels it follows.
+  fireAndForget(() => void dialog.answer(confirmed, confirmed ? dialog.text.text : ''));
   dialog.text.dispose();
   b.closeDialog(dialog.id);
 }

@@ -3,6 +3,7 @@ import type { WebViewController } from '../../platform/webView/webView';
 import type { CallLog } from '../../platform/support/recorder.fake';
 import { flushAsync } from '../../platform/clock/clock.fake';
 import { VIOLATION_REASONS as R } from '../reasons';
+import { openPageDialog } from '../../browser/pageDialogs';
 
 function recordingController(log: CallLog): WebViewController {
   return {
@@ -30,6 +31,17 @@ const AFTER_FRAME = ['audio.stop', 'audio.setReleaseMode', 'audio.playAsset', 'h
 const EFFECTS = [...BEFORE_FRAME, ...AFTER_FRAME];
 
 describe('violation lock', () => {
+  it('locks although a page dialog it answers BATAL cannot take the answer', () => {
+    const { b } = lockedExam();
+    openPageDialog(b, { kind: 'confirm', message: 'Kumpulkan?', defaultValue: '' }, () => {
+      throw new Error('answerJsDialog is not a function');
+    });
+    expect(b.dialogs).toHaveLength(1);
+    b._triggerViolationLock(R.splitScreen);
+    expect(b).toMatchObject({ isLocked: true, lockReason: R.splitScreen });
+    expect(b.dialogs).toEqual([]);
+  });
+
   it("one state update and the page script in the same turn; the alarm and the report after the lock's frame", async () => {
     const { b, fakes, notifications } = lockedExam();
     b._triggerViolationLock(R.splitScreen);
