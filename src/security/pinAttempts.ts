@@ -42,13 +42,15 @@ export function pinWaitNotice(b: Browser, field: PinField): string | undefined {
 
 function save(b: Browser) {
   if (!delayOn(b)) return;
-  const { failures } = b.pinAttempts;
+  // The count as it is at each try: a retry after newer writes must not put an older one back.
   void writeLockKey(
     b,
-    (prefs) =>
-      failures === 0
+    (prefs) => {
+      const { failures } = b.pinAttempts;
+      return failures === 0
         ? prefs.remove(PIN_ATTEMPTS_KEY)
-        : prefs.setString(PIN_ATTEMPTS_KEY, JSON.stringify({ failures })),
+        : prefs.setString(PIN_ATTEMPTS_KEY, JSON.stringify({ failures }));
+    },
     SAVE_ATTEMPTS_FAILED,
   );
 }

@@ -144,6 +144,18 @@ describe('the delay after wrong PINs', () => {
     expect(reports(fakes)).toHaveLength(0);
   });
 
+  it('a count whose write failed once is retried as the count is then, never an older one', async () => {
+    const { b, fakes } = await lockedExam();
+    fakes.log.fail('preferences', 'setString');
+    await enter(b, '0000');
+    fakes.log.heal('preferences', 'setString');
+    for (let i = 0; i < 3; i++) await enter(b, '0000');
+    // Past the failed write's retries.
+    await fakes.clock.advance(2000);
+    expect(b.pinAttempts.failures).toBe(4);
+    expect(fakes.preferences.values.get('pin_attempts')).toBe('{"failures":4}');
+  });
+
   it('an unreadable saved count counts as five', async () => {
     const { b, fakes } = makeBrowser();
     fakes.preferences.values.set('exam_url', EXAM);
