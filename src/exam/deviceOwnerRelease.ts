@@ -69,10 +69,15 @@ export async function confirmDeviceOwnerRelease(b: Browser, dialog: ExitDialogSt
       debugLog.log('Device owner release error: ' + errorText(e));
       b.showSnackBar(RELEASE_TEXT.failed, 'red', 4000);
       fireAndForget(async () => {
-        // Whatever was lifted comes back before the pin, which the allow-list makes silent.
-        await deviceOwner.applyKioskPolicy();
-        await forgetReleaseJournal(b);
-        await lockTask.start();
+        // Whatever was lifted comes back before the pin, which the allow-list makes silent. The
+        // pin comes back even when the policy does not (the journal then stays for the next
+        // start to settle): the tablet is never left unpinned.
+        try {
+          await deviceOwner.applyKioskPolicy();
+          await forgetReleaseJournal(b);
+        } finally {
+          await lockTask.start();
+        }
       });
       return;
     }

@@ -151,6 +151,20 @@ describe('releasing the tablet', () => {
     b.dispose();
   });
 
+  it('a release that fails and whose policy cannot be put back still pins the screen again', async () => {
+    const { b, fakes } = await ownedTablet();
+    fakes.log.fail('deviceOwner', 'clearDeviceOwner', new Error('SecurityException'));
+    fakes.log.fail('deviceOwner', 'applyKioskPolicy', new Error('SecurityException'));
+    fakes.log.calls.length = 0;
+    confirmDeviceOwnerRelease(b, openDialog(b, true, SERVER_RESET_PIN));
+    await fakes.clock.advance(0);
+    expect(exitCalls(fakes).slice(-2)).toEqual(['deviceOwner.applyKioskPolicy', 'lockTask.start']);
+    expect(fakes.lockTask.active).toBe(true);
+    // The note of the release stays, so the next start settles what the policy call left.
+    expect(fakes.preferences.values.has('device_owner_release')).toBe(true);
+    b.dispose();
+  });
+
   it('is no action of an ordinary install or of the exit dialog', async () => {
     const ordinary = makeBrowser();
     confirmDeviceOwnerRelease(ordinary.b, openDialog(ordinary.b, true, TEST_SETTINGS.defaultResetPin));
