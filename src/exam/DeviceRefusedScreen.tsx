@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Browser } from '../browser/browser';
 import { Icon } from '../platform/icons/icon';
+import { pressedShade } from '../ui/pressedShade';
 import { useFocusOnShow } from '../ui/useFocusOnShow';
 
 export const DEVICE_REFUSED_TITLE = 'PERANGKAT DITOLAK SERVER';
@@ -50,10 +51,16 @@ function Button({ label, onPress, filled }: { label: string; onPress: () => void
       style={({ pressed }) => [
         styles.button,
         filled ? styles.filled : styles.outlined,
-        pressed && styles.pressed,
+        pressed && (filled ? styles.pressedFilled : styles.pressedOutlined),
       ]}
     >
-      <Text style={filled ? styles.filledText : styles.outlinedText}>{label}</Text>
+      {({ pressed }) => (
+        <Text
+          style={[filled ? styles.filledText : styles.outlinedText, pressed && !filled && styles.pressedText]}
+        >
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -73,7 +80,9 @@ const styles = StyleSheet.create({
   },
   filled: { backgroundColor: BLUE },
   outlined: { borderWidth: 1, borderColor: BLUE },
-  pressed: { opacity: 0.7 },
+  pressedFilled: { backgroundColor: pressedShade(BLUE) },
+  pressedOutlined: { borderColor: pressedShade(BLUE) },
+  pressedText: { color: pressedShade(BLUE) },
   filledText: { color: '#ffffff', fontWeight: 'bold' },
   outlinedText: { color: BLUE, fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'rea
 
 import type { Browser } from '../browser/browser';
 import { Icon } from '../platform/icons/icon';
+import { pressedShade } from '../ui/pressedShade';
 import { useFocusOnShow } from '../ui/useFocusOnShow';
 import { OFFLINE_EXPLANATION, OFFLINE_TITLE, showsOfflineError } from './networkDrop';
 
@@ -33,7 +34,7 @@ export function ErrorView({ browser, onRetry }: { browser: Browser; onRetry?: ()
           accessibilityRole="button"
           accessibilityLabel="Coba Lagi"
           onPress={() => (onRetry ?? browser._retryLoad)()}
-          style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressedFilled]}
         >
           <Icon name="refresh" size={18} color="#ffffff" />
           <Text style={styles.filledText}>Coba Lagi</Text>
@@ -42,10 +43,14 @@ export function ErrorView({ browser, onRetry }: { browser: Browser; onRetry?: ()
           accessibilityRole="button"
           accessibilityLabel="Ganti Link URL"
           onPress={() => browser._showExitDialog(true)}
-          style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressedOutlined]}
         >
-          <Icon name="settings" size={18} color={BLUE} />
-          <Text style={styles.outlinedText}>Ganti Link URL</Text>
+          {({ pressed }) => (
+            <>
+              <Icon name="settings" size={18} color={pressed ? pressedShade(BLUE) : BLUE} />
+              <Text style={[styles.outlinedText, pressed && styles.pressedText]}>Ganti Link URL</Text>
+            </>
+          )}
         </Pressable>
       </View>
     </View>
@@ -81,7 +86,9 @@ const styles = StyleSheet.create({
   },
   filled: { backgroundColor: BLUE },
   outlined: { borderWidth: 1, borderColor: BLUE },
-  pressed: { opacity: 0.8 },
+  pressedFilled: { backgroundColor: pressedShade(BLUE) },
+  pressedOutlined: { borderColor: pressedShade(BLUE) },
+  pressedText: { color: pressedShade(BLUE) },
   filledText: { color: '#ffffff', fontWeight: '600' },
   outlinedText: { color: BLUE, fontWeight: '600' },
 });

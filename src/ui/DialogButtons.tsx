@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressedShade } from './pressedShade';
+
 export interface DialogAction {
   label: string;
   onPress: () => void;
@@ -36,7 +38,7 @@ export function DialogButtons({
         accessibilityRole="button"
         accessibilityLabel={confirm.label}
         onPress={confirm.onPress}
-        style={({ pressed }) => [styles.button, { backgroundColor: accent }, pressed && styles.pressedFilled]}
+        style={({ pressed }) => [styles.button, { backgroundColor: pressed ? pressedShade(accent) : accent }]}
       >
         <Text style={[styles.confirmText, { color: onAccent }]}>{confirm.label}</Text>
       </Pressable>
@@ -54,7 +56,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   pressedText: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  pressedFilled: { opacity: 0.85 },
   cancelText: { color: '#616161', fontWeight: 'bold', fontSize: 15 },
   confirmText: { fontWeight: 'bold', fontSize: 15 },
 });
