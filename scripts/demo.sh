@@ -16,6 +16,7 @@ tsx=node_modules/.bin/tsx
 "$tsx" scripts/demo.ts --check-port
 
 echo "Building the web preview..."
-KERVO_WEB_BASE_URL=/app npx expo export --platform web --output-dir dist >/dev/null
+# --clear: Metro caches the app config, and with it the KERVO_* settings the demo was given.
+KERVO_WEB_BASE_URL=/app npx expo export --platform web --clear --output-dir dist >/dev/null
 
 exec "$tsx" scripts/demo.ts
