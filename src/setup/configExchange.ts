@@ -184,13 +184,15 @@ async function exchangeAndOpen(b: Browser, baseUrl: string): Promise<'opened' | 
     await saveIdentity(b, prefs, entry, value);
   }
   await forgetStaleLock(prefs);
+  // Before the address: a start after a kill between the two must find the exam waiting for
+  // its attestation, not open.
+  const challenge = readChallenge(answer);
+  await rememberAsked(b, challenge.kind !== 'absent');
   // Last: until it is saved the next start shows the setup screen, whatever else was saved.
   await prefs.setString(KEYS.examUrl, baseUrl);
 
   // A server that asks for attestation gets it before the exam opens; a refusal opens the
   // refusal screen in its place, with the reset dialog one button away.
-  const challenge = readChallenge(answer);
-  await rememberAsked(b, challenge.kind !== 'absent');
   if (challenge.kind !== 'absent') {
     showStep(b, SYNC_STEPS.attesting);
     const outcome = await attestDevice(b, baseUrl, challenge, INTERACTIVE_TIMEOUT_MS);

@@ -105,6 +105,16 @@ describe('attestation at setup', () => {
     expect(post).toBeUndefined(); // the loopback client, not the fake, carried the requests
   });
 
+  it("keeps the server's request for attestation before the address, so a kill between them never opens the exam ungated", async () => {
+    const { b, fakes } = browser();
+    await runSync(b, fakes, base);
+    const written = fakes.log.calls
+      .filter((c) => c.service === 'preferences' && c.method === 'setString')
+      .map((c) => String(c.args[0]));
+    expect(written.indexOf(ATTESTATION_KEY)).toBeGreaterThanOrEqual(0);
+    expect(written.indexOf(ATTESTATION_KEY)).toBeLessThan(written.indexOf('exam_url'));
+  });
+
   it('shows the refusal screen for a refused phone, with no alarm and no report', async () => {
     const { b, fakes } = browser({ deviceLocked: false });
     await runSync(b, fakes, base);
